@@ -1,0 +1,159 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { ErrorCode, parseInput, refuse } from './http';
+
+const API_PREFIX = '/api/';
+
+const faultBody = z.object({
+  pattern: z.string().min(1),
+  method: z.string().min(1).optional(),
+  delayMs: z.number().int().min(0).max(600_000).optional(),
+  status: z.number().int().min(100).max(599).optional(),
+  body: z.unknown().optional(),
+  drop: z.boolean().optional(),
+  malformed: z.boolean().optional(),
+  times: z.number().int().min(1).optional(),
+});
+
+export type FaultSpec = z.infer<typeof faultBody>;
+
+interface Fault extends FaultSpec {
+  id: string;
+  matcher: RegExp;
+  remaining: number;
+}
+
+const REGEX_FORM = /^\/(.+)\/([dgimsuvy]*)$/;
+
+/**
+ * "/…/flags" is a regular expression tested against the path after /api/;
+ * anything else is a glob over the whole path ("*" any run, "?" one character).
+ */
+export function compilePattern(pattern: string): RegExp {
+  const regex = REGEX_FORM.exec(pattern);
+  if (regex) return new RegExp(regex[1]!, regex[2]!.replace(/[gy]/g, ''));
+  const glob = pattern.replace(/^\/+/, '');
+  const source = glob
+    .split('')
+    .map((char) => (char === '*' ? '.*' : char === '?' ? '.' : char.replace(/[.+^${}()|[\]\\/]/g, '\\$&')))
+    .join('');
+  return new RegExp(`^${source}$`);
+}
+
+export class FaultRegistry {
+  private faults: Fault[] = [];
+
+  add(spec: FaultSpec): string {
+    const id = randomUUID();
+    this.faults.push({ ...spec, id, matcher: compilePattern(spec.pattern), remaining: spec.times ?? Infinity });
+    return id;
+  }
+
+  remove(id: string): boolean {
+    const before = this.faults.length;
+    this.faults = this.faults.filter((fault) => fault.id !== id);
+    return this.faults.length !== before;
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  list(): (FaultSpec & { id: string; remaining: number | null })[] {
+    return this.faults.map(({ matcher: _matcher, remaining, ...fault }) => ({
+      ...fault,
+      remaining: Number.isFinite(remaining) ? remaining : null,
+    }));
+  }
+
+  /** The first fault for this call, counting it against its `times`. */
+  take(method: string, apiPath: string): Fault | undefined {
+    const fault = this.faults.find((candidate) => {
+      // A preflight is the browser's, not the app's call: only faults aimed at OPTIONS hit it.
+      const methodMatches = candidate.method
+        ? candidate.method.toUpperCase() === method
+        : method !== 'OPTIONS';
+      return methodMatches && candidate.matcher.test(apiPath);
+    });
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.remove(fault.id);
+    return fault;
+  }
+}
+
+function apiPathOf(url: string): string | undefined {
+  if (!url.startsWith(API_PREFIX)) return undefined;
+  const path = url.slice(API_PREFIX.length);
+  const query = path.indexOf('?');
+  return query === -1 ? path : path.slice(0, query);
+}
+
+async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply) {
+  if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+  if (fault.drop) {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  }
+  if (fault.malformed) {
+    return reply
+      .code(fault.status ?? 200)
+      .type('application/json; charset=utf-8')
+      .send('{"data": [{"uuid": "');
+  }
+  if (fault.status !== undefined) {
+    const body = fault.body === undefined ? { code: ErrorCode.INJECTED_FAULT, message: 'Injected fault' } : fault.body;
+    return reply.code(fault.status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+  }
+  // A bare delay lets the call go on to its route.
+  return undefined;
+}
+
+export interface FaultsOptions {
+  registry: FaultRegistry;
+}
+
+/**
+ * Development plug-in: an onRequest hook over every /api/ route plus the
+ * /__dev/faults admin routes that arm and clear faults.
+ */
+const faultsPlugin: FastifyPluginAsync<FaultsOptions> = async (app, { registry }) => {
+  app.addHook('onRequest', async (request, reply) => {
+    const apiPath = apiPathOf(request.url);
+    if (apiPath === undefined) return;
+    const fault = registry.take(request.method, apiPath);
+    if (fault) return applyFault(fault, request, reply);
+  });
+
+  app.get('/__dev/faults', async () => ({ faults: registry.list() }));
+
+  app.post('/__dev/faults', async (request, reply) => {
+    const spec = parseInput(faultBody, request.body, reply);
+    if (!spec) return reply;
+    try {
+      return { id: registry.add(spec) };
+    } catch (error) {
+      return refuse(reply, 400, ErrorCode.INVALID_INPUT, `pattern: ${(error as Error).message}`);
+    }
+  });
+
+  app.delete('/__dev/faults', async () => {
+    registry.clear();
+    return {};
+  });
+
+  app.delete<{ Params: { id: string } }>('/__dev/faults/:id', async (request, reply) => {
+    if (!registry.remove(request.params.id)) {
+      return refuse(reply, 404, ErrorCode.NOT_FOUND, 'No such fault');
+    }
+    return {};
+  });
+};
+
+// Not encapsulated, so the hook reaches the /api/ routes registered beside it.
+(faultsPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+
+export { faultsPlugin };

@@ -1,0 +1,53 @@
+import type { FastifyReply } from 'fastify';
+import type { z } from 'zod';
+
+/** Numeric refusal codes carried in every error body as `code`. */
+export const ErrorCode = {
+  EMPTY_LOGIN: 1,
+  EMPTY_PASSWORD: 2,
+  WRONG_CREDENTIALS: 3,
+  INVALID_INPUT: 100,
+  MALFORMED_JSON: 101,
+  UNSUPPORTED_BODY: 102,
+  BODY_TOO_LARGE: 103,
+  MISSING_TOKEN: 110,
+  INVALID_TOKEN: 111,
+  EXPIRED_TOKEN: 112,
+  NOT_FOUND: 404,
+  INJECTED_FAULT: 900,
+  INTERNAL: 500,
+} as const;
+
+export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
+
+export interface ErrorBody {
+  code: number;
+  message: string;
+}
+
+export function refuse(
+  reply: FastifyReply,
+  status: number,
+  code: ErrorCodeValue,
+  message: string,
+): FastifyReply {
+  return reply.code(status).send({ code, message } satisfies ErrorBody);
+}
+
+/**
+ * Parses outside input with a schema; on failure answers 400 and returns
+ * undefined, so a handler can simply `if (!input) return reply`.
+ */
+export function parseInput<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  reply: FastifyReply,
+): z.infer<S> | undefined {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const message = result.error.issues
+    .map((issue) => (issue.path.length ? `${issue.path.join('.')}: ${issue.message}` : issue.message))
+    .join('; ');
+  refuse(reply, 400, ErrorCode.INVALID_INPUT, message);
+  return undefined;
+}

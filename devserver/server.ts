@@ -1,0 +1,213 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { FaultRegistry, faultsPlugin } from './faults';
+import { ErrorCode, type ErrorCodeValue, refuse } from './http';
+import { authRoutes } from './routes/auth';
+import { devToolRoutes } from './routes/devTools';
+import { driverRoutes } from './routes/driver';
+import { ensureSeeded, readSeedSettings, seedCredentials, seedDatabase, type SeedCredentials } from './seed';
+import { openStore, type Store } from './store';
+
+export const DEFAULT_DB_PATH = path.join(__dirname, 'data', 'karvelo.sqlite');
+export const MEDIA_ROOT = path.join(__dirname, 'media');
+const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 60 * 60;
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** A file path, or ':memory:' for a throw-away database. */
+  dbPath?: string;
+  seedSettingsPath?: string;
+  tokenTtlSeconds?: number;
+  /** A static web build served at / with index.html for every other page path. */
+  webDist?: string;
+  log?: boolean;
+  /** Where log lines go when `log` is on (standard output otherwise). */
+  logStream?: { write(line: string): void };
+  /** Fault injection and the /__dev/ helpers; on unless turned off. */
+  devTools?: boolean;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  store: Store;
+  faults: FaultRegistry;
+  drivers: SeedCredentials[];
+}
+
+export interface RunningServer extends BuiltServer {
+  url: string;
+  apiUrl: string;
+  mediaUrl: string;
+  db: Store['db'];
+  close(): Promise<void>;
+}
+
+const LOCAL_HOSTNAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function isLocalOrigin(origin: string): boolean {
+  try {
+    return LOCAL_HOSTNAMES.has(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
+}
+
+function clientErrorCode(error: FastifyError): ErrorCodeValue {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return ErrorCode.MALFORMED_JSON;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return ErrorCode.UNSUPPORTED_BODY;
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return ErrorCode.BODY_TOO_LARGE;
+    default:
+      return ErrorCode.INVALID_INPUT;
+  }
+}
+
+function isPagePath(url: string): boolean {
+  return !['/api/', '/media/', '/__dev/'].some((prefix) => url.startsWith(prefix));
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
+  const tokenTtlSeconds = options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS;
+  if (!Number.isFinite(tokenTtlSeconds) || tokenTtlSeconds < 0) {
+    throw new Error(`tokenTtlSeconds must be a number of seconds, not ${tokenTtlSeconds}`);
+  }
+  const settings = readSeedSettings(options.seedSettingsPath);
+  const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
+  if (dbPath !== ':memory:') mkdirSync(path.dirname(dbPath), { recursive: true });
+  const store = openStore(dbPath);
+  const now = () => Date.now();
+
+  const app = Fastify({
+    logger: options.log
+      ? {
+          level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          // The default serialisers log no headers or bodies; these paths stay hidden should that change.
+          redact: {
+            paths: [
+              'req.headers.authorization',
+              'req.body.password',
+              'req.body.accessToken',
+              'req.body.refreshToken',
+              'res.body.accessToken',
+              'res.body.refreshToken',
+            ],
+            censor: '[redacted]',
+          },
+        }
+      : false,
+  });
+
+  try {
+    await ensureSeeded(store, settings);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  app.addHook('onClose', async () => store.close());
+
+  app.decorateRequest('driver', null);
+  app.decorateRequest('session', null);
+
+  // The app may send POST "driver/logout" with a JSON content type and no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') return done(null, undefined);
+    jsonParser(request, text, done);
+  });
+  // Any other type reaches the route, whose validation answers 400 instead of a bare 415.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) =>
+    done(null, (body as Buffer).length ? body : undefined),
+  );
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return refuse(reply, status, clientErrorCode(error), error.message);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return refuse(reply, 500, ErrorCode.INTERNAL, 'Internal server error');
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (options.webDist && (request.method === 'GET' || request.method === 'HEAD') && isPagePath(request.url)) {
+      return reply.sendFile('index.html', options.webDist);
+    }
+    return refuse(reply, 404, ErrorCode.NOT_FOUND, `No route ${request.method} ${request.url.split('?')[0]}`);
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || isLocalOrigin(origin)),
+    methods: ['GET', 'PUT', 'POST', 'DELETE'],
+    allowedHeaders: ['Authorization', 'xRegion', 'Content-Type'],
+  });
+
+  const faults = new FaultRegistry();
+  if (options.devTools !== false) {
+    // After CORS, so that an injected answer still carries the CORS headers.
+    await app.register(faultsPlugin, { registry: faults });
+    await app.register(devToolRoutes, {
+      store,
+      now,
+      reseed: () => seedDatabase(store, settings),
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, { store, tokenTtlSeconds, now });
+      await api.register(driverRoutes, { store, now });
+    },
+    { prefix: '/api' },
+  );
+
+  if (options.webDist) {
+    await app.register(fastifyStatic, { root: path.resolve(options.webDist), prefix: '/' });
+  }
+  await app.register(fastifyStatic, {
+    root: MEDIA_ROOT,
+    prefix: '/media/',
+    decorateReply: !options.webDist,
+    index: false,
+  });
+
+  return { app, store, faults, drivers: seedCredentials(settings) };
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const built = await buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await built.app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    await built.app.close();
+    throw error;
+  }
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const url = `http://${urlHost(host)}:${port}`;
+  return {
+    ...built,
+    url,
+    apiUrl: `${url}/api/`,
+    mediaUrl: `${url}/media/`,
+    db: built.store.db,
+    close: () => built.app.close(),
+  };
+}

@@ -1,0 +1,34 @@
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+import { AppRegistry, Text, View } from 'react-native';
+
+import { ConfigError, loadEnvironment } from './src/core/config';
+
+const APP_NAME = 'karvelo_mobile_driver';
+
+function ConfigProblem({ problem }: { problem: string }) {
+  return (
+    <View style={{ flex: 1, justifyContent: 'center', padding: 24 }}>
+      <Text testID="config-error">Invalid build configuration: {problem}</Text>
+    </View>
+  );
+}
+
+// A bad build configuration stops start-up here, before anything talks to a back end.
+function startRoot(): ComponentType<{ isHeadless?: boolean }> {
+  try {
+    loadEnvironment();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`Invalid build configuration: ${error.message}`);
+    return () => <ConfigProblem problem={error.message} />;
+  }
+  const { setupLocalisation } = require('./src/i18n') as typeof import('./src/i18n');
+  setupLocalisation();
+  return (require('./src/core/App') as typeof import('./src/core/App')).App;
+}
+
+const Root = startRoot();
+AppRegistry.registerComponent(APP_NAME, () => Root);
+// Expo's native shells and the web page start the root registered as "main".
+registerRootComponent(Root);

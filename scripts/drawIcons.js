@@ -1,0 +1,217 @@
+#!/usr/bin/env node
+// Draws the app's small status, timeline and placeholder pictures into assets/img/.
+// Shapes are simple geometry sampled 4×4 per pixel for smooth edges; PNGs are written with zlib,
+// so no image library is needed. Run: node scripts/drawIcons.js
+const fs = require('fs');
+const path = require('path');
+const zlib = require('zlib');
+
+const OUT = path.join(__dirname, '..', 'assets', 'img');
+
+// ---- PNG encoding ----
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body) >>> 0);
+  return Buffer.concat([len, body, crc]);
+}
+
+function encodePng(width, height, rgba) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0; // no filter
+    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ---- shapes in unit coordinates (0..1 across the picture) ----
+const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const ring = (cx, cy, r, w) => (x, y) => {
+  const d = Math.hypot(x - cx, y - cy);
+  return d <= r + w / 2 && d >= r - w / 2;
+};
+const segment = (x1, y1, x2, y2, w) => (x, y) => {
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy)) <= w / 2;
+};
+const polygon = (points) => (x, y) => {
+  let inside = false;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [xi, yi] = points[i];
+    const [xj, yj] = points[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+};
+const roundedRect = (rx, ry, w, h, r) => (x, y) => {
+  const qx = Math.max(rx + r - x, 0, x - (rx + w - r));
+  const qy = Math.max(ry + r - y, 0, y - (ry + h - r));
+  return x >= rx && x <= rx + w && y >= ry && y <= ry + h && qx * qx + qy * qy <= r * r;
+};
+const gear = (cx, cy, inner, outer, teeth) => (x, y) => {
+  const d = Math.hypot(x - cx, y - cy);
+  const a = Math.atan2(y - cy, x - cx);
+  return d <= (Math.cos(teeth * a) > 0.2 ? outer : inner);
+};
+const union =
+  (...shapes) =>
+  (x, y) =>
+    shapes.some((s) => s(x, y));
+const minus = (shape, hole) => (x, y) => shape(x, y) && !hole(x, y);
+const everywhere = () => true;
+
+// ---- glyphs, drawn around the centre (0.5, 0.5) ----
+const W = 0.075; // stroke width
+const glyphs = {
+  pin: minus(
+    union(circle(0.5, 0.42, 0.17), polygon([[0.355, 0.5], [0.645, 0.5], [0.5, 0.76]])),
+    circle(0.5, 0.42, 0.065),
+  ),
+  gear: minus(gear(0.5, 0.5, 0.17, 0.23, 8), circle(0.5, 0.5, 0.075)),
+  car: union(
+    roundedRect(0.22, 0.45, 0.56, 0.15, 0.045),
+    polygon([[0.32, 0.46], [0.38, 0.33], [0.62, 0.33], [0.68, 0.46]]),
+    circle(0.35, 0.62, 0.065),
+    circle(0.65, 0.62, 0.065),
+  ),
+  check: union(segment(0.33, 0.52, 0.45, 0.64, W), segment(0.45, 0.64, 0.68, 0.38, W)),
+  flag: union(
+    segment(0.37, 0.29, 0.37, 0.73, 0.06),
+    polygon([[0.37, 0.29], [0.7, 0.39], [0.37, 0.5]]),
+  ),
+  clock: union(
+    ring(0.5, 0.5, 0.2, 0.055),
+    segment(0.5, 0.5, 0.5, 0.37, 0.055),
+    segment(0.5, 0.5, 0.6, 0.56, 0.055),
+  ),
+  cross: union(segment(0.37, 0.37, 0.63, 0.63, W), segment(0.63, 0.37, 0.37, 0.63, W)),
+};
+
+// ---- rendering ----
+function hex(color, alpha = 255) {
+  const n = parseInt(color.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255, alpha];
+}
+
+/** Layers are painted in order; each is [shape, rgba]. */
+function render(size, layers) {
+  const S = 4;
+  const out = Buffer.alloc(size * size * 4);
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let sy = 0; sy < S; sy++) {
+        for (let sx = 0; sx < S; sx++) {
+          const x = (px + (sx + 0.5) / S) / size;
+          const y = (py + (sy + 0.5) / S) / size;
+          let c = [0, 0, 0, 0];
+          for (const [shape, color] of layers) if (shape(x, y)) c = color;
+          const ca = c[3] / 255;
+          r += c[0] * ca;
+          g += c[1] * ca;
+          b += c[2] * ca;
+          a += ca;
+        }
+      }
+      const i = (py * size + px) * 4;
+      if (a > 0) {
+        out[i] = Math.round(r / a);
+        out[i + 1] = Math.round(g / a);
+        out[i + 2] = Math.round(b / a);
+      }
+      out[i + 3] = Math.round((a / (S * S)) * 255);
+    }
+  }
+  return encodePng(size, size, out);
+}
+
+const PRIMARY = '#d41917';
+const LIGHT_GRAY = '#b8b8b8';
+const GRAY = '#696969';
+const WHITE = '#ffffff';
+
+const disc = circle(0.5, 0.5, 0.48);
+const filledIcon = (glyph, color) => [
+  [disc, hex(color)],
+  [glyph, hex(WHITE)],
+];
+const outlinedIcon = (glyph) => [
+  [disc, hex(WHITE)],
+  [ring(0.5, 0.5, 0.465, 0.03), hex(LIGHT_GRAY)],
+  [glyph, hex(GRAY)],
+];
+
+const pictures = {};
+
+// Status buttons: the "on" picture shows the request's current status.
+const statusGlyphs = {
+  driver_at_address: glyphs.pin,
+  car_at_service: glyphs.gear,
+  car_ready: glyphs.car,
+  done: glyphs.flag,
+};
+for (const [name, glyph] of Object.entries(statusGlyphs)) {
+  pictures[`${name}_on.png`] = [120, filledIcon(glyph, PRIMARY)];
+  pictures[`${name}_off.png`] = [120, outlinedIcon(glyph)];
+}
+
+// Timeline pictures of status changes.
+const timeline = {
+  'service-pending': [glyphs.clock, '#FE9700'],
+  'service-rejected': [glyphs.cross, PRIMARY],
+  'service-accepted': [glyphs.check, '#2F80ED'],
+  'service-driverataddress': [glyphs.pin, '#2F80ED'],
+  'service-inprogress': [glyphs.gear, '#696969'],
+  'service-ready': [glyphs.car, '#27AE60'],
+  'service-completed': [glyphs.flag, '#27AE60'],
+};
+for (const [name, [glyph, color]] of Object.entries(timeline)) {
+  pictures[`${name}.png`] = [96, filledIcon(glyph, color)];
+}
+
+// Placeholders.
+pictures['user-placeholder.png'] = [
+  240,
+  [
+    [everywhere, hex('#dcdcdc')],
+    [circle(0.5, 0.38, 0.17), hex('#f5f5f5')],
+    [minus(circle(0.5, 0.98, 0.36), circle(0.5, 0.38, 0.21)), hex('#f5f5f5')],
+  ],
+];
+pictures['image-placeholder.png'] = [
+  240,
+  [
+    [everywhere, hex('#e6e6e6')],
+    [roundedRect(0.2, 0.26, 0.6, 0.48, 0.04), hex(LIGHT_GRAY)],
+    [roundedRect(0.24, 0.3, 0.52, 0.4, 0.02), hex('#f0f0f0')],
+    [circle(0.62, 0.4, 0.045), hex(LIGHT_GRAY)],
+    [
+      polygon([[0.24, 0.7], [0.41, 0.48], [0.53, 0.62], [0.6, 0.55], [0.76, 0.7]]),
+      hex(LIGHT_GRAY),
+    ],
+  ],
+];
+
+fs.mkdirSync(OUT, { recursive: true });
+for (const [file, [size, layers]] of Object.entries(pictures)) {
+  fs.writeFileSync(path.join(OUT, file), render(size, layers));
+}
+console.log(`wrote ${Object.keys(pictures).length} pictures to ${path.relative(process.cwd(), OUT)}`);

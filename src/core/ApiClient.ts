@@ -1,0 +1,244 @@
+import axios, { type AxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+
+import { appendFile } from '../platform/formFile';
+import { trackBusy } from './busy';
+import { getCurrentEnvironment } from './config';
+import { getAccessToken, getRegion } from './CredentialStorage';
+import { DefaultRegion } from './constants';
+
+export type ApiFailureKind = 'timeout' | 'cannot-connect' | 'response';
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  headers: Record<string, string>;
+  data: T;
+}
+
+/**
+ * The one failure of every call. `response` is there only when the back end answered.
+ * It keeps no request headers, so logging it never leaks the token.
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly kind: ApiFailureKind,
+    readonly method: string,
+    readonly path: string,
+    readonly response?: { status: number; data: unknown },
+  ) {
+    super(
+      response
+        ? `${method} ${path} answered ${response.status}`
+        : `${method} ${path} failed: ${kind === 'timeout' ? 'no answer in time' : 'no connection'}`,
+    );
+    this.name = 'ApiError';
+  }
+
+  /** The back end's numeric refusal code, when its answer carries one. */
+  get code(): number | undefined {
+    const data = this.response?.data;
+    if (data && typeof data === 'object' && 'code' in data) {
+      const code = (data as { code: unknown }).code;
+      if (typeof code === 'number') return code;
+      if (typeof code === 'string' && code.trim() !== '' && !Number.isNaN(Number(code))) {
+        return Number(code);
+      }
+    }
+    return undefined;
+  }
+}
+
+/** A code from any failure, or undefined when it is not a back-end refusal. */
+export function errorCode(error: unknown): number | undefined {
+  return error instanceof ApiError ? error.code : undefined;
+}
+
+export type QueryValue = string | number | boolean | Date | null | undefined;
+
+export interface RequestOptions {
+  params?: Record<string, QueryValue | QueryValue[]>;
+}
+
+export interface UploadImage {
+  path: string;
+  mime?: string;
+}
+
+let unauthorizedHandler: (() => unknown) | undefined;
+
+export function setUnauthorizedHandler(handler: () => unknown): void {
+  unauthorizedHandler = handler;
+}
+
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function queryText(value: QueryValue): string {
+  return value instanceof Date ? value.toISOString() : String(value);
+}
+
+/** URL-encodes the parameters; absent values are left out, dates go as ISO 8601 in UTC. */
+export function encodeParams(params: RequestOptions['params']): string {
+  if (!params) return '';
+  const parts: string[] = [];
+  for (const [key, raw] of Object.entries(params)) {
+    for (const value of Array.isArray(raw) ? raw : [raw]) {
+      if (value === undefined || value === null) continue;
+      parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(queryText(value))}`);
+    }
+  }
+  return parts.join('&');
+}
+
+async function headers(): Promise<Record<string, string>> {
+  try {
+    const token = await getAccessToken();
+    const region = await getRegion();
+    const result: Record<string, string> = { xRegion: region ? region : DefaultRegion };
+    if (token) result.Authorization = token;
+    return result;
+  } catch (error) {
+    console.warn('Could not read the credentials; the call goes out without them', error);
+    return {};
+  }
+}
+
+const transport = axios.create({
+  // Bodies are parsed here so that a malformed answer fails like any other broken transfer.
+  transformResponse: [(data: unknown) => data],
+  responseType: 'text',
+  validateStatus: () => true,
+});
+
+function parseBody(text: unknown): unknown {
+  if (typeof text !== 'string' || text === '') return text === '' ? undefined : text;
+  return JSON.parse(text);
+}
+
+async function send<T>(
+  method: 'GET' | 'PUT' | 'POST' | 'DELETE',
+  path: string,
+  config: AxiosRequestConfig,
+  params?: RequestOptions['params'],
+): Promise<ApiResponse<T>> {
+  const { BASE_URL, API_TIMEOUT_MS } = getCurrentEnvironment();
+  const query = encodeParams(params);
+  const url = joinUrl(BASE_URL, path) + (query ? `?${query}` : '');
+  let response: AxiosResponse;
+  try {
+    response = await transport.request({
+      ...config,
+      method,
+      url,
+      timeout: API_TIMEOUT_MS,
+      headers: { ...(config.headers as Record<string, string>), ...(await headers()) },
+    });
+  } catch (error) {
+    const code = (error as AxiosError).code;
+    const kind = code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'cannot-connect';
+    throw new ApiError(kind, method, path);
+  }
+  let data: unknown;
+  try {
+    data = parseBody(response.data);
+  } catch {
+    throw new ApiError('cannot-connect', method, path);
+  }
+  const answered = { status: response.status, data };
+  if (response.status >= 200 && response.status <= 299) {
+    return {
+      status: response.status,
+      headers: response.headers as Record<string, string>,
+      data: data as T,
+    };
+  }
+  const failure = new ApiError('response', method, path, answered);
+  if (response.status === 401 && unauthorizedHandler) {
+    try {
+      await unauthorizedHandler();
+    } catch (error) {
+      console.warn('The unauthorized handler failed', error);
+    }
+  }
+  throw failure;
+}
+
+function maybeTracked<T>(operation: Promise<T>, track: boolean): Promise<T> {
+  return track ? trackBusy(operation) : operation;
+}
+
+const json = { headers: { 'Content-Type': 'application/json', Accept: 'application/json' } };
+
+export function get<T = unknown>(path: string, options: RequestOptions = {}, track = false) {
+  return maybeTracked(send<T>('GET', path, { headers: json.headers }, options.params), track);
+}
+
+export function put<T = unknown>(
+  path: string,
+  body?: unknown,
+  options: RequestOptions = {},
+  track = false,
+) {
+  return maybeTracked(
+    send<T>('PUT', path, { ...json, data: JSON.stringify(body ?? {}) }, options.params),
+    track,
+  );
+}
+
+export function post<T = unknown>(
+  path: string,
+  body?: unknown,
+  options: RequestOptions = {},
+  track = false,
+) {
+  return maybeTracked(
+    send<T>(
+      'POST',
+      path,
+      body === undefined ? { headers: json.headers } : { ...json, data: JSON.stringify(body) },
+      options.params,
+    ),
+    track,
+  );
+}
+
+export function del<T = unknown>(path: string, options: RequestOptions = {}, track = false) {
+  return maybeTracked(send<T>('DELETE', path, { headers: json.headers }, options.params), track);
+}
+
+export async function buildUploadForm(
+  images: Record<string, UploadImage>,
+  fields: Record<string, string | number | boolean> = {},
+): Promise<FormData> {
+  const form = new FormData();
+  for (const [field, image] of Object.entries(images)) {
+    await appendFile(form, field, {
+      uri: image.path,
+      type: image.mime ?? 'image/jpeg',
+      name: 'image.jpeg',
+    });
+  }
+  for (const [field, value] of Object.entries(fields)) {
+    form.append(field, String(value));
+  }
+  return form;
+}
+
+/** A multipart upload; "post" or "put" only, any other method sends nothing. */
+export async function uploadImage<T = unknown>(
+  path: string,
+  method: string,
+  images: Record<string, UploadImage>,
+  fields: Record<string, string | number | boolean> = {},
+  track = false,
+): Promise<ApiResponse<T> | undefined> {
+  if (method !== 'post' && method !== 'put') return undefined;
+  const operation = buildUploadForm(images, fields).then((form) =>
+    // No Content-Type: the transport writes it with the form's boundary.
+    send<T>(method === 'post' ? 'POST' : 'PUT', path, {
+      data: form,
+      headers: { Accept: 'application/json' },
+    }),
+  );
+  return maybeTracked(operation, track);
+}

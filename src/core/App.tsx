@@ -1,0 +1,99 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { Suspense, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../platform/alert';
+import { lockPortrait } from '../platform/orientation';
+import { setUnauthorizedHandler } from './ApiClient';
+import { BannerHost } from './BannerHost';
+import { BusyOverlay } from './BusyOverlay';
+import { navigationRef, type RootParamList } from './navigation';
+import { SessionStore } from './SessionStore';
+import { StackNavigator } from './StackNavigator';
+import { Colors, fontAssets } from './theme';
+
+const RootStack = createStackNavigator<RootParamList>();
+
+const fonts = { ...fontAssets, ...Ionicons.font, ...MaterialIcons.font };
+
+export function RootNavigator() {
+  const session = SessionStore.useInstance();
+  const [restoring, setRestoring] = useState(true);
+
+  useEffect(() => {
+    setUnauthorizedHandler(() => session.actions.logout());
+    if (session.getState().accessToken) {
+      setRestoring(false);
+      return;
+    }
+    session.actions
+      .tryLocalLogin()
+      .catch(() => undefined)
+      .finally(() => setRestoring(false));
+  }, [session]);
+
+  if (restoring) return <View style={styles.empty} testID="restoring" />;
+  return (
+    <RootStack.Navigator screenOptions={{ presentation: 'modal', headerShown: false }}>
+      <RootStack.Screen name="StackNavigator" component={StackNavigator} />
+    </RootStack.Navigator>
+  );
+}
+
+function Spinner() {
+  return (
+    <View style={styles.spinner}>
+      <ActivityIndicator color={Colors.darkGray} />
+    </View>
+  );
+}
+
+function Shell() {
+  useEffect(() => {
+    lockPortrait().catch((error: unknown) => console.warn('Could not lock the orientation', error));
+  }, []);
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <NavigationContainer ref={navigationRef}>
+        <StatusBar style="dark" backgroundColor={Colors.screenBackground} />
+        <Suspense fallback={<Spinner />}>
+          <RootNavigator />
+        </Suspense>
+        <BusyOverlay />
+        <Suspense fallback={null}>
+          <AlertHost />
+          <BannerHost />
+        </Suspense>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+export function App({ isHeadless }: { isHeadless?: boolean }) {
+  const [fontsLoaded, fontError] = useFonts(fonts);
+  // A start in the background for a push message draws nothing.
+  if (isHeadless) return null;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <ActionSheetProvider>
+        <SessionStore.Scope>
+          {fontsLoaded || fontError ? <Shell /> : <Spinner />}
+        </SessionStore.Scope>
+      </ActionSheetProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  empty: { flex: 1, backgroundColor: Colors.screenBackground },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

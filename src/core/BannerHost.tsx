@@ -1,0 +1,34 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { Colors, Fonts } from './theme';
+
+const config: ToastConfig = {
+  danger: ({ text1 }) => (
+    <View style={styles.banner} testID="banner-danger" accessibilityRole="alert">
+      <MaterialIcons name="error-outline" size={24} color={Colors.primary3} />
+      <Text style={styles.text}>{text1}</Text>
+    </View>
+  ),
+};
+
+/** Shows every banner of the app at the top, above everything else. */
+export function BannerHost() {
+  return <Toast config={config} position="top" topOffset={48} />;
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    width: '92%',
+    maxWidth: 560,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    backgroundColor: Colors.primary1,
+  },
+  text: { flex: 1, color: Colors.primary3, fontFamily: Fonts.medium, fontSize: 14 },
+});

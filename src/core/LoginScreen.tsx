@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
+import { FormTextField } from '../ui/FormTextField';
+import { trackBusy } from './busy';
+import { SessionStore } from './SessionStore';
+import { Colors, CommonStyles } from './theme';
+
+export function LoginScreen() {
+  const { t } = useTranslation();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const loginError = SessionStore.useStore((state) => state.loginError);
+  const passwordError = SessionStore.useStore((state) => state.passwordError);
+  const { login } = SessionStore.useActions();
+
+  const signIn = () => {
+    Keyboard.dismiss();
+    // The outcome shows through the session: its token or its field errors.
+    trackBusy(login(email, password)).catch(() => undefined);
+  };
+
+  return (
+    <CenteredScrollContainer style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={[CommonStyles.PaddedContainer, styles.column]}>
+        <Text style={[CommonStyles.TextHeaderH5, styles.centred]} accessibilityRole="header">
+          {t('greeting_hello')}
+        </Text>
+        <Text style={[CommonStyles.TextHeaderH6, styles.centred]}>{t('greeting_log_in')}</Text>
+        <View style={styles.fields}>
+          <FormTextField
+            testID="login-email"
+            label={t('email')}
+            defaultValue=""
+            onChangeText={setEmail}
+            error={loginError}
+            keyboardType="email-address"
+            textContentType="username"
+            autoComplete="email"
+            returnKeyType="next"
+          />
+          <FormTextField
+            testID="login-password"
+            label={t('password')}
+            defaultValue=""
+            onChangeText={setPassword}
+            error={passwordError}
+            secureTextEntry
+            textContentType="password"
+            autoComplete="password"
+            returnKeyType="go"
+            onSubmitEditing={signIn}
+          />
+        </View>
+        <Pressable
+          testID="login-submit"
+          accessibilityRole="button"
+          onPress={signIn}
+          style={({ pressed }) => [
+            CommonStyles.FilledRoundedButton,
+            CommonStyles.ShadowedStyle,
+            styles.button,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={CommonStyles.BasicButtonText}>{t('login')}</Text>
+        </Pressable>
+      </View>
+    </CenteredScrollContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: Colors.screenBackground },
+  content: { alignItems: 'center' },
+  column: { minHeight: 360 },
+  centred: { textAlign: 'center' },
+  fields: { width: '100%' },
+  button: { height: 44, width: '100%' },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,145 @@
+import { errorCode, get, post } from './ApiClient';
+import { showGenericError } from './banners';
+import {
+  deleteTokens,
+  getAccessToken,
+  saveAccessToken,
+  saveRefreshToken,
+} from './CredentialStorage';
+import { type Action, type Dispatch, makeStore } from './makeStore';
+
+export interface DriverProfile {
+  uuid?: string;
+  name?: string;
+  phone?: string;
+  email?: string;
+  avatar?: string | null;
+  [field: string]: unknown;
+}
+
+export interface SessionState {
+  accessToken?: string;
+  refreshToken?: string;
+  loginError?: string;
+  passwordError?: string;
+  driver?: DriverProfile;
+}
+
+export interface SignInAnswer {
+  accessToken: string;
+  refreshToken: string;
+  user?: DriverProfile;
+}
+
+export const LOGIN = 'LOGIN';
+export const AUTO_SIGNIN = 'AUTO_SIGNIN';
+export const ADD_LOGIN_ERROR = 'ADD_LOGIN_ERROR';
+export const ADD_PASSWORD_ERROR = 'ADD_PASSWORD_ERROR';
+export const ADD_ERROR = 'ADD_ERROR';
+export const SET_PROFILE = 'SET_PROFILE';
+export const LOGOUT = 'LOGOUT';
+
+export function sessionReducer(state: SessionState, action: Action): SessionState {
+  switch (action.type) {
+    case LOGIN: {
+      const { loginError: _l, passwordError: _p, ...rest } = state;
+      const answer = action.payload as Omit<SignInAnswer, 'user'>;
+      return { ...rest, accessToken: answer.accessToken, refreshToken: answer.refreshToken };
+    }
+    case AUTO_SIGNIN:
+      return { ...state, accessToken: action.payload as string };
+    case ADD_LOGIN_ERROR: {
+      const { loginError: _l, passwordError: _p, ...rest } = state;
+      return { ...rest, loginError: action.payload as string };
+    }
+    case ADD_PASSWORD_ERROR: {
+      const { loginError: _l, passwordError: _p, ...rest } = state;
+      return { ...rest, passwordError: action.payload as string };
+    }
+    case ADD_ERROR:
+      return {
+        ...state,
+        loginError: action.payload as string,
+        passwordError: action.payload as string,
+      };
+    case SET_PROFILE:
+      return { ...state, driver: action.payload as DriverProfile };
+    case LOGOUT:
+      return {};
+    default:
+      return state;
+  }
+}
+
+/** Which field shows which message, by the back end's refusal code. */
+export function signInFailure(error: unknown): Action {
+  switch (errorCode(error)) {
+    case 1:
+      return { type: ADD_LOGIN_ERROR, payload: 'error.auth.no_email' };
+    case 2:
+      return { type: ADD_PASSWORD_ERROR, payload: 'error.auth.no_password' };
+    case 3:
+      return { type: ADD_ERROR, payload: 'error.auth.wrong_credentials' };
+    default:
+      return { type: ADD_ERROR, payload: 'error.unspecified' };
+  }
+}
+
+const actions = {
+  login: (dispatch: Dispatch) => async (login: string, password: string) => {
+    try {
+      const { data } = await post<SignInAnswer>('driver/auth-local', { login, password });
+      const { user: _user, ...tokens } = data;
+      try {
+        await saveRefreshToken(tokens.refreshToken);
+        await saveAccessToken(tokens.accessToken);
+      } catch (error) {
+        console.warn('Could not store the tokens', error);
+        throw error;
+      }
+      dispatch({ type: LOGIN, payload: tokens });
+    } catch (error) {
+      dispatch(signInFailure(error));
+      throw error;
+    }
+  },
+
+  tryLocalLogin: (dispatch: Dispatch) => async () => {
+    try {
+      const token = await getAccessToken();
+      if (token) dispatch({ type: AUTO_SIGNIN, payload: token });
+    } catch (error) {
+      console.warn('Could not read the stored session', error);
+      throw error;
+    }
+  },
+
+  logout:
+    (dispatch: Dispatch) =>
+    async (tellBackEnd = false) => {
+      try {
+        if (tellBackEnd) await post('driver/logout');
+        await deleteTokens();
+        dispatch({ type: LOGOUT });
+      } catch (error) {
+        console.warn('Sign-out failed; the session stays', error);
+      }
+    },
+
+  getProfile: (dispatch: Dispatch) => async () => {
+    try {
+      const { data } = await get<{ user: DriverProfile }>('driver');
+      dispatch({ type: SET_PROFILE, payload: data.user });
+    } catch (error) {
+      console.warn('Could not load the profile', error);
+      showGenericError();
+    }
+  },
+};
+
+export const SessionStore = makeStore<SessionState, typeof actions>(
+  sessionReducer,
+  actions,
+  {},
+  'SessionStore',
+);

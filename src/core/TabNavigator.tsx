@@ -1,0 +1,62 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { ProfileScreen } from '../profile/ProfileScreen';
+import type { TabParamList } from './navigation';
+import { tabTitleKey } from './navigation';
+import { Colors, Fonts } from './theme';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const ICONS: Record<keyof TabParamList, IconName> = {
+  Requests: 'list',
+  Calendar: 'calendar-outline',
+  Map: 'map-outline',
+  Profile: 'person-outline',
+};
+
+// The tabs whose screens arrive with later work show the plain background meanwhile.
+function PendingTabScreen() {
+  return <View style={styles.pending} />;
+}
+
+export function TabNavigator() {
+  const { t } = useTranslation();
+  return (
+    <Tab.Navigator
+      initialRouteName="Requests"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        animation: 'none',
+        tabBarActiveTintColor: Colors.primary1,
+        tabBarInactiveTintColor: Colors.lightGray,
+        tabBarStyle: styles.bar,
+        tabBarButtonTestID: `tab-${route.name}`,
+        tabBarIcon: ({ color }) => <Ionicons name={ICONS[route.name]} size={20} color={color} />,
+        // Only the active tab carries its label.
+        tabBarLabel: ({ focused, color }) =>
+          focused ? (
+            <Text style={[styles.label, { color }]} numberOfLines={1}>
+              {t(tabTitleKey(route.name) as never)}
+            </Text>
+          ) : null,
+      })}
+    >
+      <Tab.Screen name="Requests" component={PendingTabScreen} />
+      <Tab.Screen name="Calendar" component={PendingTabScreen} />
+      <Tab.Screen name="Map" component={PendingTabScreen} />
+      <Tab.Screen name="Profile" component={ProfileScreen} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: Colors.screenBackground },
+  label: { fontFamily: Fonts.medium, fontSize: 11 },
+  pending: { flex: 1, backgroundColor: Colors.screenBackground },
+});

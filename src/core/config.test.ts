@@ -1,0 +1,63 @@
+import { ConfigError, parseEnvironment, type RawEnvironment } from './config';
+
+const valid: RawEnvironment = {
+  EXPO_PUBLIC_BASE_URL: 'http://localhost:4000/api/',
+  EXPO_PUBLIC_MEDIA_URL: 'http://localhost:4000/media/',
+  EXPO_PUBLIC_ENV: 'development',
+  EXPO_PUBLIC_IS_PROD: 'false',
+};
+
+describe('build configuration', () => {
+  it('reads a valid configuration with the default time limit', () => {
+    expect(parseEnvironment(valid)).toEqual({
+      BASE_URL: 'http://localhost:4000/api/',
+      MEDIA_URL: 'http://localhost:4000/media/',
+      ENV: 'development',
+      IS_PROD: false,
+      API_TIMEOUT_MS: 30000,
+    });
+  });
+
+  it('gives the base address its closing slash', () => {
+    expect(parseEnvironment({ ...valid, EXPO_PUBLIC_BASE_URL: 'http://h:1/api' }).BASE_URL).toBe(
+      'http://h:1/api/',
+    );
+  });
+
+  it.each<[string, RawEnvironment, string]>([
+    ['missing base', { ...valid, EXPO_PUBLIC_BASE_URL: undefined }, 'EXPO_PUBLIC_BASE_URL'],
+    ['blank media', { ...valid, EXPO_PUBLIC_MEDIA_URL: '  ' }, 'EXPO_PUBLIC_MEDIA_URL'],
+    ['base not a URL', { ...valid, EXPO_PUBLIC_BASE_URL: 'localhost' }, 'EXPO_PUBLIC_BASE_URL'],
+    ['media ftp', { ...valid, EXPO_PUBLIC_MEDIA_URL: 'ftp://x/' }, 'EXPO_PUBLIC_MEDIA_URL'],
+    ['missing env', { ...valid, EXPO_PUBLIC_ENV: undefined }, 'EXPO_PUBLIC_ENV'],
+    ['flag not a flag', { ...valid, EXPO_PUBLIC_IS_PROD: 'yes' }, 'EXPO_PUBLIC_IS_PROD'],
+    ['missing flag', { ...valid, EXPO_PUBLIC_IS_PROD: undefined }, 'EXPO_PUBLIC_IS_PROD'],
+    [
+      'production over http',
+      { ...valid, EXPO_PUBLIC_IS_PROD: 'true' },
+      'EXPO_PUBLIC_BASE_URL',
+    ],
+    ['zero time limit', { ...valid, EXPO_PUBLIC_API_TIMEOUT_MS: '0' }, 'EXPO_PUBLIC_API_TIMEOUT_MS'],
+    ['word time limit', { ...valid, EXPO_PUBLIC_API_TIMEOUT_MS: 'soon' }, 'EXPO_PUBLIC_API_TIMEOUT_MS'],
+  ])('stops on %s, naming the variable', (_case, raw, variable) => {
+    let thrown: unknown;
+    try {
+      parseEnvironment(raw);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(ConfigError);
+    expect((thrown as ConfigError).variable).toBe(variable);
+    expect((thrown as ConfigError).message).toContain(variable);
+  });
+
+  it('accepts production over https and only the exact text "true" as production', () => {
+    const prod = parseEnvironment({
+      ...valid,
+      EXPO_PUBLIC_BASE_URL: 'https://api.example.bg/',
+      EXPO_PUBLIC_IS_PROD: 'true',
+    });
+    expect(prod.IS_PROD).toBe(true);
+    expect(parseEnvironment(valid).IS_PROD).toBe(false);
+  });
+});

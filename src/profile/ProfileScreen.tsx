@@ -1,0 +1,131 @@
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { trackBusy } from '../core/busy';
+import { getCurrentEnvironment, getMediaAbsoluteURL } from '../core/config';
+import { setPreferredLanguage } from '../core/CredentialStorage';
+import { SessionStore } from '../core/SessionStore';
+import { Colors, CommonStyles } from '../core/theme';
+import { changeLanguage } from '../i18n';
+import { getAppInfo } from '../platform/appInfo';
+import { FormTextField } from '../ui/FormTextField';
+import { PickerField } from '../ui/PickerField';
+import { RemoteImage } from '../ui/RemoteImage';
+
+export const Languages = [
+  { displayName: 'Български', locale: 'bg' },
+  { displayName: 'English', locale: 'en' },
+] as const;
+
+const userPlaceholder = require('../../assets/img/user-placeholder.png');
+
+/** "2.2.5 (120) [staging]" in test builds; nothing in production. */
+export function buildLine(): string | undefined {
+  const { IS_PROD, ENV } = getCurrentEnvironment();
+  if (IS_PROD) return undefined;
+  const { version, buildNumber } = getAppInfo();
+  return `${version} (${buildNumber}) [${ENV}]`;
+}
+
+export function chooseLanguage(locale: string): void {
+  setPreferredLanguage(locale).catch((error: unknown) =>
+    console.warn('Could not store the language', error),
+  );
+  changeLanguage(locale).catch((error: unknown) =>
+    console.warn('Could not switch the language', error),
+  );
+}
+
+export function ProfileScreen() {
+  const { t, i18n } = useTranslation();
+  const driver = SessionStore.useStore((state) => state.driver);
+  const { getProfile, logout } = SessionStore.useActions();
+
+  useEffect(() => {
+    trackBusy(getProfile()).catch(() => undefined);
+  }, [getProfile]);
+
+  const language = Languages.find((entry) => entry.locale === i18n.language);
+  const build = buildLine();
+
+  return (
+    <ScrollView
+      style={CommonStyles.Container}
+      contentContainerStyle={[styles.content, CommonStyles.PaddedBottomScrollContent]}
+      keyboardShouldPersistTaps="handled"
+      testID="profile-screen"
+    >
+      {driver ? (
+        <View style={[CommonStyles.CardStyle, styles.card]} testID="profile-card">
+          <RemoteImage
+            testID="profile-avatar"
+            source={{ uri: driver.avatar ? getMediaAbsoluteURL(driver.avatar) : '' }}
+            style={styles.avatar}
+            showPlaceholder
+            placeholderSource={userPlaceholder}
+          />
+          <FormTextField
+            testID="profile-name"
+            label={t('name')}
+            defaultValue={driver.name ?? ''}
+            editable={false}
+            multiline
+          />
+          <FormTextField
+            testID="profile-phone"
+            label={t('phone_number')}
+            defaultValue={driver.phone ?? ''}
+            editable={false}
+          />
+          <FormTextField
+            testID="profile-email"
+            label={t('email')}
+            defaultValue={driver.email ?? ''}
+            editable={false}
+          />
+          <PickerField
+            testID="profile-language"
+            items={Languages.map((entry) => ({ label: entry.displayName, value: entry.locale }))}
+            value={i18n.language}
+            placeholder={{}}
+            onValueChange={(value) => chooseLanguage(String(value))}
+          >
+            <FormTextField
+              label={t('language')}
+              defaultValue={language?.displayName ?? ''}
+              editable={false}
+              pointerEvents="none"
+            />
+          </PickerField>
+          <Pressable
+            testID="profile-logout"
+            accessibilityRole="button"
+            onPress={() => trackBusy(logout(true)).catch(() => undefined)}
+            style={({ pressed }) => [
+              CommonStyles.FilledRoundedButton,
+              styles.logout,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={CommonStyles.BasicButtonText}>{t('logout')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {build ? (
+        <Text style={[CommonStyles.TextHeaderH7, styles.build]} testID="profile-build">
+          {build}
+        </Text>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 20, alignItems: 'center' },
+  card: { padding: 16, gap: 4, width: '90%' },
+  avatar: { width: 80, height: 80, borderRadius: 40, alignSelf: 'center', overflow: 'hidden' },
+  logout: { height: 44, marginTop: 16 },
+  pressed: { opacity: 0.8 },
+  build: { alignSelf: 'flex-end', marginRight: '5%', marginTop: 10, color: Colors.darkText },
+});
