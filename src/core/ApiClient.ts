@@ -65,7 +65,7 @@ export interface UploadImage {
 
 let unauthorizedHandler: (() => unknown) | undefined;
 
-export function setUnauthorizedHandler(handler: () => unknown): void {
+export function setUnauthorizedHandler(handler: (() => unknown) | undefined): void {
   unauthorizedHandler = handler;
 }
 

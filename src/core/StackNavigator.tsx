@@ -53,7 +53,11 @@ export function StackNavigator() {
             }}
           />
         ) : (
-          <Stack.Screen name="LoginScreen" component={LoginScreen} options={{ headerShown: false }} />
+          <Stack.Screen
+            name="LoginScreen"
+            component={LoginScreen}
+            options={{ headerShown: false }}
+          />
         )}
       </Stack.Navigator>
     </KeyboardAvoidingContainer>

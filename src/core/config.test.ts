@@ -32,13 +32,17 @@ describe('build configuration', () => {
     ['missing env', { ...valid, EXPO_PUBLIC_ENV: undefined }, 'EXPO_PUBLIC_ENV'],
     ['flag not a flag', { ...valid, EXPO_PUBLIC_IS_PROD: 'yes' }, 'EXPO_PUBLIC_IS_PROD'],
     ['missing flag', { ...valid, EXPO_PUBLIC_IS_PROD: undefined }, 'EXPO_PUBLIC_IS_PROD'],
+    ['production over http', { ...valid, EXPO_PUBLIC_IS_PROD: 'true' }, 'EXPO_PUBLIC_BASE_URL'],
     [
-      'production over http',
-      { ...valid, EXPO_PUBLIC_IS_PROD: 'true' },
-      'EXPO_PUBLIC_BASE_URL',
+      'zero time limit',
+      { ...valid, EXPO_PUBLIC_API_TIMEOUT_MS: '0' },
+      'EXPO_PUBLIC_API_TIMEOUT_MS',
     ],
-    ['zero time limit', { ...valid, EXPO_PUBLIC_API_TIMEOUT_MS: '0' }, 'EXPO_PUBLIC_API_TIMEOUT_MS'],
-    ['word time limit', { ...valid, EXPO_PUBLIC_API_TIMEOUT_MS: 'soon' }, 'EXPO_PUBLIC_API_TIMEOUT_MS'],
+    [
+      'word time limit',
+      { ...valid, EXPO_PUBLIC_API_TIMEOUT_MS: 'soon' },
+      'EXPO_PUBLIC_API_TIMEOUT_MS',
+    ],
   ])('stops on %s, naming the variable', (_case, raw, variable) => {
     let thrown: unknown;
     try {

@@ -27,7 +27,8 @@ export const AttachmentPermissions = Object.freeze({
   ALL: 3,
 } as const);
 
-export type AttachmentPermission = (typeof AttachmentPermissions)[keyof typeof AttachmentPermissions];
+export type AttachmentPermission =
+  (typeof AttachmentPermissions)[keyof typeof AttachmentPermissions];
 
 /** Region sent when none is stored, and where the map starts. */
 export const DefaultRegion = '40000';

@@ -1,0 +1,45 @@
+#!/usr/bin/env bash
+# Every check of the project, in the order a failure is cheapest to find.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n=== %s ===\n' "$1"; }
+
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  step "Installing dependencies"
+  npm ci --no-audit --no-fund
+fi
+
+if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
+  step "Installing Chromium"
+  if [ "$(id -u)" -eq 0 ]; then
+    apt-get update -q && apt-get install -y -q chromium
+  else
+    sudo apt-get update -q && sudo apt-get install -y -q chromium
+  fi
+fi
+
+export EXPO_OFFLINE=1 CI=1
+
+step "Typecheck"
+npx tsc --noEmit
+
+step "Lint"
+npx eslint . --max-warnings 0
+npx prettier --check .
+
+step "Unit and component tests"
+npx jest --ci
+
+step "Development back end tests"
+npm run --silent test:devserver
+
+step "Native bundles"
+rm -rf dist-android dist-ios
+npx expo export --platform android --output-dir dist-android
+npx expo export --platform ios --output-dir dist-ios
+
+step "Browser tests"
+npx playwright test
+
+printf '\nAll checks passed.\n'

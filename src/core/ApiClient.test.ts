@@ -1,0 +1,322 @@
+/**
+ * @jest-environment node
+ */
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import secureStoreMemory from '../platform/secureStore.memory';
+import keyValueStoreMemory from '../platform/keyValueStore.memory';
+import { buildServer } from '../../devserver/server';
+import {
+  ApiError,
+  del,
+  encodeParams,
+  get,
+  joinUrl,
+  post,
+  put,
+  setUnauthorizedHandler,
+  uploadImage,
+} from './ApiClient';
+import { busyCount } from './busy';
+import { setEnvironment } from './config';
+import { saveAccessToken } from './CredentialStorage';
+
+// Node has no file addresses for FormData: read the file into a Blob, as the browser form does.
+jest.mock('../platform/formFile', () => ({
+  appendFile: async (
+    form: FormData,
+    field: string,
+    file: { uri: string; type: string; name: string },
+  ) => {
+    const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+    form.append(field, new Blob([fs.readFileSync(file.uri)], { type: file.type }), file.name);
+  },
+}));
+
+const secureStore = secureStoreMemory as typeof secureStoreMemory;
+const keyValueStore = keyValueStoreMemory as typeof keyValueStoreMemory;
+
+type Echo = {
+  method: string;
+  url: string;
+  query: Record<string, string>;
+  headers: Record<string, string | undefined>;
+  parts?: { name: string; filename?: string; type?: string; size: number; text?: string }[];
+};
+
+/** Splits a multipart body into its parts (enough for what the client sends). */
+function parseMultipart(body: Buffer, contentType: string): NonNullable<Echo['parts']> {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
+  if (!boundary) return [];
+  const marker = `--${boundary[1] ?? boundary[2]}`;
+  const text = body.toString('latin1');
+  return text
+    .split(marker)
+    .slice(1, -1)
+    .map((chunk) => {
+      const [head = '', ...rest] = chunk.replace(/^\r\n/, '').split('\r\n\r\n');
+      const content = rest.join('\r\n\r\n').replace(/\r\n$/, '');
+      const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
+      const filename = /filename="([^"]*)"/.exec(head)?.[1];
+      const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1];
+      return filename === undefined
+        ? { name, size: content.length, text: Buffer.from(content, 'latin1').toString('utf8') }
+        : { name, filename, type, size: content.length };
+    });
+}
+
+let server: Awaited<ReturnType<typeof buildServer>>;
+let apiUrl: string;
+const environment = (url: string, timeout = 2000) => ({
+  BASE_URL: url,
+  MEDIA_URL: 'http://media.invalid/',
+  ENV: 'test',
+  IS_PROD: false,
+  API_TIMEOUT_MS: timeout,
+});
+
+beforeAll(async () => {
+  server = await buildServer({ dbPath: ':memory:' });
+  server.app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_r, body, done) =>
+    done(null, body),
+  );
+  // A probe beside the real routes that says what the back end received.
+  server.app.all('/api/echo/*', async (request) => {
+    const headers = request.headers as Record<string, string | undefined>;
+    const contentType = headers['content-type'] ?? '';
+    return {
+      method: request.method,
+      url: request.url,
+      query: request.query,
+      headers: {
+        authorization: headers.authorization,
+        xregion: headers.xregion,
+        'content-type': contentType,
+      },
+      parts: contentType.startsWith('multipart/')
+        ? parseMultipart(request.body as Buffer, contentType)
+        : undefined,
+    } satisfies Echo;
+  });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  apiUrl = `http://127.0.0.1:${port}/api/`;
+});
+
+afterAll(async () => {
+  await server.app.close();
+});
+
+beforeEach(() => {
+  secureStore.clear();
+  keyValueStore.clear();
+  setEnvironment(environment(apiUrl));
+  setUnauthorizedHandler(undefined);
+  server.faults.clear();
+});
+
+async function echo(path: string, options = {}): Promise<Echo> {
+  return (await get<Echo>(path, options)).data;
+}
+
+async function failure(call: Promise<unknown>): Promise<ApiError> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof ApiError) return error;
+    throw error;
+  }
+  throw new Error('the call did not fail');
+}
+
+describe('headers', () => {
+  it('sends only the default region without a stored token', async () => {
+    const { headers } = await echo('echo/plain');
+    expect(headers.authorization).toBeUndefined();
+    expect(headers.xregion).toBe('40000');
+  });
+
+  it('sends the stored token as it is, without a scheme word, and the stored region', async () => {
+    await saveAccessToken('raw-token-value');
+    await keyValueStore.setItem('region', '90000');
+    const { headers } = await echo('echo/plain');
+    expect(headers.authorization).toBe('raw-token-value');
+    expect(headers.xregion).toBe('90000');
+  });
+
+  it('falls back to the default region when the stored one is empty', async () => {
+    await keyValueStore.setItem('region', '');
+    expect((await echo('echo/plain')).headers.xregion).toBe('40000');
+  });
+
+  it('sends neither header when the credential store cannot be read', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await keyValueStore.setItem('region', '90000');
+    secureStore.failWith(new Error('keychain locked'));
+    const { headers } = await echo('echo/plain');
+    expect(headers.authorization).toBeUndefined();
+    expect(headers.xregion).toBeUndefined();
+  });
+});
+
+describe('addresses and bodies', () => {
+  it('joins base and path with exactly one slash', async () => {
+    expect(joinUrl('http://h/api/', '/driver')).toBe('http://h/api/driver');
+    expect(joinUrl('http://h/api', 'driver')).toBe('http://h/api/driver');
+    expect((await echo('/echo/a')).url).toBe((await echo('echo/a')).url);
+    expect((await echo('/echo/a')).url).toBe('/api/echo/a');
+  });
+
+  it('encodes parameters, leaves absent ones out and sends dates in UTC with milliseconds', async () => {
+    const params = {
+      search: 'Иван & Co #1?',
+      from: new Date(Date.UTC(2025, 0, 31, 8, 5, 0, 7)),
+      offset: 0,
+      active: true,
+      missing: undefined,
+      nothing: null,
+    };
+    expect(encodeParams(params)).toBe(
+      'search=%D0%98%D0%B2%D0%B0%D0%BD%20%26%20Co%20%231%3F&from=2025-01-31T08%3A05%3A00.007Z&offset=0&active=true',
+    );
+    const { query } = await echo('echo/q', { params });
+    expect(query).toEqual({
+      search: 'Иван & Co #1?',
+      from: '2025-01-31T08:05:00.007Z',
+      offset: '0',
+      active: 'true',
+    });
+  });
+
+  it('sends JSON bodies with each method', async () => {
+    expect((await put<Echo>('echo/x', { a: 1 })).data.method).toBe('PUT');
+    expect((await post<Echo>('echo/x', { a: 1 })).data.headers['content-type']).toMatch(
+      /application\/json/,
+    );
+    expect((await del<Echo>('echo/x')).data.method).toBe('DELETE');
+  });
+});
+
+describe('failures', () => {
+  it('awaits the unauthorized handler before failing with the 401 answer', async () => {
+    await saveAccessToken('not-issued-by-the-back-end');
+    const order: string[] = [];
+    setUnauthorizedHandler(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      order.push('handler');
+    });
+    const error = await failure(get('driver').finally(() => order.push('failed')));
+    expect(order).toEqual(['handler', 'failed']);
+    expect(error.response?.status).toBe(401);
+  });
+
+  it('simply fails a 401 when no handler is registered yet', async () => {
+    const error = await failure(get('driver'));
+    expect(error.response?.status).toBe(401);
+  });
+
+  it('passes other statuses on with their body and code', async () => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    server.faults.add({ pattern: 'echo/*', status: 503, body: { code: 7, message: 'down' } });
+    const error = await failure(get('echo/x'));
+    expect(error.response).toEqual({ status: 503, data: { code: 7, message: 'down' } });
+    expect(error.code).toBe(7);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('fails like a lost connection when no answer comes within the time limit', async () => {
+    setEnvironment(environment(apiUrl, 300));
+    server.faults.add({ pattern: 'echo/*', delayMs: 2000 });
+    const error = await failure(get('echo/slow', {}, true));
+    expect(error.kind).toBe('timeout');
+    expect(error.response).toBeUndefined();
+    expect(busyCount()).toBe(0);
+  });
+
+  it.each([
+    ['a dropped connection', { drop: true }],
+    ['a malformed body', { malformed: true }],
+  ])('fails without a response on %s, and never calls the handler', async (_name, fault) => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    server.faults.add({ pattern: 'echo/*', ...fault });
+    const error = await failure(get('echo/x'));
+    expect(error.response).toBeUndefined();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('fails without a response when nothing listens', async () => {
+    setEnvironment(environment('http://127.0.0.1:9/api/'));
+    const error = await failure(get('driver'));
+    expect(error.kind).toBe('cannot-connect');
+    expect(error.response).toBeUndefined();
+  });
+
+  it('keeps the token out of the failure it hands on', async () => {
+    await saveAccessToken('secret-token-123');
+    server.faults.add({ pattern: 'echo/*', status: 500, body: {} });
+    const error = await failure(get('echo/x'));
+    expect(`${String(error)} ${JSON.stringify(error)} ${error.stack}`).not.toContain(
+      'secret-token-123',
+    );
+  });
+});
+
+describe('uploads', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'upload-'));
+  const jpeg = path.join(dir, 'photo.jpg');
+  const png = path.join(dir, 'sign.png');
+  writeFileSync(jpeg, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+  writeFileSync(png, Buffer.from([0x89, 0x50, 0x4e, 0x47, 9, 9]));
+
+  it('sends images as "image.jpeg" file parts and fields as text, in order, with the headers', async () => {
+    await saveAccessToken('tok');
+    const response = await uploadImage<Echo>(
+      'echo/upload',
+      'post',
+      { photo: { path: jpeg }, signature: { path: png, mime: 'image/png' } },
+      { count: 2, visible: true, note: 'Иван' },
+    );
+    expect(response?.data.method).toBe('POST');
+    expect(response?.data.headers.authorization).toBe('tok');
+    expect(response?.data.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(response?.data.parts).toEqual([
+      {
+        name: 'photo',
+        filename: 'image.jpeg',
+        type: 'image/jpeg',
+        size: readFileSync(jpeg).length,
+      },
+      {
+        name: 'signature',
+        filename: 'image.jpeg',
+        type: 'image/png',
+        size: readFileSync(png).length,
+      },
+      { name: 'count', size: 1, text: '2' },
+      { name: 'visible', size: 4, text: 'true' },
+      { name: 'note', size: Buffer.from('Иван').length, text: 'Иван' },
+    ]);
+  });
+
+  it('sends with PUT for "put" and nothing for any other method', async () => {
+    expect((await uploadImage<Echo>('echo/u', 'put', { a: { path: jpeg } }))?.data.method).toBe(
+      'PUT',
+    );
+    const seen = jest.fn();
+    server.app.server.once('request', seen);
+    await expect(uploadImage('echo/u', 'patch', { a: { path: jpeg } })).resolves.toBeUndefined();
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it('tracks an upload when asked and settles the counter', async () => {
+    const pending = uploadImage('echo/u', 'post', { a: { path: jpeg } }, {}, true);
+    expect(busyCount()).toBe(1);
+    await pending;
+    expect(busyCount()).toBe(0);
+  });
+});
