@@ -51,8 +51,9 @@ export function registerCalendarLocales(): void {
  * of its own keeps the English forms; the calendar views would crash on an unknown locale.
  */
 export function applyDateLocale(code: string): void {
-  dayjs.locale(code in calendarNames ? code : FALLBACK_LANGUAGE);
-  calendarLocales.defaultLocale = code in calendarLocales.locales ? code : FALLBACK_LANGUAGE;
+  const known = Object.keys(calendarNames).includes(code) ? code : FALLBACK_LANGUAGE;
+  dayjs.locale(known);
+  calendarLocales.defaultLocale = known;
 }
 
 /** Decides the language at start: the stored choice, else the phone's locale. */
