@@ -1,0 +1,46 @@
+#!/usr/bin/env node
+// Builds the web app and prints how much JavaScript it ships, raw and gzipped (level 9).
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { constants, gzipSync } from 'node:zlib';
+
+import { benchOut, entryScripts, exportWeb, listFiles, root } from './lib.mjs';
+
+const outDir = path.join(benchOut, 'web');
+
+function kib(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+function mib(bytes) {
+  return `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+}
+
+// A browser fetches each script on its own, so the total is the sum of each file's gzip size.
+async function measure(files) {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const content = await readFile(file);
+    raw += content.length;
+    gzip += gzipSync(content, { level: constants.Z_BEST_COMPRESSION }).length;
+  }
+  return { raw, gzip };
+}
+
+try {
+  await exportWeb(root, outDir);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+const jsFiles = (await listFiles(outDir)).filter((file) => /\.m?js$/.test(file));
+const entries = await entryScripts(outDir);
+const total = await measure(jsFiles);
+const entry = await measure(entries);
+
+console.log(
+  `total js: ${kib(total.gzip)} gzip (${mib(total.raw)} raw) in ${jsFiles.length} file(s), ` +
+    `entry: ${kib(entry.gzip)} gzip (${mib(entry.raw)} raw) in ${entries.length} file(s)`,
+);

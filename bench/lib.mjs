@@ -1,0 +1,54 @@
+// Shared by the benchmark scripts: the web build and the files it produced.
+import { spawn } from 'node:child_process';
+import { readdir, readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const benchOut = path.join(root, 'bench', 'out');
+const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+
+/**
+ * Runs `expo export --platform web` for the project in `projectDir` into a fresh `outDir`.
+ * The build log is kept quiet unless the build fails; then it is thrown with the error.
+ */
+export async function exportWeb(projectDir, outDir) {
+  await rm(outDir, { recursive: true, force: true });
+  const args = [expoCli, 'export', '--platform', 'web', '--output-dir', outDir];
+  const child = spawn(process.execPath, args, {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout.on('data', (chunk) => (log += chunk));
+  child.stderr.on('data', (chunk) => (log += chunk));
+  const code = await new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', resolve);
+  });
+  if (code !== 0) {
+    throw new Error(`expo export in ${path.relative(root, projectDir) || '.'} failed:\n${log}`);
+  }
+}
+
+/** Every file under `dir`, as absolute paths. */
+export async function listFiles(dir) {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+}
+
+/** The local scripts that the build's index.html loads, as absolute paths. */
+export async function entryScripts(outDir) {
+  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
+  const scripts = [];
+  for (const match of html.matchAll(/<script\b[^>]*\bsrc\s*=\s*["']([^"']+)["']/gi)) {
+    const src = match[1];
+    if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(src)) continue;
+    const urlPath = decodeURIComponent(src.split(/[?#]/)[0]);
+    scripts.push(path.join(outDir, urlPath.replace(/^\/+/, '')));
+  }
+  return scripts;
+}

@@ -1,0 +1,248 @@
+#!/usr/bin/env node
+// Time from navigation to an interactive login screen of the web app, against a minimal
+// React Native web page built with the same toolchain, in headless Chromium at 4x CPU throttling.
+//
+//   node bench/startup.mjs [--runs N] [--no-build]
+import { execFileSync } from 'node:child_process';
+import { copyFile, mkdir, readFile, rm, stat, symlink } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { benchOut, exportWeb, root } from './lib.mjs';
+
+const SUBMIT = '[data-testid="login-submit"]';
+const EMAIL = '[data-testid="login-email"]';
+const CPU_THROTTLING = 4;
+const PAGE_TIMEOUT_MS = 60_000;
+
+function parseArgs(argv) {
+  const options = { runs: Number(process.env.BENCH_RUNS ?? 5), build: true };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--runs' || arg === '-n') options.runs = Number(argv[++i]);
+    else if (arg.startsWith('--runs=')) options.runs = Number(arg.slice('--runs='.length));
+    else if (arg === '--no-build') options.build = false;
+    else throw new Error(`unknown argument: ${arg}`);
+  }
+  if (!Number.isInteger(options.runs) || options.runs < 1) {
+    throw new Error('--runs must be a whole number of at least 1');
+  }
+  return options;
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no chromium on PATH (Debian: apt-get install chromium)');
+}
+
+// A throwaway copy of the committed baseline, resolving its packages from the app's node_modules.
+async function prepareBaseline() {
+  const source = path.join(root, 'bench', 'baseline');
+  const project = path.join(benchOut, 'baseline');
+  await rm(project, { recursive: true, force: true });
+  await mkdir(project, { recursive: true });
+  for (const file of ['package.json', 'app.json', 'index.js']) {
+    await copyFile(path.join(source, file), path.join(project, file));
+  }
+  await symlink(path.join('..', '..', '..', 'node_modules'), path.join(project, 'node_modules'));
+  return project;
+}
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+async function isFile(file) {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+// Static files of one build on a loopback port; unknown paths get index.html, as a SPA host does.
+async function serve(dir) {
+  const server = createServer(async (req, res) => {
+    try {
+      const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+      let file = path.resolve(dir, `.${urlPath}`);
+      if (file !== dir && !file.startsWith(dir + path.sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      if (!(await isFile(file))) file = path.join(dir, 'index.html');
+      const body = await readFile(file);
+      res.writeHead(200, {
+        'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(400).end();
+    }
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(r)) };
+}
+
+// In the page: once the submit control is shown and enabled, the centre of the e-mail field.
+function readyTarget([submitSelector, emailSelector]) {
+  const shown = (el) => {
+    const rect = el.getBoundingClientRect();
+    // Hidden, transparent or display:none here or in any ancestor.
+    const visible = el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    return visible && rect.width > 0 && rect.height > 0;
+  };
+  const submit = document.querySelector(submitSelector);
+  const email = document.querySelector(emailSelector);
+  if (!submit || !email || !shown(submit) || !shown(email)) return false;
+  if (submit.disabled || submit.closest('[aria-disabled="true"]')) return false;
+  window.__benchFocusedAt = undefined;
+  const rect = email.getBoundingClientRect();
+  return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+}
+
+// Milliseconds from navigation start until the submit control is shown and enabled and a click
+// on the e-mail field focuses it, in a fresh browser context.
+async function measureOnce(browser, url) {
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript((selector) => {
+      document.addEventListener(
+        'focusin',
+        (event) => {
+          const target = event.target;
+          if (window.__benchFocusedAt === undefined && target instanceof Element) {
+            if (target.closest(selector)) window.__benchFocusedAt = performance.now();
+          }
+        },
+        true,
+      );
+    }, EMAIL);
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+
+    const deadline = Date.now() + PAGE_TIMEOUT_MS;
+    const remaining = () => Math.max(1, deadline - Date.now());
+    try {
+      await page.goto(url, { waitUntil: 'commit', timeout: remaining() });
+      // The field can be on screen before React handles input; click until it takes focus.
+      for (;;) {
+        const target = await page.waitForFunction(readyTarget, [SUBMIT, EMAIL], {
+          polling: 'raf',
+          timeout: remaining(),
+        });
+        const { x, y } = await target.jsonValue();
+        // A plain mouse click at the field's centre: Playwright's actionability checks would
+        // add several throttled round trips to every measurement.
+        await page.mouse.click(x, y);
+        const focusedAt = await page.evaluate((selector) => {
+          const focused = document.activeElement?.closest(selector);
+          // Already focused (autofocus) fires no new focusin: count it from now.
+          return focused ? (window.__benchFocusedAt ?? performance.now()) : undefined;
+        }, EMAIL);
+        if (typeof focusedAt === 'number') return focusedAt;
+        if (Date.now() > deadline) throw new Error('the e-mail field never took focus');
+        await page.waitForTimeout(20);
+      }
+    } catch (error) {
+      const detail = errors.length ? `\npage errors:\n${errors.join('\n')}` : '';
+      throw new Error(`${url}: ${error instanceof Error ? error.message : error}${detail}`);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const appDir = path.join(benchOut, 'web');
+  const baselineDir = path.join(benchOut, 'baseline-web');
+
+  if (options.build) {
+    console.error('building the app and the baseline…');
+    const baselineProject = await prepareBaseline();
+    // One at a time: the two Metro builds would compete for the CPU and the cache.
+    await exportWeb(root, appDir);
+    await exportWeb(baselineProject, baselineDir);
+  }
+  for (const dir of [appDir, baselineDir]) {
+    if (!(await isFile(path.join(dir, 'index.html')))) {
+      throw new Error(`${path.relative(root, dir)} has no build; run without --no-build`);
+    }
+  }
+
+  const appServer = await serve(appDir);
+  const baselineServer = await serve(baselineDir);
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+
+  const times = { app: [], baseline: [] };
+  try {
+    // One unmeasured load of each first, so neither pays for the browser's own warm-up.
+    await measureOnce(browser, appServer.url);
+    await measureOnce(browser, baselineServer.url);
+    // Alternating runs spread any change in machine load over both pages alike.
+    for (let i = 0; i < options.runs; i++) {
+      times.app.push(await measureOnce(browser, appServer.url));
+      times.baseline.push(await measureOnce(browser, baselineServer.url));
+    }
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await baselineServer.close();
+  }
+
+  const list = (values) => values.map((v) => Math.round(v)).join(', ');
+  console.log(`app runs (ms): ${list(times.app)}`);
+  console.log(`baseline runs (ms): ${list(times.baseline)}`);
+  const app = median(times.app);
+  const baseline = median(times.baseline);
+  console.log(
+    `app: ${Math.round(app)} ms, baseline: ${Math.round(baseline)} ms, ` +
+      `ratio: ${(app / baseline).toFixed(2)} (median of ${options.runs}, ` +
+      `${CPU_THROTTLING}x CPU throttling)`,
+  );
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
