@@ -1,11 +1,20 @@
 import 'react-native-gesture-handler/jestSetup';
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 // Device capabilities run in memory under test; each test file starts with empty stores.
-jest.mock('./src/platform/secureStore', () => jest.requireActual('./src/platform/secureStore.memory'));
+jest.mock('./src/platform/secureStore', () =>
+  jest.requireActual('./src/platform/secureStore.memory'),
+);
 jest.mock('./src/platform/keyValueStore', () =>
   jest.requireActual('./src/platform/keyValueStore.memory'),
 );
+
+// Tests run without a bundler, so the build-time values come from here.
+process.env.EXPO_PUBLIC_BASE_URL ??= 'http://localhost:4000/api/';
+process.env.EXPO_PUBLIC_MEDIA_URL ??= 'http://localhost:4000/media/';
+process.env.EXPO_PUBLIC_ENV ??= 'test';
+process.env.EXPO_PUBLIC_IS_PROD ??= 'false';

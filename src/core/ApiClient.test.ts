@@ -89,7 +89,7 @@ beforeAll(async () => {
     return {
       method: request.method,
       url: request.url,
-      query: request.query,
+      query: request.query as Record<string, string>,
       headers: {
         authorization: headers.authorization,
         xregion: headers.xregion,

@@ -4,11 +4,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useCatalogueReady } from '../i18n';
 import { AlertHost } from '../platform/alert';
 import { lockPortrait } from '../platform/orientation';
 import { setUnauthorizedHandler } from './ApiClient';
@@ -56,6 +57,8 @@ function Spinner() {
 }
 
 function Shell() {
+  // Screens wait for the language to be known; a spinner stands in meanwhile.
+  const catalogueReady = useCatalogueReady();
   useEffect(() => {
     lockPortrait().catch((error: unknown) => console.warn('Could not lock the orientation', error));
   }, []);
@@ -63,15 +66,12 @@ function Shell() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <NavigationContainer ref={navigationRef}>
-        <StatusBar style="dark" backgroundColor={Colors.screenBackground} />
-        <Suspense fallback={<Spinner />}>
-          <RootNavigator />
-        </Suspense>
+        {/* Edge to edge: the screen background shows behind the dark status bar content. */}
+        <StatusBar style="dark" />
+        {catalogueReady ? <RootNavigator /> : <Spinner />}
         <BusyOverlay />
-        <Suspense fallback={null}>
-          <AlertHost />
-          <BannerHost />
-        </Suspense>
+        {catalogueReady ? <AlertHost /> : null}
+        <BannerHost />
       </NavigationContainer>
     </SafeAreaProvider>
   );

@@ -75,7 +75,7 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { backgroundColor: Colors.screenBackground },
   content: { alignItems: 'center' },
-  column: { minHeight: 360 },
+  column: { minHeight: 360, maxHeight: 520 },
   centred: { textAlign: 'center' },
   fields: { width: '100%' },
   button: { height: 44, width: '100%' },

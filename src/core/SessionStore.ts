@@ -85,7 +85,7 @@ export function signInFailure(error: unknown): Action {
   }
 }
 
-const actions = {
+export const sessionActions = {
   login: (dispatch: Dispatch) => async (login: string, password: string) => {
     try {
       const { data } = await post<SignInAnswer>('driver/auth-local', { login, password });
@@ -137,9 +137,9 @@ const actions = {
   },
 };
 
-export const SessionStore = makeStore<SessionState, typeof actions>(
+export const SessionStore = makeStore<SessionState, typeof sessionActions>(
   sessionReducer,
-  actions,
+  sessionActions,
   {},
   'SessionStore',
 );

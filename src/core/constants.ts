@@ -43,11 +43,11 @@ export const RequestStatus = Object.freeze({
   done: 'done',
 } as const);
 
-export type RequestStatus = (typeof RequestStatus)[keyof typeof RequestStatus];
+export type RequestStatusCode = (typeof RequestStatus)[keyof typeof RequestStatus];
 
 export interface RequestStatusDetail {
   /** Catalogue key of the status name. */
-  displayName: `request_status.${RequestStatus}`;
+  displayName: `request_status.${RequestStatusCode}`;
   /** Whether a request in this status is still open. */
   isActive: boolean;
   /** Status-button picture while the request is in this status (driver-set statuses only). */
@@ -58,52 +58,53 @@ export interface RequestStatusDetail {
   notificationIcon: ImageSourcePropType;
 }
 
-export const RequestStatusDetails: Readonly<Record<RequestStatus, Readonly<RequestStatusDetail>>> =
-  Object.freeze({
-    pending: Object.freeze({
-      displayName: 'request_status.pending',
-      isActive: true,
-      notificationIcon: require('../../assets/img/service-pending.png'),
-    }),
-    rejected: Object.freeze({
-      displayName: 'request_status.rejected',
-      isActive: false,
-      notificationIcon: require('../../assets/img/service-rejected.png'),
-    }),
-    accepted: Object.freeze({
-      displayName: 'request_status.accepted',
-      isActive: true,
-      notificationIcon: require('../../assets/img/service-accepted.png'),
-    }),
-    driver_at_address: Object.freeze({
-      displayName: 'request_status.driver_at_address',
-      isActive: true,
-      activeSource: require('../../assets/img/driver_at_address_on.png'),
-      inactiveSource: require('../../assets/img/driver_at_address_off.png'),
-      notificationIcon: require('../../assets/img/service-driverataddress.png'),
-    }),
-    car_at_service: Object.freeze({
-      displayName: 'request_status.car_at_service',
-      isActive: true,
-      activeSource: require('../../assets/img/car_at_service_on.png'),
-      inactiveSource: require('../../assets/img/car_at_service_off.png'),
-      notificationIcon: require('../../assets/img/service-inprogress.png'),
-    }),
-    car_ready: Object.freeze({
-      displayName: 'request_status.car_ready',
-      isActive: true,
-      activeSource: require('../../assets/img/car_ready_on.png'),
-      inactiveSource: require('../../assets/img/car_ready_off.png'),
-      notificationIcon: require('../../assets/img/service-ready.png'),
-    }),
-    done: Object.freeze({
-      displayName: 'request_status.done',
-      isActive: false,
-      activeSource: require('../../assets/img/done_on.png'),
-      inactiveSource: require('../../assets/img/done_off.png'),
-      notificationIcon: require('../../assets/img/service-completed.png'),
-    }),
-  });
+export const RequestStatusDetails: Readonly<
+  Record<RequestStatusCode, Readonly<RequestStatusDetail>>
+> = Object.freeze({
+  pending: Object.freeze({
+    displayName: 'request_status.pending',
+    isActive: true,
+    notificationIcon: require('../../assets/img/service-pending.png'),
+  }),
+  rejected: Object.freeze({
+    displayName: 'request_status.rejected',
+    isActive: false,
+    notificationIcon: require('../../assets/img/service-rejected.png'),
+  }),
+  accepted: Object.freeze({
+    displayName: 'request_status.accepted',
+    isActive: true,
+    notificationIcon: require('../../assets/img/service-accepted.png'),
+  }),
+  driver_at_address: Object.freeze({
+    displayName: 'request_status.driver_at_address',
+    isActive: true,
+    activeSource: require('../../assets/img/driver_at_address_on.png'),
+    inactiveSource: require('../../assets/img/driver_at_address_off.png'),
+    notificationIcon: require('../../assets/img/service-driverataddress.png'),
+  }),
+  car_at_service: Object.freeze({
+    displayName: 'request_status.car_at_service',
+    isActive: true,
+    activeSource: require('../../assets/img/car_at_service_on.png'),
+    inactiveSource: require('../../assets/img/car_at_service_off.png'),
+    notificationIcon: require('../../assets/img/service-inprogress.png'),
+  }),
+  car_ready: Object.freeze({
+    displayName: 'request_status.car_ready',
+    isActive: true,
+    activeSource: require('../../assets/img/car_ready_on.png'),
+    inactiveSource: require('../../assets/img/car_ready_off.png'),
+    notificationIcon: require('../../assets/img/service-ready.png'),
+  }),
+  done: Object.freeze({
+    displayName: 'request_status.done',
+    isActive: false,
+    activeSource: require('../../assets/img/done_on.png'),
+    inactiveSource: require('../../assets/img/done_off.png'),
+    notificationIcon: require('../../assets/img/service-completed.png'),
+  }),
+});
 
 /** The statuses the driver sets himself from the details screen, in button order. */
 export const DriverStatuses = Object.freeze([

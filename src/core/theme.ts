@@ -1,8 +1,7 @@
-import {
-  Montserrat_400Regular,
-  Montserrat_500Medium,
-  Montserrat_600SemiBold,
-} from '@expo-google-fonts/montserrat';
+// The weight subpaths hold only the font files; the package index also pulls in expo-font.
+import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
+import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
+import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
 import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 export const Colors = Object.freeze({

@@ -1,0 +1,127 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  expectNoOverlay,
+  fillLogin,
+  GEORGI,
+  injectFault,
+  openApp,
+  resetBackEnd,
+  signIn,
+} from './support';
+
+const GENERIC = 'Oops. Something went wrong. Please try again later.';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackEnd(request);
+});
+
+test.describe('signing in', () => {
+  test('a wrong password shows the message at both fields', async ({ page }) => {
+    await openApp(page);
+    await fillLogin(page, GEORGI.email, 'not-his-password');
+    await expect(page.getByTestId('login-email-error')).toHaveText('Wrong username/password');
+    await expect(page.getByTestId('login-password-error')).toHaveText('Wrong username/password');
+    await expectNoOverlay(page);
+  });
+
+  test('empty fields show the back end messages at their fields', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('login-email-error')).toHaveText('Enter email');
+    await expect(page.getByTestId('login-password-error')).toHaveCount(0);
+    await page.getByTestId('login-email').fill(GEORGI.email);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('login-password-error')).toHaveText('Enter password');
+    await expect(page.getByTestId('login-email-error')).toHaveCount(0);
+  });
+
+  test('pressing Enter in the password field signs in too', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('login-email').fill(GEORGI.email);
+    await page.getByTestId('login-password').fill(GEORGI.password);
+    await page.getByTestId('login-password').press('Enter');
+    await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
+  });
+
+  test('a correct sign-in shows the tabs titled "Orders", and a reload keeps the session', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
+    for (const tab of ['Requests', 'Calendar', 'Map', 'Profile']) {
+      await expect(page.getByTestId(`tab-${tab}`)).toBeVisible();
+    }
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
+    await expect(page.getByTestId('login-submit')).toHaveCount(0);
+  });
+});
+
+test.describe('the signed-in driver', () => {
+  test('switches the language on the profile at once, and it lasts across a reload', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByTestId('tab-Profile').click();
+    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+    await expect(page.getByTestId('profile-name')).toHaveValue('Георги Петров');
+    await expect(page.getByTestId('profile-email')).toHaveValue(GEORGI.email);
+    await expect(page.getByText('English', { exact: true })).toBeVisible();
+
+    await page.getByTestId('profile-language').click();
+    await page.getByRole('button', { name: 'Български' }).click();
+    await expect(page.getByRole('heading', { name: 'Профил' })).toBeVisible();
+    await expect(page.getByText('Изход')).toBeVisible();
+    await expect(page.getByText('Език')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Поръчки' })).toBeVisible();
+    await page.getByTestId('tab-Profile').click();
+    await expect(page.getByText('Изход')).toBeVisible();
+
+    await page.getByTestId('profile-language').click();
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect(page.getByText('Log Out')).toBeVisible();
+  });
+
+  test('"Log Out" shows the login screen, and signing in again starts on Requests', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByTestId('tab-Profile').click();
+    await page.getByText('Log Out').click();
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await fillLogin(page, GEORGI.email, GEORGI.password);
+    await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
+  });
+
+  test('a token revoked on the server signs the driver out at the next call', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    expect((await request.post('/__dev/revoke', { data: { email: GEORGI.email } })).ok()).toBe(
+      true,
+    );
+    await page.getByTestId('tab-Profile').click();
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+  });
+
+  test('a back end that does not answer in time shows the generic banner and the overlay goes', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await injectFault(request, { pattern: 'driver', method: 'GET', delayMs: 15_000 });
+    await page.getByTestId('tab-Profile').click();
+    await expect(page.getByTestId('busy-overlay')).toBeVisible();
+    await expect(page.getByText(GENERIC)).toBeVisible({ timeout: 10_000 });
+    await expectNoOverlay(page);
+    await expect(page.getByTestId('profile-card')).toHaveCount(0);
+  });
+});
