@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+/* global __dirname, Buffer */
 // Draws the app's small status, timeline and placeholder pictures into assets/img/.
 // Shapes are simple geometry sampled 4×4 per pixel for smooth edges; PNGs are written with zlib,
 // so no image library is needed. Run: node scripts/drawIcons.js
@@ -79,20 +80,36 @@ const everywhere = () => true;
 const W = 0.075; // stroke width
 const glyphs = {
   pin: minus(
-    union(circle(0.5, 0.42, 0.17), polygon([[0.355, 0.5], [0.645, 0.5], [0.5, 0.76]])),
+    union(
+      circle(0.5, 0.42, 0.17),
+      polygon([
+        [0.355, 0.5],
+        [0.645, 0.5],
+        [0.5, 0.76],
+      ]),
+    ),
     circle(0.5, 0.42, 0.065),
   ),
   gear: minus(gear(0.5, 0.5, 0.17, 0.23, 8), circle(0.5, 0.5, 0.075)),
   car: union(
     roundedRect(0.22, 0.45, 0.56, 0.15, 0.045),
-    polygon([[0.32, 0.46], [0.38, 0.33], [0.62, 0.33], [0.68, 0.46]]),
+    polygon([
+      [0.32, 0.46],
+      [0.38, 0.33],
+      [0.62, 0.33],
+      [0.68, 0.46],
+    ]),
     circle(0.35, 0.62, 0.065),
     circle(0.65, 0.62, 0.065),
   ),
   check: union(segment(0.33, 0.52, 0.45, 0.64, W), segment(0.45, 0.64, 0.68, 0.38, W)),
   flag: union(
     segment(0.37, 0.29, 0.37, 0.73, 0.06),
-    polygon([[0.37, 0.29], [0.7, 0.39], [0.37, 0.5]]),
+    polygon([
+      [0.37, 0.29],
+      [0.7, 0.39],
+      [0.37, 0.5],
+    ]),
   ),
   clock: union(
     ring(0.5, 0.5, 0.2, 0.055),
@@ -204,7 +221,13 @@ pictures['image-placeholder.png'] = [
     [roundedRect(0.24, 0.3, 0.52, 0.4, 0.02), hex('#f0f0f0')],
     [circle(0.62, 0.4, 0.045), hex(LIGHT_GRAY)],
     [
-      polygon([[0.24, 0.7], [0.41, 0.48], [0.53, 0.62], [0.6, 0.55], [0.76, 0.7]]),
+      polygon([
+        [0.24, 0.7],
+        [0.41, 0.48],
+        [0.53, 0.62],
+        [0.6, 0.55],
+        [0.76, 0.7],
+      ]),
       hex(LIGHT_GRAY),
     ],
   ],
@@ -214,4 +237,6 @@ fs.mkdirSync(OUT, { recursive: true });
 for (const [file, [size, layers]] of Object.entries(pictures)) {
   fs.writeFileSync(path.join(OUT, file), render(size, layers));
 }
-console.log(`wrote ${Object.keys(pictures).length} pictures to ${path.relative(process.cwd(), OUT)}`);
+console.log(
+  `wrote ${Object.keys(pictures).length} pictures to ${path.relative(process.cwd(), OUT)}`,
+);
