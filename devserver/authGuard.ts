@@ -21,7 +21,9 @@ export function requireDriver(store: Store, now: () => number = Date.now) {
     if (header === undefined || header === '') {
       return refuse(reply, 401, ErrorCode.MISSING_TOKEN, 'Authorization token is missing');
     }
-    const session = looksLikeToken(header) ? store.findSessionByAccessHash(tokenDigest(header)) : undefined;
+    const session = looksLikeToken(header)
+      ? store.findSessionByAccessHash(tokenDigest(header))
+      : undefined;
     if (!session || session.revokedAt !== null) {
       return refuse(reply, 401, ErrorCode.INVALID_TOKEN, 'Authorization token is not valid');
     }

@@ -37,7 +37,9 @@ export function compilePattern(pattern: string): RegExp {
   const glob = pattern.replace(/^\/+/, '');
   const source = glob
     .split('')
-    .map((char) => (char === '*' ? '.*' : char === '?' ? '.' : char.replace(/[.+^${}()|[\]\\/]/g, '\\$&')))
+    .map((char) =>
+      char === '*' ? '.*' : char === '?' ? '.' : char.replace(/[.+^${}()|[\]\\/]/g, '\\$&'),
+    )
     .join('');
   return new RegExp(`^${source}$`);
 }
@@ -47,7 +49,12 @@ export class FaultRegistry {
 
   add(spec: FaultSpec): string {
     const id = randomUUID();
-    this.faults.push({ ...spec, id, matcher: compilePattern(spec.pattern), remaining: spec.times ?? Infinity });
+    this.faults.push({
+      ...spec,
+      id,
+      matcher: compilePattern(spec.pattern),
+      remaining: spec.times ?? Infinity,
+    });
     return id;
   }
 
@@ -70,13 +77,11 @@ export class FaultRegistry {
 
   /** The first fault for this call, counting it against its `times`. */
   take(method: string, apiPath: string): Fault | undefined {
-    const fault = this.faults.find((candidate) => {
-      // A preflight is the browser's, not the app's call: only faults aimed at OPTIONS hit it.
-      const methodMatches = candidate.method
-        ? candidate.method.toUpperCase() === method
-        : method !== 'OPTIONS';
-      return methodMatches && candidate.matcher.test(apiPath);
-    });
+    const fault = this.faults.find(
+      (candidate) =>
+        (!candidate.method || candidate.method.toUpperCase() === method) &&
+        candidate.matcher.test(apiPath),
+    );
     if (!fault) return undefined;
     fault.remaining -= 1;
     if (fault.remaining <= 0) this.remove(fault.id);
@@ -91,8 +96,34 @@ function apiPathOf(url: string): string | undefined {
   return query === -1 ? path : path.slice(0, query);
 }
 
-async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply) {
-  if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+/** Waits, unless the caller hangs up first; false when there is nobody left to answer. */
+function hold(request: FastifyRequest, ms: number, pending: Set<() => void>): Promise<boolean> {
+  const socket = request.raw.socket;
+  return new Promise((resolve) => {
+    const finish = (answered: boolean) => {
+      clearTimeout(timer);
+      socket.off('close', hangUp);
+      pending.delete(hangUp);
+      resolve(answered);
+    };
+    const hangUp = () => finish(false);
+    const timer = setTimeout(() => finish(true), ms);
+    socket.once('close', hangUp);
+    pending.add(hangUp);
+  });
+}
+
+async function applyFault(
+  fault: Fault,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  pending: Set<() => void>,
+) {
+  if (fault.delayMs && !(await hold(request, fault.delayMs, pending))) {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  }
   if (fault.drop) {
     reply.hijack();
     request.raw.socket.destroy();
@@ -105,8 +136,14 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
       .send('{"data": [{"uuid": "');
   }
   if (fault.status !== undefined) {
-    const body = fault.body === undefined ? { code: ErrorCode.INJECTED_FAULT, message: 'Injected fault' } : fault.body;
-    return reply.code(fault.status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+    const body =
+      fault.body === undefined
+        ? { code: ErrorCode.INJECTED_FAULT, message: 'Injected fault' }
+        : fault.body;
+    return reply
+      .code(fault.status)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(body));
   }
   // A bare delay lets the call go on to its route.
   return undefined;
@@ -121,11 +158,16 @@ export interface FaultsOptions {
  * /__dev/faults admin routes that arm and clear faults.
  */
 const faultsPlugin: FastifyPluginAsync<FaultsOptions> = async (app, { registry }) => {
+  // Delayed calls still waiting; closing the server ends them instead of waiting them out.
+  const pending = new Set<() => void>();
   app.addHook('onRequest', async (request, reply) => {
     const apiPath = apiPathOf(request.url);
     if (apiPath === undefined) return;
     const fault = registry.take(request.method, apiPath);
-    if (fault) return applyFault(fault, request, reply);
+    if (fault) return applyFault(fault, request, reply, pending);
+  });
+  app.addHook('preClose', async () => {
+    for (const hangUp of [...pending]) hangUp();
   });
 
   app.get('/__dev/faults', async () => ({ faults: registry.list() }));

@@ -9,7 +9,13 @@ import { ErrorCode, type ErrorCodeValue, refuse } from './http';
 import { authRoutes } from './routes/auth';
 import { devToolRoutes } from './routes/devTools';
 import { driverRoutes } from './routes/driver';
-import { ensureSeeded, readSeedSettings, seedCredentials, seedDatabase, type SeedCredentials } from './seed';
+import {
+  ensureSeeded,
+  readSeedSettings,
+  seedCredentials,
+  seedDatabase,
+  type SeedCredentials,
+} from './seed';
 import { openStore, type Store } from './store';
 
 export const DEFAULT_DB_PATH = path.join(__dirname, 'data', 'karvelo.sqlite');
@@ -127,8 +133,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     jsonParser(request, text, done);
   });
   // Any other type reaches the route, whose validation answers 400 instead of a bare 415.
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) =>
-    done(null, (body as Buffer).length ? body : undefined),
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, body.length ? body.toString() : undefined),
   );
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
@@ -141,10 +147,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (options.webDist && (request.method === 'GET' || request.method === 'HEAD') && isPagePath(request.url)) {
+    if (
+      options.webDist &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      isPagePath(request.url)
+    ) {
       return reply.sendFile('index.html', options.webDist);
     }
-    return refuse(reply, 404, ErrorCode.NOT_FOUND, `No route ${request.method} ${request.url.split('?')[0]}`);
+    return refuse(
+      reply,
+      404,
+      ErrorCode.NOT_FOUND,
+      `No route ${request.method} ${request.url.split('?')[0]}`,
+    );
   });
 
   await app.register(cors, {
@@ -155,7 +170,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   const faults = new FaultRegistry();
   if (options.devTools !== false) {
-    // After CORS, so that an injected answer still carries the CORS headers.
+    // After CORS: an injected answer still carries the CORS headers, and preflights,
+    // which CORS answers in its own hook, never reach a fault.
     await app.register(faultsPlugin, { registry: faults });
     await app.register(devToolRoutes, {
       store,

@@ -109,8 +109,12 @@ export class Store {
         `INSERT INTO drivers (uuid, email, first_name, last_name, phone, avatar, region, password_hash, created_at, updated_at)
          VALUES (@uuid, @email, @firstName, @lastName, @phone, @avatar, @region, @passwordHash, @createdAt, @updatedAt)`,
       ),
-      driverByEmail: db.prepare<[string], DriverRow>(`SELECT ${DRIVER_COLUMNS} FROM drivers WHERE email = ?`),
-      driverById: db.prepare<[number], DriverRow>(`SELECT ${DRIVER_COLUMNS} FROM drivers WHERE id = ?`),
+      driverByEmail: db.prepare<[string], DriverRow>(
+        `SELECT ${DRIVER_COLUMNS} FROM drivers WHERE email = ?`,
+      ),
+      driverById: db.prepare<[number], DriverRow>(
+        `SELECT ${DRIVER_COLUMNS} FROM drivers WHERE id = ?`,
+      ),
       allDrivers: db.prepare<[], DriverRow>(`SELECT ${DRIVER_COLUMNS} FROM drivers ORDER BY id`),
       insertSession: db.prepare<NewSession>(
         `INSERT INTO sessions (driver_id, access_token_hash, refresh_token_hash, created_at, expires_at)

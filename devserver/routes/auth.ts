@@ -22,7 +22,10 @@ const signInBody = z.object(
   { error: 'Body must be a JSON object' },
 );
 
-export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { store, tokenTtlSeconds, now }) => {
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
+  app,
+  { store, tokenTtlSeconds, now },
+) => {
   app.post('/driver/auth-local', async (request, reply) => {
     const body = parseInput(signInBody, request.body, reply);
     if (!body) return reply;

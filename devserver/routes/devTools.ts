@@ -13,7 +13,10 @@ export interface DevToolsOptions {
 const revokeBody = z.object({ email: z.string().trim().min(1) });
 
 /** Test helpers under /__dev/: end a driver's sessions, put the seed back. */
-export const devToolRoutes: FastifyPluginAsync<DevToolsOptions> = async (app, { store, reseed, now }) => {
+export const devToolRoutes: FastifyPluginAsync<DevToolsOptions> = async (
+  app,
+  { store, reseed, now },
+) => {
   app.post('/__dev/revoke', async (request, reply) => {
     const body = parseInput(revokeBody, request.body, reply);
     if (!body) return reply;

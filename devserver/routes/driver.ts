@@ -19,7 +19,10 @@ const pushTokenBody = z.object(
   { error: 'Body must be a JSON object' },
 );
 
-export const driverRoutes: FastifyPluginAsync<DriverRoutesOptions> = async (app, { store, now }) => {
+export const driverRoutes: FastifyPluginAsync<DriverRoutesOptions> = async (
+  app,
+  { store, now },
+) => {
   app.addHook('onRequest', requireDriver(store, now));
 
   app.get('/driver', async (request) => {
