@@ -241,6 +241,7 @@ export function FormTextField({
               style={[
                 CommonStyles.TextMaterialField,
                 styles.input,
+                styles.noOutline,
                 multiline && styles.multiline,
                 template ? styles.masked : null,
                 textStyle,
@@ -292,9 +293,12 @@ const styles = StyleSheet.create({
     minHeight: 36,
     paddingVertical: 6,
     paddingHorizontal: 0,
-    // The underline shows the focus; the browser's outline would box the text.
-    outlineWidth: 0,
   },
+  // The underline shows the focus; the browser's focus ring would box the text.
+  noOutline: Platform.select<TextStyle>({
+    web: { outlineStyle: 'none' } as unknown as TextStyle,
+    default: {},
+  }),
   multiline: { textAlignVertical: 'top' },
   masked: { letterSpacing: 5 },
   rightAccessory: { marginLeft: 8 },
