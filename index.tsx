@@ -21,10 +21,16 @@ function startRoot(): ComponentType<{ isHeadless?: boolean }> {
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
     console.error(`Invalid build configuration: ${error.message}`);
-    return () => <ConfigProblem problem={error.message} />;
+    const problem = error.message;
+    return function InvalidConfiguration() {
+      return <ConfigProblem problem={problem} />;
+    };
   }
+  // Loaded only after the check, so no module reads a bad setting while it loads.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { setupLocalisation } = require('./src/i18n') as typeof import('./src/i18n');
   setupLocalisation();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return (require('./src/core/App') as typeof import('./src/core/App')).App;
 }
 

@@ -44,7 +44,7 @@ export default defineConfig({
     url: `${E2E_ORIGIN}/`,
     timeout: 240_000,
     reuseExistingServer: !process.env.CI,
-    stdout: 'pipe',
+    stdout: 'ignore',
     stderr: 'pipe',
   },
 });

@@ -67,13 +67,15 @@ test.describe('the signed-in driver', () => {
     await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
     await expect(page.getByTestId('profile-name')).toHaveValue('Георги Петров');
     await expect(page.getByTestId('profile-email')).toHaveValue(GEORGI.email);
-    await expect(page.getByText('English', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('profile-language-display')).toHaveValue('English');
 
     await page.getByTestId('profile-language').click();
-    await page.getByRole('button', { name: 'Български' }).click();
+    await page.getByRole('radio', { name: 'Български' }).click();
     await expect(page.getByRole('heading', { name: 'Профил' })).toBeVisible();
     await expect(page.getByText('Изход')).toBeVisible();
     await expect(page.getByText('Език')).toBeVisible();
+    await expect(page.getByTestId('profile-language-display')).toHaveValue('Български');
+    await expect(page.getByTestId('tab-Profile')).toContainText('Профил');
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Поръчки' })).toBeVisible();
@@ -81,7 +83,7 @@ test.describe('the signed-in driver', () => {
     await expect(page.getByText('Изход')).toBeVisible();
 
     await page.getByTestId('profile-language').click();
-    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('radio', { name: 'English' }).click();
     await expect(page.getByText('Log Out')).toBeVisible();
   });
 

@@ -1,4 +1,4 @@
-import axios, { type AxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { type AxiosError, type AxiosRequestConfig, type AxiosResponse, create } from 'axios';
 
 import { appendFile } from '../platform/formFile';
 import { trackBusy } from './busy';
@@ -103,7 +103,7 @@ async function headers(): Promise<Record<string, string>> {
   }
 }
 
-const transport = axios.create({
+const transport = create({
   // Bodies are parsed here so that a malformed answer fails like any other broken transfer.
   transformResponse: [(data: unknown) => data],
   responseType: 'text',

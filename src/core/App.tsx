@@ -26,14 +26,12 @@ const fonts = { ...fontAssets, ...Ionicons.font, ...MaterialIcons.font };
 
 export function RootNavigator() {
   const session = SessionStore.useInstance();
-  const [restoring, setRestoring] = useState(true);
+  // A session already held (a scope placed with one) needs no restore.
+  const [restoring, setRestoring] = useState(() => !session.getState().accessToken);
 
   useEffect(() => {
     setUnauthorizedHandler(() => session.actions.logout());
-    if (session.getState().accessToken) {
-      setRestoring(false);
-      return;
-    }
+    if (session.getState().accessToken) return;
     session.actions
       .tryLocalLogin()
       .catch(() => undefined)

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet } from 'react-native';
 
 import { useInProgress } from './busy';
@@ -7,11 +7,12 @@ import { Colors } from './theme';
 /** Covers the app while a tracked call runs, taking every touch; fades in and out. */
 export function BusyOverlay() {
   const busy = useInProgress();
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState(false);
+  // Mounts with the first busy render; unmounts once the fade-out has finished.
+  if (busy && !shown) setShown(true);
 
   useEffect(() => {
-    if (busy) setShown(true);
     const animation = Animated.timing(opacity, {
       toValue: busy ? 1 : 0,
       duration: 150,

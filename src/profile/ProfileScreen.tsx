@@ -92,6 +92,7 @@ export function ProfileScreen() {
             onValueChange={(value) => chooseLanguage(String(value))}
           >
             <FormTextField
+              testID="profile-language-display"
               label={t('language')}
               defaultValue={language?.displayName ?? ''}
               editable={false}
