@@ -1,0 +1,63 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { I18nextProvider } from 'react-i18next';
+
+import secureStoreMemory from '../platform/secureStore.memory';
+import { makeCatalogue } from '../ui/renderWithCatalogue';
+import { get, setUnauthorizedHandler } from './ApiClient';
+import { App, RootNavigator } from './App';
+import { SessionStore } from './SessionStore';
+
+jest.mock('./ApiClient', () => ({
+  ...jest.requireActual('./ApiClient'),
+  get: jest.fn(),
+  setUnauthorizedHandler: jest.fn(),
+}));
+
+const secureStore = secureStoreMemory as typeof secureStoreMemory;
+
+async function renderRoot() {
+  const i18n = await makeCatalogue('en');
+  return render(
+    <I18nextProvider i18n={i18n}>
+      <SessionStore.Scope>
+        <NavigationContainer>
+          <RootNavigator />
+        </NavigationContainer>
+      </SessionStore.Scope>
+    </I18nextProvider>,
+  );
+}
+
+beforeEach(() => {
+  secureStore.clear();
+  jest.mocked(get).mockResolvedValue({ status: 200, headers: {}, data: { user: {} } });
+});
+
+describe('root', () => {
+  it('goes from the empty screen to the login screen without a stored token', async () => {
+    await renderRoot();
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+    expect(screen.queryByTestId('restoring')).toBeNull();
+    expect(setUnauthorizedHandler).toHaveBeenCalledWith(expect.any(Function));
+  });
+
+  it('goes from the empty screen straight to the tabs with a stored token', async () => {
+    await secureStore.setCredentials('accessToken', 'accessToken', 'stored');
+    await renderRoot();
+    await waitFor(() => expect(screen.getByTestId('tab-Requests')).toBeTruthy());
+    expect(screen.queryByTestId('login-submit')).toBeNull();
+  });
+
+  it('still ends restoring, on the login screen, when the store cannot be read', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    secureStore.failWith(new Error('locked'));
+    await renderRoot();
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+  });
+
+  it('draws nothing when started headless', async () => {
+    await render(<App isHeadless />);
+    expect(screen.toJSON()).toBeNull();
+  });
+});
