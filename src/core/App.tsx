@@ -12,6 +12,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { useCatalogueReady } from '../i18n';
 import { AlertHost } from '../platform/alert';
 import { lockPortrait } from '../platform/orientation';
+import { RequestStore } from '../requests/RequestStore';
 import { setUnauthorizedHandler } from './ApiClient';
 import { BannerHost } from './BannerHost';
 import { BusyOverlay } from './BusyOverlay';
@@ -83,7 +84,9 @@ export function App({ isHeadless }: { isHeadless?: boolean }) {
     <GestureHandlerRootView style={styles.root}>
       <ActionSheetProvider>
         <SessionStore.Scope>
-          {fontsLoaded || fontError ? <Shell /> : <Spinner />}
+          <RequestStore.Scope>
+            {fontsLoaded || fontError ? <Shell /> : <Spinner />}
+          </RequestStore.Scope>
         </SessionStore.Scope>
       </ActionSheetProvider>
     </GestureHandlerRootView>

@@ -1,0 +1,690 @@
+import { del, get, post, put, uploadImage, type UploadImage } from '../core/ApiClient';
+import { showGenericError } from '../core/banners';
+import { type Action, type Dispatch, makeStore } from '../core/makeStore';
+import type {
+  AttachmentRecord,
+  CarRecord,
+  Identifier,
+  OfferRecord,
+  Pagination,
+  ProtocolRecord,
+  RequestPart,
+  RequestRecord,
+  TyreRecord,
+  UserRecord,
+} from './types';
+
+export interface RequestState {
+  /** At most one record per `uuid`. */
+  requests: RequestRecord[];
+  /** The last page loaded; absent after a load by dates. */
+  pagination?: Pagination;
+  /** The span of the loads by dates since the last page load; absent after a page load. */
+  startDateTime?: Date;
+  endDateTime?: Date;
+}
+
+export const initialRequestState: RequestState = { requests: [] };
+
+export const RequestFilterStatus = Object.freeze({
+  ALL: 'all',
+  NEW: 'new',
+  IN_PROGRESS: 'inProgress',
+  FINISHED: 'finished',
+} as const);
+
+export type RequestFilter = (typeof RequestFilterStatus)[keyof typeof RequestFilterStatus];
+
+/** The kinds of attachment owner; each is also the owner's word in the attachment paths. */
+export const AttachmentType = Object.freeze({
+  REQUEST: 'request',
+  CAR: 'car',
+  USER: 'user',
+  PROTOCOL: 'protocol',
+} as const);
+
+export type AttachmentKind = (typeof AttachmentType)[keyof typeof AttachmentType];
+
+export const UPDATE_REQUESTS = 'UPDATE_REQUESTS';
+export const UPDATE_REQUEST = 'UPDATE_REQUEST';
+export const UPDATE_REQUEST_STATUS = 'UPDATE_REQUEST_STATUS';
+export const UPDATE_CAR = 'UPDATE_CAR';
+export const UPDATE_USER = 'UPDATE_USER';
+export const UPDATE_PROTOCOL = 'UPDATE_PROTOCOL';
+export const ADD_REQUEST_ATTACHMENT = 'ADD_REQUEST_ATTACHMENT';
+export const ADD_PROTOCOL_ATTACHMENT = 'ADD_PROTOCOL_ATTACHMENT';
+export const ADD_CAR_ATTACHMENT = 'ADD_CAR_ATTACHMENT';
+export const ADD_USER_ATTACHMENT = 'ADD_USER_ATTACHMENT';
+export const UPDATE_ATTACHMENT_PERMISSIONS = 'UPDATE_ATTACHMENT_PERMISSIONS';
+export const DELETE_REQUEST_ATTACHMENT = 'DELETE_REQUEST_ATTACHMENT';
+export const DELETE_CAR_ATTACHMENT = 'DELETE_CAR_ATTACHMENT';
+export const DELETE_USER_ATTACHMENT = 'DELETE_USER_ATTACHMENT';
+export const ADD_TYRE = 'ADD_TYRE';
+export const UPDATE_TYRE = 'UPDATE_TYRE';
+export const DELETE_TYRE = 'DELETE_TYRE';
+
+// Payloads, as the actions dispatch them.
+export interface PagePayload {
+  data: RequestRecord[];
+  pagination?: Pagination;
+}
+export interface DatesPayload {
+  data: RequestRecord[];
+  startDateTime: Date;
+  endDateTime: Date;
+}
+export interface StatusPayload {
+  uuid: string;
+  request: RequestPart;
+}
+export interface ProtocolPayload {
+  protocol: ProtocolRecord;
+  uuid?: string;
+  offers?: OfferRecord[];
+}
+export interface RequestAttachmentPayload {
+  objectUUID: string;
+  id: Identifier;
+  relativePath?: string;
+  permissions?: number;
+  [field: string]: unknown;
+}
+export interface ProtocolAttachmentPayload {
+  objectUUID: string;
+  data: AttachmentRecord;
+}
+export interface OwnerAttachmentPayload {
+  objectUUID: string;
+  attachment: AttachmentRecord;
+}
+export interface PermissionsPayload {
+  attachmentId: Identifier;
+  permissions: number;
+}
+export interface DeleteAttachmentPayload {
+  /** The attachment's id. */
+  objectUUID: Identifier;
+  /** The owner's uuid. */
+  attachmentTypeObjectUUID: string;
+}
+export interface DeleteTyrePayload {
+  carId: string;
+  tyreId: Identifier;
+}
+
+// Ids arrive as numbers from the back end and as texts from navigation parameters.
+const sameId = (a: Identifier | undefined, b: Identifier | undefined) =>
+  a !== undefined && b !== undefined && String(a) === String(b);
+
+const toTime = (value: Date | string | number) => new Date(value).getTime();
+
+/** Applies `change` to every record it touches; the state itself is kept when none changes. */
+function mapRequests(
+  state: RequestState,
+  change: (record: RequestRecord) => RequestRecord,
+): RequestState {
+  let changed = false;
+  const requests = state.requests.map((record) => {
+    const next = change(record);
+    if (next !== record) changed = true;
+    return next;
+  });
+  return changed ? { ...state, requests } : state;
+}
+
+function withCar(state: RequestState, carUuid: unknown, change: (car: CarRecord) => CarRecord) {
+  return mapRequests(state, (record) => {
+    if (!record.car || record.car.uuid !== carUuid) return record;
+    const car = change(record.car);
+    return car === record.car ? record : { ...record, car };
+  });
+}
+
+function withUser(
+  state: RequestState,
+  userUuid: unknown,
+  change: (user: UserRecord) => UserRecord,
+) {
+  return mapRequests(state, (record) => {
+    if (!record.user || record.user.uuid !== userUuid) return record;
+    const user = change(record.user);
+    return user === record.user ? record : { ...record, user };
+  });
+}
+
+function withoutAttachment<T extends { attachments?: AttachmentRecord[] }>(
+  owner: T,
+  id: Identifier,
+): T {
+  const kept = (owner.attachments ?? []).filter((attachment) => !sameId(attachment.id, id));
+  return kept.length === (owner.attachments ?? []).length ? owner : { ...owner, attachments: kept };
+}
+
+/** `incoming` records not yet in `held`, in their order and without repeats. */
+function unheld(held: RequestRecord[], incoming: RequestRecord[]): RequestRecord[] {
+  const seen = new Set<string>();
+  for (const record of held) seen.add(record.uuid);
+  const added: RequestRecord[] = [];
+  for (const record of incoming) {
+    if (seen.has(record.uuid)) continue;
+    seen.add(record.uuid);
+    added.push(record);
+  }
+  return added;
+}
+
+function mergePage(state: RequestState, { data, pagination }: PagePayload): RequestState {
+  const page = data ?? [];
+  const requests =
+    pagination?.offset === 0
+      ? unheld([], page)
+      : state.requests.concat(unheld(state.requests, page));
+  return pagination ? { requests, pagination } : { requests };
+}
+
+function mergeDates(
+  state: RequestState,
+  { data, startDateTime, endDateTime }: DatesPayload,
+): RequestState {
+  const requests = state.requests.concat(unheld(state.requests, data ?? []));
+  const start =
+    state.startDateTime && toTime(state.startDateTime) <= toTime(startDateTime)
+      ? state.startDateTime
+      : startDateTime;
+  const end =
+    state.endDateTime && toTime(state.endDateTime) >= toTime(endDateTime)
+      ? state.endDateTime
+      : endDateTime;
+  return { requests, startDateTime: start, endDateTime: end };
+}
+
+function mergeOne(state: RequestState, record: RequestRecord): RequestState {
+  const index = state.requests.findIndex((held) => held.uuid === record.uuid);
+  if (index < 0) {
+    const { pagination } = state;
+    return {
+      ...state,
+      requests: [record, ...state.requests],
+      ...(pagination
+        ? {
+            pagination: {
+              ...pagination,
+              offset: pagination.offset + 1,
+              total: pagination.total + 1,
+            },
+          }
+        : {}),
+    };
+  }
+  const held = state.requests[index]!;
+  const requests = state.requests.slice();
+  // The details screen loads car, customer and protocols on their own; a list copy is thinner.
+  requests[index] = {
+    ...record,
+    car: held.car ?? record.car,
+    user: held.user ?? record.user,
+    protocols: held.protocols ?? record.protocols,
+  };
+  return { ...state, requests };
+}
+
+function updateProtocol(state: RequestState, payload: ProtocolPayload): RequestState {
+  const { protocol, offers } = payload;
+  // Without an explicit uuid (a protocol just created) the protocol's own keeps the list free of twins.
+  const replaced = payload.uuid ?? protocol.uuid;
+  return mapRequests(state, (record) => {
+    if (record.uuid !== protocol.serviceRequest) return record;
+    const protocols = (record.protocols ?? []).filter((held) => held.uuid !== replaced);
+    protocols.push(protocol);
+    return Array.isArray(offers) ? { ...record, protocols, offers } : { ...record, protocols };
+  });
+}
+
+export function requestReducer(state: RequestState, action: Action): RequestState {
+  switch (action.type) {
+    case UPDATE_REQUESTS: {
+      const payload = action.payload as Partial<DatesPayload> & PagePayload;
+      return payload.startDateTime && payload.endDateTime
+        ? mergeDates(state, payload as DatesPayload)
+        : mergePage(state, payload);
+    }
+    case UPDATE_REQUEST:
+      return mergeOne(state, action.payload as RequestRecord);
+    case UPDATE_REQUEST_STATUS: {
+      const { uuid, request } = action.payload as StatusPayload;
+      return mapRequests(state, (record) =>
+        record.uuid === uuid ? { ...record, request } : record,
+      );
+    }
+    case UPDATE_CAR: {
+      const car = action.payload as CarRecord;
+      return withCar(state, car.uuid, () => car);
+    }
+    case UPDATE_USER: {
+      const user = action.payload as UserRecord;
+      return withUser(state, user.uuid, () => user);
+    }
+    case UPDATE_PROTOCOL:
+      return updateProtocol(state, action.payload as ProtocolPayload);
+    case ADD_REQUEST_ATTACHMENT: {
+      const { objectUUID, id, relativePath, permissions } =
+        action.payload as RequestAttachmentPayload;
+      return mapRequests(state, (record) =>
+        record.uuid === objectUUID
+          ? {
+              ...record,
+              attachments: [...(record.attachments ?? []), { id, relativePath, permissions }],
+            }
+          : record,
+      );
+    }
+    case ADD_PROTOCOL_ATTACHMENT: {
+      const { objectUUID, data } = action.payload as ProtocolAttachmentPayload;
+      return mapRequests(state, (record) => {
+        if (!(record.protocols ?? []).some((protocol) => protocol.uuid === objectUUID)) {
+          return record;
+        }
+        return {
+          ...record,
+          protocols: record.protocols!.map((protocol) =>
+            protocol.uuid === objectUUID
+              ? { ...protocol, attachments: [...(protocol.attachments ?? []), data] }
+              : protocol,
+          ),
+        };
+      });
+    }
+    case ADD_CAR_ATTACHMENT: {
+      const { objectUUID, attachment } = action.payload as OwnerAttachmentPayload;
+      return withCar(state, objectUUID, (car) => ({
+        ...car,
+        attachments: [...(car.attachments ?? []), attachment],
+      }));
+    }
+    case ADD_USER_ATTACHMENT: {
+      const { objectUUID, attachment } = action.payload as OwnerAttachmentPayload;
+      return withUser(state, objectUUID, (user) => ({
+        ...user,
+        attachments: [...(user.attachments ?? []), attachment],
+      }));
+    }
+    case UPDATE_ATTACHMENT_PERMISSIONS: {
+      const { attachmentId, permissions } = action.payload as PermissionsPayload;
+      return mapRequests(state, (record) => {
+        if (!(record.attachments ?? []).some((held) => sameId(held.id, attachmentId))) {
+          return record;
+        }
+        return {
+          ...record,
+          attachments: record.attachments!.map((held) =>
+            sameId(held.id, attachmentId) ? { ...held, permissions } : held,
+          ),
+        };
+      });
+    }
+    case DELETE_REQUEST_ATTACHMENT: {
+      const { objectUUID, attachmentTypeObjectUUID } = action.payload as DeleteAttachmentPayload;
+      return mapRequests(state, (record) =>
+        record.uuid === attachmentTypeObjectUUID ? withoutAttachment(record, objectUUID) : record,
+      );
+    }
+    case DELETE_CAR_ATTACHMENT: {
+      const { objectUUID, attachmentTypeObjectUUID } = action.payload as DeleteAttachmentPayload;
+      return withCar(state, attachmentTypeObjectUUID, (car) => withoutAttachment(car, objectUUID));
+    }
+    case DELETE_USER_ATTACHMENT: {
+      const { objectUUID, attachmentTypeObjectUUID } = action.payload as DeleteAttachmentPayload;
+      return withUser(state, attachmentTypeObjectUUID, (user) =>
+        withoutAttachment(user, objectUUID),
+      );
+    }
+    case ADD_TYRE: {
+      const tyre = action.payload as TyreRecord;
+      return withCar(state, tyre.car, (car) => ({ ...car, tyres: [...(car.tyres ?? []), tyre] }));
+    }
+    case UPDATE_TYRE: {
+      const tyre = action.payload as TyreRecord;
+      return withCar(state, tyre.car, (car) =>
+        (car.tyres ?? []).some((held) => sameId(held.id, tyre.id))
+          ? { ...car, tyres: car.tyres!.map((held) => (sameId(held.id, tyre.id) ? tyre : held)) }
+          : car,
+      );
+    }
+    case DELETE_TYRE: {
+      const { carId, tyreId } = action.payload as DeleteTyrePayload;
+      return withCar(state, carId, (car) => {
+        const tyres = (car.tyres ?? []).filter((held) => !sameId(held.id, tyreId));
+        return tyres.length === (car.tyres ?? []).length ? car : { ...car, tyres };
+      });
+    }
+    default:
+      return state;
+  }
+}
+
+// Identifiers go into paths as single segments, so none can reach another route.
+const segment = (value: Identifier) => encodeURIComponent(String(value));
+
+function failed(what: string, error: unknown): void {
+  console.warn(`Request store: ${what} failed`, error);
+  showGenericError();
+}
+
+export interface RequestsPage {
+  data: RequestRecord[];
+  pagination: Pagination;
+}
+
+export interface StatusAnswer {
+  uuid: string;
+  request: RequestPart;
+}
+
+/** What the protocol wizard hands over; signatures are local picture files. */
+export interface ProtocolToCreate {
+  serviceRequestUUID: string;
+  type: number;
+  fuelTank?: unknown;
+  checks?: Record<string, boolean>;
+  comment?: string;
+  clientName?: string;
+  clientPhone?: string;
+  mileage?: number | string;
+  datetime?: string | Date;
+  offer?: Record<string, unknown>;
+  attachments?: UploadImage[];
+  driverSignature: UploadImage;
+  customerSignature: UploadImage;
+}
+
+const ADD_ATTACHMENT_BY_KIND: Record<AttachmentKind, string> = {
+  request: ADD_REQUEST_ATTACHMENT,
+  protocol: ADD_PROTOCOL_ATTACHMENT,
+  car: ADD_CAR_ATTACHMENT,
+  user: ADD_USER_ATTACHMENT,
+};
+
+const DELETE_ATTACHMENT_BY_KIND: Partial<Record<AttachmentKind, string>> = {
+  request: DELETE_REQUEST_ATTACHMENT,
+  car: DELETE_CAR_ATTACHMENT,
+  user: DELETE_USER_ATTACHMENT,
+};
+
+async function addAttachmentWith(
+  dispatch: Dispatch,
+  ownerUuid: string,
+  image: UploadImage,
+  kind: AttachmentKind,
+  fields: Record<string, string | number | boolean> = {},
+): Promise<void> {
+  try {
+    const answer = await uploadImage<Record<string, unknown>>(
+      `driver/${kind}/attachment/${segment(ownerUuid)}`,
+      'post',
+      { attachment: { path: image.path, ...(image.mime ? { mime: image.mime } : {}) } },
+      fields,
+    );
+    dispatch({
+      type: ADD_ATTACHMENT_BY_KIND[kind],
+      payload: { ...answer?.data, objectUUID: ownerUuid },
+    });
+  } catch (error) {
+    failed('adding an attachment', error);
+    throw error;
+  }
+}
+
+export const requestActions = {
+  getRequests:
+    (dispatch: Dispatch) =>
+    async (
+      offset = 0,
+      limit = 30,
+      filter: RequestFilter | string = RequestFilterStatus.ALL,
+      search?: string,
+    ): Promise<void> => {
+      try {
+        const { data } = await get<RequestsPage>('driver/requests', {
+          params: { offset, limit, filter, search },
+        });
+        dispatch({ type: UPDATE_REQUESTS, payload: data });
+      } catch (error) {
+        failed('loading a page of requests', error);
+      }
+    },
+
+  getRequestsByDate:
+    (dispatch: Dispatch) =>
+    async (startDateTime: Date, endDateTime: Date): Promise<void> => {
+      try {
+        const { data } = await get<{ data: RequestRecord[] }>('driver/requests', {
+          params: { startDateTime, endDateTime },
+        });
+        dispatch({
+          type: UPDATE_REQUESTS,
+          payload: { data: data.data, startDateTime, endDateTime },
+        });
+      } catch (error) {
+        failed('loading requests by date', error);
+      }
+    },
+
+  fetchRequest:
+    (dispatch: Dispatch) =>
+    async (uuid: string): Promise<RequestRecord> => {
+      try {
+        const { data } = await get<{ serviceRequest: RequestRecord }>(
+          `driver/requests/${segment(uuid)}`,
+        );
+        dispatch({ type: UPDATE_REQUEST, payload: data.serviceRequest });
+        return data.serviceRequest;
+      } catch (error) {
+        failed('loading a request', error);
+        throw error;
+      }
+    },
+
+  fetchCarDetails:
+    (dispatch: Dispatch) =>
+    async (carUuid: string): Promise<void> => {
+      try {
+        const { data } = await get<{ car: CarRecord }>(`driver/car/${segment(carUuid)}`);
+        dispatch({ type: UPDATE_CAR, payload: data.car });
+      } catch (error) {
+        failed('loading a car', error);
+        throw error;
+      }
+    },
+
+  fetchUserDetails:
+    (dispatch: Dispatch) =>
+    async (userUuid: string): Promise<void> => {
+      try {
+        const { data } = await get<{ user: UserRecord }>(`driver/user/${segment(userUuid)}`);
+        dispatch({ type: UPDATE_USER, payload: data.user });
+      } catch (error) {
+        failed('loading a customer', error);
+        throw error;
+      }
+    },
+
+  fetchProtocolDetails:
+    (dispatch: Dispatch) =>
+    async (protocolUuid: string): Promise<void> => {
+      try {
+        const { data } = await get<ProtocolRecord>(`driver/protocol/${segment(protocolUuid)}`);
+        dispatch({ type: UPDATE_PROTOCOL, payload: { uuid: data.uuid, protocol: data } });
+      } catch (error) {
+        failed('loading a protocol', error);
+        throw error;
+      }
+    },
+
+  updateRequestStatus:
+    (dispatch: Dispatch) =>
+    async (requestUuid: string, status: string): Promise<StatusAnswer | undefined> => {
+      try {
+        const { data } = await put<StatusAnswer>(
+          `driver/request/status/${segment(requestUuid)}`,
+          { status },
+          {},
+          true,
+        );
+        dispatch({ type: UPDATE_REQUEST_STATUS, payload: data });
+        return data;
+      } catch (error) {
+        failed('changing the status', error);
+        return undefined;
+      }
+    },
+
+  updateCarDetails:
+    (dispatch: Dispatch) =>
+    async (carUuid: string, car: CarRecord): Promise<void> => {
+      try {
+        const { image: _image, ...body } = car;
+        const { data } = await put<CarRecord>(`driver/car/${segment(carUuid)}`, body);
+        // The answer carries no attachments or tyres worth trusting over the ones on screen.
+        dispatch({
+          type: UPDATE_CAR,
+          payload: {
+            ...data,
+            attachments: car.attachments ?? data.attachments,
+            tyres: car.tyres ?? data.tyres,
+          },
+        });
+      } catch (error) {
+        failed('saving a car', error);
+        throw error;
+      }
+    },
+
+  addAttachment:
+    (dispatch: Dispatch) =>
+    (
+      ownerUuid: string,
+      image: UploadImage,
+      kind: AttachmentKind,
+      fields: Record<string, string | number | boolean> = {},
+    ): Promise<void> =>
+      addAttachmentWith(dispatch, ownerUuid, image, kind, fields),
+
+  deleteAttachment:
+    (dispatch: Dispatch) =>
+    async (id: Identifier, kind: AttachmentKind, ownerUuid: string): Promise<void> => {
+      try {
+        await del(
+          kind === AttachmentType.REQUEST
+            ? `driver/request/attachment/${segment(id)}`
+            : `driver/${kind}/attachment/${segment(ownerUuid)}/${segment(id)}`,
+        );
+        const type = DELETE_ATTACHMENT_BY_KIND[kind];
+        if (type) {
+          dispatch({ type, payload: { objectUUID: id, attachmentTypeObjectUUID: ownerUuid } });
+        }
+      } catch (error) {
+        failed('deleting an attachment', error);
+      }
+    },
+
+  updateAttachmentPermissions:
+    (dispatch: Dispatch) =>
+    async (id: Identifier, permissions: number): Promise<void> => {
+      try {
+        await put(`/driver/request/attachment/${segment(id)}`, { permissions });
+        dispatch({
+          type: UPDATE_ATTACHMENT_PERMISSIONS,
+          payload: { permissions, attachmentId: id },
+        });
+      } catch (error) {
+        failed('changing who sees an attachment', error);
+      }
+    },
+
+  createProtocol:
+    (dispatch: Dispatch) =>
+    async (protocol: ProtocolToCreate): Promise<void> => {
+      const {
+        serviceRequestUUID,
+        type,
+        fuelTank,
+        checks,
+        comment,
+        clientName,
+        clientPhone,
+        mileage,
+        datetime,
+        offer,
+        attachments,
+        driverSignature,
+        customerSignature,
+      } = protocol;
+      const { data: created } = await post<{
+        protocols?: ProtocolRecord[];
+        offers?: OfferRecord[];
+      }>(`driver/protocol/${segment(serviceRequestUUID)}`, {
+        fuelTank,
+        type,
+        checks,
+        comment,
+        clientName,
+        clientPhone,
+        mileage,
+        datetime,
+        offer,
+      });
+      const fresh = (created.protocols ?? []).find((held) => held.type === type);
+      if (!fresh) throw new Error(`The answer holds no protocol of type ${type}`);
+      if (attachments?.length) {
+        await Promise.all(
+          attachments.map((image) =>
+            addAttachmentWith(dispatch, fresh.uuid, image, AttachmentType.PROTOCOL),
+          ),
+        );
+      }
+      const signed = await uploadImage<ProtocolRecord>(
+        `driver/protocol/signature/${segment(fresh.uuid)}`,
+        'post',
+        {
+          driverSignature: { path: driverSignature.path },
+          customerSignature: { path: customerSignature.path },
+        },
+      );
+      if (!signed) throw new Error('The signatures were not sent');
+      dispatch({
+        type: UPDATE_PROTOCOL,
+        payload: { protocol: signed.data, offers: created.offers },
+      });
+    },
+
+  addCarTyre:
+    (dispatch: Dispatch) =>
+    async (tyre: TyreRecord): Promise<void> => {
+      const { data } = await post<TyreRecord>(`driver/car/${segment(tyre.car)}/tyre`, tyre);
+      dispatch({ type: ADD_TYRE, payload: data });
+    },
+
+  updateCarTyre:
+    (dispatch: Dispatch) =>
+    async (tyre: TyreRecord): Promise<void> => {
+      const { data } = await put<TyreRecord>(
+        `driver/car/${segment(tyre.car)}/tyre/${segment(tyre.id ?? '')}`,
+        tyre,
+      );
+      dispatch({ type: UPDATE_TYRE, payload: data });
+    },
+
+  deleteCarTyre:
+    (dispatch: Dispatch) =>
+    async (tyre: TyreRecord): Promise<void> => {
+      await del(`driver/car/${segment(tyre.car)}/tyre/${segment(tyre.id ?? '')}`);
+      dispatch({ type: DELETE_TYRE, payload: { carId: tyre.car, tyreId: tyre.id } });
+    },
+};
+
+export const RequestStore = makeStore<RequestState, typeof requestActions>(
+  requestReducer,
+  requestActions,
+  initialRequestState,
+  'RequestStore',
+);
