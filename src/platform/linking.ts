@@ -1,0 +1,6 @@
+import { Linking } from 'react-native';
+
+/** Hands an address ("tel:", "geo:", "maps:", https) to the phone, which opens the matching app. */
+export async function openAddress(address: string): Promise<void> {
+  await Linking.openURL(address);
+}
