@@ -162,12 +162,13 @@ function withoutAttachment<T extends { attachments?: AttachmentRecord[] }>(
 
 /** `incoming` records not yet in `held`, in their order and without repeats. */
 function unheld(held: RequestRecord[], incoming: RequestRecord[]): RequestRecord[] {
-  const seen = new Set<string>();
-  for (const record of held) seen.add(record.uuid);
+  // One pass over the list against a set of the page: pages are small, lists may be long.
+  const wanted = new Set<string>();
+  for (const record of incoming) wanted.add(record.uuid);
+  for (let at = 0; at < held.length && wanted.size > 0; at += 1) wanted.delete(held[at]!.uuid);
   const added: RequestRecord[] = [];
   for (const record of incoming) {
-    if (seen.has(record.uuid)) continue;
-    seen.add(record.uuid);
+    if (!wanted.delete(record.uuid)) continue;
     added.push(record);
   }
   return added;
