@@ -1,0 +1,236 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  type FlatList,
+  type ListRenderItemInfo,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { trackBusy } from '../core/busy';
+import { Colors, CommonStyles } from '../core/theme';
+import { RequestFilterBar } from './RequestFilterBar';
+import { RequestListItem, requestListItemTexts } from './RequestListItem';
+import { type RequestFilter, RequestFilterStatus, RequestStore } from './RequestStore';
+import type { RequestRecord } from './types';
+
+export const HEADER_HEIGHT = 90;
+/** A first page always asks for this many; later pages ask for the limit the back end gave. */
+export const FIRST_PAGE_SIZE = 10;
+
+// iOS draws its refresh spinner above the content's top, so the header's room is an inset
+// there; elsewhere it is padding and the spinner is moved down instead.
+const USE_INSET = Platform.OS === 'ios';
+const TOP_OFFSET = USE_INSET ? -HEADER_HEIGHT : 0;
+// react-native-web has no native animation driver; it would warn and fall back anyway.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** A search text overrides the status filter. */
+export function effectiveFilter(filter: RequestFilter, search: string | undefined): RequestFilter {
+  return search ? RequestFilterStatus.ALL : filter;
+}
+
+const keyOf = (record: RequestRecord) => record.uuid;
+const selectRequests = (state: { requests: RequestRecord[] }) => state.requests;
+
+export function RequestListScreen() {
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
+  const store = RequestStore.useInstance();
+  const requests = RequestStore.useStore(selectRequests);
+  const pagination = RequestStore.useStore((state) => state.pagination);
+
+  const [filter, setFilter] = useState<RequestFilter>(RequestFilterStatus.ALL);
+  const [search, setSearch] = useState<string | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const list = useRef<FlatList<RequestRecord>>(null);
+  // What the loads started outside rendering (focus, end reached, refresh) ask for.
+  const query = useRef({ filter, search });
+  // First-page loads may overlap when the filter changes quickly; loading ends with the last.
+  const firstPageLoads = useRef(0);
+
+  // Loading starts out set, so the load at creation runs without setting it again.
+  const runFirstPage = useCallback(async () => {
+    const { filter: active, search: text } = query.current;
+    list.current?.scrollToOffset({ offset: TOP_OFFSET, animated: false });
+    firstPageLoads.current += 1;
+    try {
+      await trackBusy(
+        store.actions.getRequests(0, FIRST_PAGE_SIZE, effectiveFilter(active, text), text),
+      );
+    } finally {
+      firstPageLoads.current -= 1;
+      if (firstPageLoads.current === 0) setLoading(false);
+    }
+  }, [store]);
+
+  const loadFirstPage = useCallback(() => {
+    setLoading(true);
+    void runFirstPage();
+  }, [runFirstPage]);
+
+  useEffect(() => {
+    void runFirstPage();
+  }, [runFirstPage]);
+
+  // Choosing the active filter again, or submitting the same search again, loads nothing.
+  const chooseFilter = useCallback(
+    (next: RequestFilter) => {
+      if (next === query.current.filter) return;
+      query.current = { ...query.current, filter: next };
+      setFilter(next);
+      loadFirstPage();
+    },
+    [loadFirstPage],
+  );
+  const applySearch = useCallback(
+    (text: string) => {
+      if (text === query.current.search) return;
+      query.current = { ...query.current, search: text };
+      setSearch(text);
+      loadFirstPage();
+    },
+    [loadFirstPage],
+  );
+
+  // Coming back after the calendar or the map loaded by dates, which drops the paging.
+  useFocusEffect(
+    useCallback(() => {
+      if (!store.getState().pagination && firstPageLoads.current === 0) void loadFirstPage();
+    }, [store, loadFirstPage]),
+  );
+
+  const loadNextPage = useCallback(() => {
+    const held = store.getState().pagination;
+    if (!held || firstPageLoads.current > 0 || !hasMore(held)) return;
+    const { filter: active, search: text } = query.current;
+    void store.actions.getRequests(
+      held.offset + held.limit,
+      held.limit,
+      effectiveFilter(active, text),
+      text,
+    );
+  }, [store]);
+
+  const refresh = useCallback(async () => {
+    const { filter: active, search: text } = query.current;
+    setRefreshing(true);
+    try {
+      await store.actions.getRequests(0, FIRST_PAGE_SIZE, effectiveFilter(active, text), text);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [store]);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<RequestRecord>) => (
+      // Cards open RequestDetails once the details screen is part of the app.
+      <RequestListItem uuid={item.uuid} {...requestListItemTexts(item, t, language)} />
+    ),
+    [t, language],
+  );
+
+  // The header follows the scroll movement, clamped to its height, on the display layer.
+  const [scrollY] = useState(() => new Animated.Value(TOP_OFFSET));
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    [scrollY],
+  );
+  const headerShift = useMemo(() => {
+    // Overscroll at the top (negative offsets) must not count as scrolling up.
+    const fromTop = Animated.add(scrollY, -TOP_OFFSET).interpolate({
+      inputRange: [0, 1],
+      outputRange: [0, 1],
+      extrapolateLeft: 'clamp',
+    });
+    return Animated.diffClamp(fromTop, 0, HEADER_HEIGHT).interpolate({
+      inputRange: [0, HEADER_HEIGHT],
+      outputRange: [0, -HEADER_HEIGHT],
+    });
+  }, [scrollY]);
+
+  const empty = !loading && requests.length === 0;
+  const showMore = !!pagination && hasMore(pagination);
+
+  return (
+    <View style={CommonStyles.Container} testID="request-list-screen">
+      {empty ? (
+        <View style={styles.empty}>
+          <Text style={CommonStyles.SubTitle1} testID="request-list-empty">
+            {t(search ? 'no_results_found' : 'no_results_category')}
+          </Text>
+        </View>
+      ) : (
+        <Animated.FlatList
+          ref={list}
+          testID="request-list"
+          style={StyleSheet.absoluteFill}
+          data={requests}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          onEndReached={loadNextPage}
+          onEndReachedThreshold={0.1}
+          refreshing={refreshing}
+          onRefresh={refresh}
+          progressViewOffset={HEADER_HEIGHT}
+          onScroll={onScroll}
+          scrollEventThrottle={1}
+          contentContainerStyle={USE_INSET ? styles.content : styles.paddedContent}
+          contentInset={USE_INSET ? { top: HEADER_HEIGHT } : undefined}
+          contentOffset={USE_INSET ? { x: 0, y: TOP_OFFSET } : undefined}
+          scrollIndicatorInsets={USE_INSET ? { top: HEADER_HEIGHT } : undefined}
+          keyboardShouldPersistTaps="handled"
+          ListFooterComponent={
+            showMore ? (
+              <ActivityIndicator
+                testID="request-list-end"
+                style={styles.more}
+                color={Colors.darkGray}
+              />
+            ) : null
+          }
+        />
+      )}
+      <Animated.View
+        style={[styles.header, { transform: [{ translateY: empty ? 0 : headerShift }] }]}
+      >
+        <RequestFilterBar
+          activeFilter={filter}
+          showFilters={!search}
+          onFilterChange={chooseFilter}
+          onSearch={applySearch}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+function hasMore({ offset, limit, total }: { offset: number; limit: number; total: number }) {
+  return [offset, limit, total].every(Number.isFinite) && offset + limit < total;
+}
+
+const styles = StyleSheet.create({
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: HEADER_HEIGHT,
+    backgroundColor: Colors.screenBackground,
+    zIndex: 1,
+  },
+  content: { paddingBottom: 16 },
+  paddedContent: { paddingTop: HEADER_HEIGHT, paddingBottom: 16 },
+  empty: { flex: 1, alignItems: 'center', paddingTop: HEADER_HEIGHT + 40, paddingHorizontal: 24 },
+  more: { marginVertical: 16 },
+});
