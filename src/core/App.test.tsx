@@ -6,6 +6,7 @@ import secureStoreMemory from '../platform/secureStore.memory';
 import { makeCatalogue } from '../ui/renderWithCatalogue';
 import { get, setUnauthorizedHandler } from './ApiClient';
 import { App, RootNavigator } from './App';
+import { RequestStore } from '../requests/RequestStore';
 import { SessionStore } from './SessionStore';
 
 jest.mock('./ApiClient', () => ({
@@ -21,9 +22,11 @@ async function renderRoot() {
   return render(
     <I18nextProvider i18n={i18n}>
       <SessionStore.Scope>
-        <NavigationContainer>
-          <RootNavigator />
-        </NavigationContainer>
+        <RequestStore.Scope>
+          <NavigationContainer>
+            <RootNavigator />
+          </NavigationContainer>
+        </RequestStore.Scope>
       </SessionStore.Scope>
     </I18nextProvider>,
   );

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { RequestStore } from '../requests/RequestStore';
 import { renderWithCatalogue } from '../ui/renderWithCatalogue';
 import { get } from './ApiClient';
 import { tabTitleKey } from './navigation';
@@ -23,9 +24,11 @@ beforeEach(() => {
 function renderMain(accessToken?: string) {
   return renderWithCatalogue(
     <SessionStore.Scope initialValue={accessToken ? { accessToken } : {}}>
-      <NavigationContainer>
-        <StackNavigator />
-      </NavigationContainer>
+      <RequestStore.Scope>
+        <NavigationContainer>
+          <StackNavigator />
+        </NavigationContainer>
+      </RequestStore.Scope>
     </SessionStore.Scope>,
   );
 }

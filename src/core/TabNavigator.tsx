@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { ProfileScreen } from '../profile/ProfileScreen';
+import { RequestListScreen } from '../requests/RequestListScreen';
 import type { TabParamList } from './navigation';
 import { tabTitleKey } from './navigation';
 import { Colors, Fonts } from './theme';
@@ -47,7 +48,7 @@ export function TabNavigator() {
           ) : null,
       })}
     >
-      <Tab.Screen name="Requests" component={PendingTabScreen} />
+      <Tab.Screen name="Requests" component={RequestListScreen} />
       <Tab.Screen name="Calendar" component={PendingTabScreen} />
       <Tab.Screen name="Map" component={PendingTabScreen} />
       <Tab.Screen name="Profile" component={ProfileScreen} />
