@@ -9,6 +9,7 @@ import { ErrorCode, type ErrorCodeValue, refuse } from './http';
 import { authRoutes } from './routes/auth';
 import { devToolRoutes } from './routes/devTools';
 import { driverRoutes } from './routes/driver';
+import { requestRoutes } from './routes/requests';
 import {
   ensureSeeded,
   readSeedSettings,
@@ -184,6 +185,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     async (api) => {
       await api.register(authRoutes, { store, tokenTtlSeconds, now });
       await api.register(driverRoutes, { store, now });
+      await api.register(requestRoutes, { store, now });
     },
     { prefix: '/api' },
   );

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { REQUEST_SCHEMA, REQUEST_TABLES, RequestTables } from './requestTables';
+
 export type PushOs = 'android' | 'ios' | 'web';
 
 export interface DriverRow {
@@ -42,7 +44,7 @@ export interface PushTokenRow {
 }
 
 // Tables are listed parents first; clearing runs in reverse so foreign keys hold.
-const TABLES = ['meta', 'drivers', 'sessions', 'push_tokens'] as const;
+const TABLES = ['meta', 'drivers', 'sessions', 'push_tokens', ...REQUEST_TABLES] as const;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -92,6 +94,8 @@ export function normaliseEmail(email: string): string {
 export class Store {
   readonly db: Database.Database;
 
+  readonly requests: RequestTables;
+
   private readonly statements;
 
   constructor(dbPath: string) {
@@ -99,6 +103,8 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    this.db.exec(REQUEST_SCHEMA);
+    this.requests = new RequestTables(this.db);
     const db = this.db;
     this.statements = {
       getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),

@@ -6,6 +6,8 @@ import { z } from 'zod';
 import { hashPassword, verifyPassword } from '../credentials';
 import { normaliseEmail, type Store } from '../store';
 import { seedDrivers } from './drivers';
+import { loadRequestSeed } from './loadRequests';
+import { buildRequestSeed } from './requests';
 
 export const DEFAULT_SEED_SETTINGS_PATH = path.join(__dirname, 'settings.json');
 
@@ -58,23 +60,31 @@ export function seedCredentials(settings: SeedSettings): SeedCredentials[] {
   }));
 }
 
+// Raise when the request seed's generator changes, so kept database files are re-seeded.
+const REQUEST_SEED_VERSION = 1;
+
 // Changes whenever the seed content changes, so a kept database file is re-seeded.
-// Later seed data belongs in this object too.
+// The request seed's dates follow the clock, so only its version goes in.
 function seedFingerprint(): string {
   return createHash('sha256')
-    .update(JSON.stringify({ drivers: seedDrivers }))
+    .update(JSON.stringify({ drivers: seedDrivers, requests: REQUEST_SEED_VERSION }))
     .digest('hex');
 }
 
 /** Replaces everything in the database with the seed. */
-export async function seedDatabase(store: Store, settings: SeedSettings): Promise<void> {
+export async function seedDatabase(
+  store: Store,
+  settings: SeedSettings,
+  now: number = Date.now(),
+): Promise<void> {
   const hashes = await Promise.all(
     seedDrivers.map((driver) => hashPassword(passwordOf(settings, driver.key))),
   );
   store.transaction(() => {
     store.clear();
+    const driverIds = new Map<string, number>();
     seedDrivers.forEach((driver, index) => {
-      store.insertDriver({
+      const id = store.insertDriver({
         uuid: driver.uuid,
         email: normaliseEmail(driver.email),
         firstName: driver.firstName,
@@ -86,7 +96,9 @@ export async function seedDatabase(store: Store, settings: SeedSettings): Promis
         createdAt: SEEDED_AT,
         updatedAt: SEEDED_AT,
       });
+      driverIds.set(driver.key, id);
     });
+    loadRequestSeed(store, buildRequestSeed(now), driverIds);
     store.setMeta('seedFingerprint', seedFingerprint());
   });
 }

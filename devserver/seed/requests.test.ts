@@ -1,0 +1,64 @@
+import { buildRequestSeed, RequestStatuses, SEARCHABLE } from './requests';
+
+const NOW = Date.parse('2025-03-12T09:15:00.000Z');
+
+describe('request seed', () => {
+  const seed = buildRequestSeed(NOW);
+  const mine = seed.requests.filter((request) => request.driverKey === 'georgi');
+
+  it('is the same for the same moment', () => {
+    expect(buildRequestSeed(NOW)).toEqual(seed);
+  });
+
+  it('gives the main driver every status, before and after now', () => {
+    expect(mine.length).toBeGreaterThanOrEqual(60);
+    expect(new Set(mine.map((request) => request.status))).toEqual(new Set(RequestStatuses));
+    const times = mine.map((request) => Date.parse(request.pickUpDateTime));
+    expect(times.filter((time) => time < NOW - 7 * 86400000).length).toBeGreaterThan(10);
+    expect(times.filter((time) => time > NOW + 7 * 86400000).length).toBeGreaterThan(10);
+  });
+
+  it('keeps every status whatever the moment', () => {
+    for (const moment of [0, NOW + 123456789, Date.parse('2031-07-01T23:59:00Z')]) {
+      const statuses = buildRequestSeed(moment)
+        .requests.filter((request) => request.driverKey === 'georgi')
+        .map((request) => request.status);
+      expect(new Set(statuses)).toEqual(new Set(RequestStatuses));
+    }
+  });
+
+  it('has the searchable plate and customer on one car', () => {
+    const car = seed.cars.find((entry) => entry.number === SEARCHABLE.plate);
+    const customer = seed.customers.find((entry) => entry.uuid === car?.customerUuid);
+    expect(customer?.name).toBe(SEARCHABLE.customerName);
+    expect(mine.some((request) => request.carUuid === car?.uuid)).toBe(true);
+  });
+
+  it('uses unique uuids and Bulgarian plates and phones', () => {
+    const uuids = [
+      ...seed.requests.flatMap((request) => [request.uuid, request.partUuid]),
+      ...seed.cars.map((car) => car.uuid),
+      ...seed.customers.map((customer) => customer.uuid),
+      ...seed.protocols.map((protocol) => protocol.uuid),
+    ];
+    expect(new Set(uuids).size).toBe(uuids.length);
+    for (const car of seed.cars)
+      expect(car.number).toMatch(/^[АВЕКМНОРСТУХ]{1,2} \d{4} [АВЕКМНОРСТУХ]{2}$/);
+    for (const customer of seed.customers)
+      expect(customer.phone).toMatch(/^\+359 \d{3} \d{3} \d{3}$/);
+  });
+
+  it('gives a request at most one protocol of each type, and a return one only when done', () => {
+    const seen = new Set<string>();
+    for (const protocol of seed.protocols) {
+      const key = `${protocol.requestUuid}/${protocol.type}`;
+      expect(seen.has(key)).toBe(false);
+      seen.add(key);
+      if (protocol.type === 2) {
+        expect(seed.requests.find((request) => request.uuid === protocol.requestUuid)?.status).toBe(
+          'done',
+        );
+      }
+    }
+  });
+});
