@@ -1,7 +1,9 @@
 import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { FaultRegistry, faultsPlugin } from './faults';
@@ -9,6 +11,8 @@ import { ErrorCode, type ErrorCodeValue, refuse } from './http';
 import { authRoutes } from './routes/auth';
 import { devToolRoutes } from './routes/devTools';
 import { driverRoutes } from './routes/driver';
+import { attachmentRoutes } from './routes/attachments';
+import { protocolRoutes } from './routes/protocols';
 import { requestRoutes } from './routes/requests';
 import {
   ensureSeeded,
@@ -18,6 +22,7 @@ import {
   type SeedCredentials,
 } from './seed';
 import { openStore, type Store } from './store';
+import { MAX_UPLOAD_BYTES, UploadFolder } from './uploads';
 
 export const DEFAULT_DB_PATH = path.join(__dirname, 'data', 'karvelo.sqlite');
 export const MEDIA_ROOT = path.join(__dirname, 'media');
@@ -38,6 +43,11 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Fault injection and the /__dev/ helpers; on unless turned off. */
   devTools?: boolean;
+  /**
+   * Where uploaded files go; by default next to a database file, or a
+   * temporary folder (removed on close) for ':memory:'.
+   */
+  uploadDir?: string;
 }
 
 export interface BuiltServer {
@@ -72,6 +82,10 @@ function clientErrorCode(error: FastifyError): ErrorCodeValue {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return ErrorCode.UNSUPPORTED_BODY;
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
       return ErrorCode.BODY_TOO_LARGE;
     default:
       return ErrorCode.INVALID_INPUT;
@@ -92,6 +106,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   if (dbPath !== ':memory:') mkdirSync(path.dirname(dbPath), { recursive: true });
   const store = openStore(dbPath);
   const now = () => Date.now();
+  const temporaryUploads = !options.uploadDir && dbPath === ':memory:';
+  const uploads = new UploadFolder(
+    options.uploadDir ??
+      (temporaryUploads
+        ? mkdtempSync(path.join(os.tmpdir(), 'karvelo-uploads-'))
+        : path.join(path.dirname(dbPath), 'uploads')),
+  );
 
   const app = Fastify({
     logger: options.log
@@ -120,7 +141,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     store.close();
     throw error;
   }
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    store.close();
+    if (temporaryUploads) uploads.destroy();
+  });
 
   app.decorateRequest('driver', null);
   app.decorateRequest('session', null);
@@ -177,7 +201,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     await app.register(devToolRoutes, {
       store,
       now,
-      reseed: () => seedDatabase(store, settings),
+      reseed: async () => {
+        await seedDatabase(store, settings, now());
+        uploads.empty();
+      },
     });
   }
 
@@ -185,7 +212,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     async (api) => {
       await api.register(authRoutes, { store, tokenTtlSeconds, now });
       await api.register(driverRoutes, { store, now });
+      await api.register(multipart, {
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 12 },
+      });
       await api.register(requestRoutes, { store, now });
+      await api.register(attachmentRoutes, { store, now, uploads });
+      await api.register(protocolRoutes, { store, now, uploads });
     },
     { prefix: '/api' },
   );
@@ -193,6 +225,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   if (options.webDist) {
     await app.register(fastifyStatic, { root: path.resolve(options.webDist), prefix: '/' });
   }
+  await app.register(fastifyStatic, {
+    root: uploads.root,
+    prefix: '/media/uploads/',
+    decorateReply: false,
+    index: false,
+  });
   await app.register(fastifyStatic, {
     root: MEDIA_ROOT,
     prefix: '/media/',
