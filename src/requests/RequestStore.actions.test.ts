@@ -353,7 +353,7 @@ describe('createProtocol', () => {
   const protocolFor = (record: RequestRecord, attachments: (typeof photo)[] = []) => ({
     serviceRequestUUID: record.request.uuid,
     type: 1,
-    fuelTank: 50,
+    fuelTank: 0.5,
     checks: { lights: true, mirrors: false },
     comment: 'Драскотина отляво',
     clientName: record.user.name,
