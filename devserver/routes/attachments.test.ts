@@ -29,7 +29,11 @@ async function upload(
   for (const [field, part] of Object.entries(parts)) {
     if (typeof part === 'string') form.append(field, part);
     else
-      form.append(field, new Blob([part.content], { type: part.type }), part.name ?? 'image.jpeg');
+      form.append(
+        field,
+        new Blob([new Uint8Array(part.content)], { type: part.type }),
+        part.name ?? 'image.jpeg',
+      );
   }
   const response = await fetch(new URL(`/api/${urlPath}`, server.url), {
     method: 'POST',
