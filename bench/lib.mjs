@@ -14,7 +14,7 @@ const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
  */
 export async function exportWeb(projectDir, outDir) {
   await rm(outDir, { recursive: true, force: true });
-  const args = [expoCli, 'export', '--platform', 'web', '--output-dir', outDir];
+  const args = [expoCli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   const child = spawn(process.execPath, args, {
     cwd: projectDir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
