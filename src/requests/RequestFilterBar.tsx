@@ -87,7 +87,7 @@ function RequestFilterBarView({
                 key={value}
                 testID={`request-filter-${value}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected: active }}
+                aria-selected={active}
                 onPress={() => onFilterChange(value)}
                 style={[styles.filter, active ? styles.filterActive : styles.filterIdle]}
               >

@@ -1,0 +1,177 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import dayjs from 'dayjs';
+import 'dayjs/locale/bg';
+import localizedFormat from 'dayjs/plugin/localizedFormat';
+
+import { GEORGI, injectFault, resetBackEnd, signIn } from './support';
+
+dayjs.extend(localizedFormat);
+
+const GENERIC = 'Oops. Something went wrong. Please try again later.';
+
+interface Listed {
+  uuid: string;
+  request: { status: string; pickUpDateTime: string };
+  car: { number: string };
+}
+interface ListPage {
+  data: Listed[];
+  pagination: { offset: number; limit: number; total: number };
+}
+
+/** The back end's own answer for a page, asked for as the driver, to compare the screen with. */
+async function backEndPage(
+  request: APIRequestContext,
+  params: Record<string, string | number>,
+): Promise<ListPage> {
+  const signedIn = await request.post('/api/driver/auth-local', {
+    data: { login: GEORGI.email, password: GEORGI.password },
+  });
+  const { accessToken } = await signedIn.json();
+  const answer = await request.get('/api/driver/requests', {
+    params,
+    headers: { Authorization: accessToken },
+  });
+  expect(answer.ok()).toBe(true);
+  return answer.json();
+}
+
+const cardIds = (page: Page) =>
+  page
+    .locator('[data-testid^="request-card-"]')
+    .evaluateAll((cards) =>
+      cards.map((card) => card.getAttribute('data-testid')!.slice('request-card-'.length)),
+    );
+
+const uuids = (listed: ListPage) => listed.data.map((record) => record.uuid);
+
+async function searchFor(page: Page, text: string) {
+  await page.getByTestId('request-search').fill(text);
+  await page.getByTestId('request-search').press('Enter');
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackEnd(request);
+});
+
+test.describe('the request list', () => {
+  test('shows the first ten cards, and scrolling loads every page once until the total', async ({
+    page,
+    request,
+  }) => {
+    const first = await backEndPage(request, { offset: 0, limit: 10 });
+    const total = first.pagination.total;
+    expect(total).toBeGreaterThan(20);
+
+    const asked: number[] = [];
+    page.on('request', (call) => {
+      const url = new URL(call.url());
+      if (url.pathname.endsWith('/api/driver/requests')) {
+        asked.push(Number(url.searchParams.get('offset')));
+      }
+    });
+    await signIn(page);
+    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+    expect(await cardIds(page)).toEqual(uuids(first));
+
+    const list = page.getByTestId('request-list');
+    for (let shown = 10; shown < total; shown = Math.min(shown + 10, total)) {
+      await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(
+        Math.min(shown + 10, total),
+      );
+    }
+    const shown = await cardIds(page);
+    expect(new Set(shown).size).toBe(total);
+    await expect(page.getByTestId('request-list-end')).toHaveCount(0);
+    const pages = [...new Set(asked)].sort((a, b) => a - b);
+    expect(pages).toEqual(Array.from({ length: Math.ceil(total / 10) }, (_, i) => i * 10));
+  });
+
+  test('each filter shows the requests of its statuses', async ({ page, request }) => {
+    await signIn(page);
+    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+    for (const filter of ['new', 'inProgress', 'finished', 'all']) {
+      const expected = await backEndPage(request, { offset: 0, limit: 10, filter });
+      await page.getByTestId(`request-filter-${filter}`).click();
+      await expect(page.getByTestId(`request-filter-${filter}`)).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await expect.poll(() => cardIds(page)).toEqual(uuids(expected));
+    }
+  });
+
+  test('a search by plate finds the request and hides the filters; no match says so', async ({
+    page,
+    request,
+  }) => {
+    const all = await backEndPage(request, { offset: 0, limit: 100 });
+    const wanted = all.data[all.data.length - 3]!;
+    await signIn(page);
+    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+
+    await searchFor(page, wanted.car.number);
+    await expect(page.getByTestId(`request-card-${wanted.uuid}`)).toBeVisible();
+    await expect(page.getByTestId('request-filter-new')).toHaveCount(0);
+    const found = await backEndPage(request, { offset: 0, limit: 10, search: wanted.car.number });
+    expect(await cardIds(page)).toEqual(uuids(found));
+
+    await searchFor(page, 'no such plate anywhere');
+    await expect(page.getByText('No results found')).toBeVisible();
+
+    await page.getByTestId('request-search-clear').click();
+    await expect(page.getByTestId('request-filter-all')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+  });
+
+  test('a failed page load shows the generic banner and keeps the list', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+    const before = await cardIds(page);
+    await injectFault(request, {
+      pattern: 'driver/requests',
+      method: 'GET',
+      status: 500,
+      times: 1,
+    });
+    await page.getByTestId('request-filter-finished').click();
+    await expect(page.getByText(GENERIC)).toBeVisible();
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    expect(await cardIds(page)).toEqual(before);
+  });
+
+  test('shows Bulgarian dates and statuses after the language is switched', async ({
+    page,
+    request,
+  }) => {
+    const first = await backEndPage(request, { offset: 0, limit: 10 });
+    const record = first.data[0]!;
+    await signIn(page);
+    await page.getByTestId('tab-Profile').click();
+    await page.getByTestId('profile-language').click();
+    await page.getByRole('radio', { name: 'Български' }).click();
+    await expect(page.getByRole('heading', { name: 'Профил' })).toBeVisible();
+    await page.getByTestId('tab-Requests').click();
+
+    const card = page.getByTestId(`request-card-${record.uuid}`);
+    const date = dayjs(record.request.pickUpDateTime).locale('bg').format('l');
+    await expect(card.getByText(`Към дата: ${date}`)).toBeVisible();
+    const statuses: Record<string, string> = {
+      pending: 'необработена',
+      accepted: 'приета',
+      rejected: 'отказана',
+      driver_at_address: 'шофьорът е на адрес',
+      car_at_service: 'в сервиза',
+      car_ready: 'готова',
+      done: 'изпълнена',
+    };
+    await expect(page.getByTestId(`request-status-${record.uuid}`)).toHaveText(
+      statuses[record.request.status]!,
+    );
+    await expect(page.getByTestId('request-filter-all')).toHaveText('Всички');
+  });
+});
