@@ -24,17 +24,7 @@ import type { RequestRecord } from './types';
 
 jest.mock('../core/banners', () => ({ showGenericError: jest.fn(), showError: jest.fn() }));
 
-// Node has no file addresses for FormData: read the file into a Blob, as the browser form does.
-jest.mock('../platform/formFile', () => ({
-  appendFile: async (
-    form: FormData,
-    field: string,
-    file: { uri: string; type: string; name: string },
-  ) => {
-    const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
-    form.append(field, new Blob([fs.readFileSync(file.uri)], { type: file.type }), file.name);
-  },
-}));
+jest.mock('../platform/formFile', () => jest.requireActual('../platform/formFile.node'));
 
 const secureStore = secureStoreMemory as typeof secureStoreMemory;
 let server: Awaited<ReturnType<typeof startServer>>;
