@@ -371,6 +371,26 @@ function failed(what: string, error: unknown): void {
   showGenericError();
 }
 
+/** Runs a back-end call; a failure shows the generic banner and is then passed on. */
+async function bannerOnFailure<T>(what: string, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    failed(what, error);
+    throw error;
+  }
+}
+
+/** The same for the actions that never fail: the banner is the failure's end. */
+async function bannerInstead<T>(what: string, call: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await call();
+  } catch (error) {
+    failed(what, error);
+    return undefined;
+  }
+}
+
 export interface RequestsPage {
   data: RequestRecord[];
   pagination: Pagination;
@@ -418,7 +438,7 @@ async function addAttachmentWith(
   kind: AttachmentKind,
   fields: Record<string, string | number | boolean> = {},
 ): Promise<void> {
-  try {
+  return bannerOnFailure('adding an attachment', async () => {
     const answer = await uploadImage<Record<string, unknown>>(
       `driver/${kind}/attachment/${segment(ownerUuid)}`,
       'post',
@@ -429,10 +449,7 @@ async function addAttachmentWith(
       type: ADD_ATTACHMENT_BY_KIND[kind],
       payload: { ...answer?.data, objectUUID: ownerUuid },
     });
-  } catch (error) {
-    failed('adding an attachment', error);
-    throw error;
-  }
+  });
 }
 
 export const requestActions = {
@@ -444,20 +461,18 @@ export const requestActions = {
       filter: RequestFilter | string = RequestFilterStatus.ALL,
       search?: string,
     ): Promise<void> => {
-      try {
+      return bannerInstead('loading a page of requests', async () => {
         const { data } = await get<RequestsPage>('driver/requests', {
           params: { offset, limit, filter, search },
         });
         dispatch({ type: UPDATE_REQUESTS, payload: data });
-      } catch (error) {
-        failed('loading a page of requests', error);
-      }
+      });
     },
 
   getRequestsByDate:
     (dispatch: Dispatch) =>
     async (startDateTime: Date, endDateTime: Date): Promise<void> => {
-      try {
+      return bannerInstead('loading requests by date', async () => {
         const { data } = await get<{ data: RequestRecord[] }>('driver/requests', {
           params: { startDateTime, endDateTime },
         });
@@ -465,66 +480,52 @@ export const requestActions = {
           type: UPDATE_REQUESTS,
           payload: { data: data.data, startDateTime, endDateTime },
         });
-      } catch (error) {
-        failed('loading requests by date', error);
-      }
+      });
     },
 
   fetchRequest:
     (dispatch: Dispatch) =>
     async (uuid: string): Promise<RequestRecord> => {
-      try {
+      return bannerOnFailure('loading a request', async () => {
         const { data } = await get<{ serviceRequest: RequestRecord }>(
           `driver/requests/${segment(uuid)}`,
         );
         dispatch({ type: UPDATE_REQUEST, payload: data.serviceRequest });
         return data.serviceRequest;
-      } catch (error) {
-        failed('loading a request', error);
-        throw error;
-      }
+      });
     },
 
   fetchCarDetails:
     (dispatch: Dispatch) =>
     async (carUuid: string): Promise<void> => {
-      try {
+      return bannerOnFailure('loading a car', async () => {
         const { data } = await get<{ car: CarRecord }>(`driver/car/${segment(carUuid)}`);
         dispatch({ type: UPDATE_CAR, payload: data.car });
-      } catch (error) {
-        failed('loading a car', error);
-        throw error;
-      }
+      });
     },
 
   fetchUserDetails:
     (dispatch: Dispatch) =>
     async (userUuid: string): Promise<void> => {
-      try {
+      return bannerOnFailure('loading a customer', async () => {
         const { data } = await get<{ user: UserRecord }>(`driver/user/${segment(userUuid)}`);
         dispatch({ type: UPDATE_USER, payload: data.user });
-      } catch (error) {
-        failed('loading a customer', error);
-        throw error;
-      }
+      });
     },
 
   fetchProtocolDetails:
     (dispatch: Dispatch) =>
     async (protocolUuid: string): Promise<void> => {
-      try {
+      return bannerOnFailure('loading a protocol', async () => {
         const { data } = await get<ProtocolRecord>(`driver/protocol/${segment(protocolUuid)}`);
         dispatch({ type: UPDATE_PROTOCOL, payload: { uuid: data.uuid, protocol: data } });
-      } catch (error) {
-        failed('loading a protocol', error);
-        throw error;
-      }
+      });
     },
 
   updateRequestStatus:
     (dispatch: Dispatch) =>
     async (requestUuid: string, status: string): Promise<StatusAnswer | undefined> => {
-      try {
+      return bannerInstead('changing the status', async () => {
         const { data } = await put<StatusAnswer>(
           `driver/request/status/${segment(requestUuid)}`,
           { status },
@@ -533,16 +534,13 @@ export const requestActions = {
         );
         dispatch({ type: UPDATE_REQUEST_STATUS, payload: data });
         return data;
-      } catch (error) {
-        failed('changing the status', error);
-        return undefined;
-      }
+      });
     },
 
   updateCarDetails:
     (dispatch: Dispatch) =>
     async (carUuid: string, car: CarRecord): Promise<void> => {
-      try {
+      return bannerOnFailure('saving a car', async () => {
         const { image: _image, ...body } = car;
         const { data } = await put<CarRecord>(`driver/car/${segment(carUuid)}`, body);
         // The answer carries no attachments or tyres worth trusting over the ones on screen.
@@ -554,10 +552,7 @@ export const requestActions = {
             tyres: car.tyres ?? data.tyres,
           },
         });
-      } catch (error) {
-        failed('saving a car', error);
-        throw error;
-      }
+      });
     },
 
   addAttachment:
@@ -573,7 +568,7 @@ export const requestActions = {
   deleteAttachment:
     (dispatch: Dispatch) =>
     async (id: Identifier, kind: AttachmentKind, ownerUuid: string): Promise<void> => {
-      try {
+      return bannerInstead('deleting an attachment', async () => {
         await del(
           kind === AttachmentType.REQUEST
             ? `driver/request/attachment/${segment(id)}`
@@ -583,23 +578,19 @@ export const requestActions = {
         if (type) {
           dispatch({ type, payload: { objectUUID: id, attachmentTypeObjectUUID: ownerUuid } });
         }
-      } catch (error) {
-        failed('deleting an attachment', error);
-      }
+      });
     },
 
   updateAttachmentPermissions:
     (dispatch: Dispatch) =>
     async (id: Identifier, permissions: number): Promise<void> => {
-      try {
+      return bannerInstead('changing who sees an attachment', async () => {
         await put(`/driver/request/attachment/${segment(id)}`, { permissions });
         dispatch({
           type: UPDATE_ATTACHMENT_PERMISSIONS,
           payload: { permissions, attachmentId: id },
         });
-      } catch (error) {
-        failed('changing who sees an attachment', error);
-      }
+      });
     },
 
   createProtocol:
