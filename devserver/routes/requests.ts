@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { requireDriver, signedIn } from '../authGuard';
@@ -114,6 +114,30 @@ export const requestRoutes: FastifyPluginAsync<RequestRoutesOptions> = async (
   const notFound = (reply: Parameters<typeof refuse>[0], what: string) =>
     refuse(reply, 404, ErrorCode.NOT_FOUND, `No such ${what}`);
 
+  /** The signed-in driver's car named in the path; undefined once a refusal has been sent. */
+  function ownCar(request: FastifyRequest, reply: FastifyReply) {
+    const { driver } = signedIn(request);
+    const params = parseInput(uuidParams, request.params, reply);
+    if (!params) return undefined;
+    const car = tables.carOfDriver(params.uuid, driver.id);
+    if (!car) notFound(reply, 'car');
+    return car;
+  }
+
+  /** The tyre set named in the path, on one of the signed-in driver's cars. */
+  function ownTyre(request: FastifyRequest, reply: FastifyReply) {
+    const { driver } = signedIn(request);
+    const params = parseInput(tyreParams, request.params, reply);
+    if (!params) return undefined;
+    const car = tables.carOfDriver(params.uuid, driver.id);
+    const tyre = car && tables.tyreOfCar(params.id, car.id);
+    if (!car || !tyre) {
+      notFound(reply, 'tyre');
+      return undefined;
+    }
+    return { car, tyre };
+  }
+
   app.get('/driver/requests', async (request, reply) => {
     const { driver } = signedIn(request);
     const query = request.query as Record<string, unknown>;
@@ -179,20 +203,14 @@ export const requestRoutes: FastifyPluginAsync<RequestRoutesOptions> = async (
   });
 
   app.get('/driver/car/:uuid', async (request, reply) => {
-    const { driver } = signedIn(request);
-    const params = parseInput(uuidParams, request.params, reply);
-    if (!params) return reply;
-    const car = tables.carOfDriver(params.uuid, driver.id);
-    if (!car) return notFound(reply, 'car');
+    const car = ownCar(request, reply);
+    if (!car) return reply;
     return { car: records.car(car) };
   });
 
   app.put('/driver/car/:uuid', async (request, reply) => {
-    const { driver } = signedIn(request);
-    const params = parseInput(uuidParams, request.params, reply);
-    if (!params) return reply;
-    const car = tables.carOfDriver(params.uuid, driver.id);
-    if (!car) return notFound(reply, 'car');
+    const car = ownCar(request, reply);
+    if (!car) return reply;
     const body = parseInput(carBody, request.body, reply);
     if (!body) return reply;
     const fields = Object.fromEntries(
@@ -212,11 +230,8 @@ export const requestRoutes: FastifyPluginAsync<RequestRoutesOptions> = async (
   });
 
   app.post('/driver/car/:uuid/tyre', async (request, reply) => {
-    const { driver } = signedIn(request);
-    const params = parseInput(uuidParams, request.params, reply);
-    if (!params) return reply;
-    const car = tables.carOfDriver(params.uuid, driver.id);
-    if (!car) return notFound(reply, 'car');
+    const car = ownCar(request, reply);
+    if (!car) return reply;
     const body = parseInput(tyreBody, request.body, reply);
     if (!body) return reply;
     const id = tables.insertTyre(car.id, body);
@@ -224,12 +239,9 @@ export const requestRoutes: FastifyPluginAsync<RequestRoutesOptions> = async (
   });
 
   app.put('/driver/car/:uuid/tyre/:id', async (request, reply) => {
-    const { driver } = signedIn(request);
-    const params = parseInput(tyreParams, request.params, reply);
-    if (!params) return reply;
-    const car = tables.carOfDriver(params.uuid, driver.id);
-    const tyre = car && tables.tyreOfCar(params.id, car.id);
-    if (!car || !tyre) return notFound(reply, 'tyre');
+    const owned = ownTyre(request, reply);
+    if (!owned) return reply;
+    const { car, tyre } = owned;
     const body = parseInput(tyreBody, request.body, reply);
     if (!body) return reply;
     tables.setTyreData(tyre.id, body);
@@ -237,12 +249,9 @@ export const requestRoutes: FastifyPluginAsync<RequestRoutesOptions> = async (
   });
 
   app.delete('/driver/car/:uuid/tyre/:id', async (request, reply) => {
-    const { driver } = signedIn(request);
-    const params = parseInput(tyreParams, request.params, reply);
-    if (!params) return reply;
-    const car = tables.carOfDriver(params.uuid, driver.id);
-    const tyre = car && tables.tyreOfCar(params.id, car.id);
-    if (!car || !tyre) return notFound(reply, 'tyre');
+    const owned = ownTyre(request, reply);
+    if (!owned) return reply;
+    const { tyre } = owned;
     tables.deleteTyre(tyre.id);
     return {};
   });
