@@ -6,7 +6,7 @@ import { get as httpGet } from 'node:http';
 import secureStoreMemory from '../platform/secureStore.memory';
 import { startServer } from '../../devserver/server';
 import { showGenericError } from './banners';
-import { setEnvironment } from './config';
+import { pointClientAt } from './testBackEnd';
 import { getAccessToken } from './CredentialStorage';
 import { createStoreInstance } from './makeStore';
 import { SessionStore, sessionActions, type SessionState } from './SessionStore';
@@ -28,13 +28,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   secureStore.clear();
   server.faults.clear();
-  setEnvironment({
-    BASE_URL: server.apiUrl,
-    MEDIA_URL: server.mediaUrl,
-    ENV: 'test',
-    IS_PROD: false,
-    API_TIMEOUT_MS: 2000,
-  });
+  pointClientAt(server);
   jest.mocked(showGenericError).mockClear();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

@@ -10,7 +10,7 @@ import { startServer } from '../../devserver/server';
 import * as ApiClient from '../core/ApiClient';
 import { showGenericError } from '../core/banners';
 import { busyCount } from '../core/busy';
-import { setEnvironment } from '../core/config';
+import { pointClientAt } from '../core/testBackEnd';
 import { saveAccessToken } from '../core/CredentialStorage';
 import { createStoreInstance } from '../core/makeStore';
 import {
@@ -72,13 +72,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   secureStore.clear();
   server.faults.clear();
-  setEnvironment({
-    BASE_URL: server.apiUrl,
-    MEDIA_URL: server.mediaUrl,
-    ENV: 'test',
-    IS_PROD: false,
-    API_TIMEOUT_MS: 4000,
-  });
+  pointClientAt(server, 4000);
   jest.restoreAllMocks();
   jest.mocked(showGenericError).mockClear();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
