@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/bg';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 
-import { GEORGI, injectFault, resetBackEnd, signIn } from './support';
+import { expectNoOverlay, GEORGI, injectFault, resetBackEnd, signIn } from './support';
 
 dayjs.extend(localizedFormat);
 
@@ -11,7 +11,7 @@ const GENERIC = 'Oops. Something went wrong. Please try again later.';
 
 interface Listed {
   uuid: string;
-  request: { status: string; pickUpDateTime: string };
+  request: { uuid: string; status: string; pickUpDateTime: string };
   car: { number: string };
 }
 interface ListPage {
@@ -19,22 +19,61 @@ interface ListPage {
   pagination: { offset: number; limit: number; total: number };
 }
 
+async function driverToken(request: APIRequestContext): Promise<string> {
+  const signedIn = await request.post('/api/driver/auth-local', {
+    data: { login: GEORGI.email, password: GEORGI.password },
+  });
+  return (await signedIn.json()).accessToken;
+}
+
 /** The back end's own answer for a page, asked for as the driver, to compare the screen with. */
 async function backEndPage(
   request: APIRequestContext,
   params: Record<string, string | number>,
 ): Promise<ListPage> {
-  const signedIn = await request.post('/api/driver/auth-local', {
-    data: { login: GEORGI.email, password: GEORGI.password },
-  });
-  const { accessToken } = await signedIn.json();
   const answer = await request.get('/api/driver/requests', {
     params,
-    headers: { Authorization: accessToken },
+    headers: { Authorization: await driverToken(request) },
   });
   expect(answer.ok()).toBe(true);
   return answer.json();
 }
+
+/** A change made elsewhere (the office, another device) that only a reload shows. */
+async function changeStatusOnServer(request: APIRequestContext, record: Listed, status: string) {
+  const answer = await request.put(`/api/driver/request/status/${record.request.uuid}`, {
+    data: { status },
+    headers: { Authorization: await driverToken(request) },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+}
+
+type Pull = (page: Page, x: number, fromY: number, toY: number) => Promise<void>;
+
+const pullWithMouse: Pull = async (page, x, fromY, toY) => {
+  await page.mouse.move(x, fromY);
+  await page.mouse.down();
+  await page.mouse.move(x, toY, { steps: 12 });
+  await page.mouse.up();
+};
+
+// Playwright's touchscreen only taps, so the drag goes through the browser's input protocol.
+const pullWithFinger: Pull = async (page, x, fromY, toY) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+  });
+  for (let step = 1; step <= 12; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: fromY + ((toY - fromY) * step) / 12 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+};
 
 const cardIds = (page: Page) =>
   page
@@ -173,5 +212,81 @@ test.describe('the request list', () => {
       statuses[record.request.status]!,
     );
     await expect(page.getByTestId('request-filter-all')).toHaveText('Всички');
+  });
+
+  for (const [how, pull] of [
+    ['the mouse', pullWithMouse],
+    ['a finger', pullWithFinger],
+  ] as const) {
+    test(`pulling the list down with ${how} reloads it in place`, async ({ page, request }) => {
+      const first = await backEndPage(request, { offset: 0, limit: 10 });
+      const record = first.data[0]!;
+      const next = record.request.status === 'done' ? 'accepted' : 'done';
+      await signIn(page);
+      await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+      await changeStatusOnServer(request, record, next);
+      // The first load's overlay would take the pointer.
+      await expectNoOverlay(page);
+
+      const reloads: string[] = [];
+      page.on('request', (call) => {
+        if (new URL(call.url()).pathname.endsWith('/api/driver/requests')) reloads.push(call.url());
+      });
+      const box = (await page.getByTestId('request-list').boundingBox())!;
+      const x = box.x + box.width / 2;
+      // A short pull springs back without loading.
+      await pull(page, x, box.y + 120, box.y + 160);
+      await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
+      expect(reloads).toEqual([]);
+
+      await pull(page, x, box.y + 120, box.y + 420);
+      await expect(page.getByTestId(`request-status-${record.uuid}`)).toHaveText(
+        next === 'done' ? 'done' : 'accepted',
+      );
+      expect(reloads).toHaveLength(1);
+      expect(new URL(reloads[0]!).searchParams.get('offset')).toBe('0');
+      await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
+      await expectNoOverlay(page);
+      expect(await page.getByTestId('request-list').evaluate((list) => list.scrollTop)).toBe(0);
+    });
+  }
+
+  test('a pull that starts away from the top scrolls instead of reloading', async ({ page }) => {
+    await signIn(page);
+    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+    await expectNoOverlay(page);
+    const list = page.getByTestId('request-list');
+    await list.evaluate((element) => (element.scrollTop = 200));
+    let reloads = 0;
+    page.on('request', (call) => {
+      const url = new URL(call.url());
+      if (url.pathname.endsWith('/api/driver/requests') && url.searchParams.get('offset') === '0')
+        reloads += 1;
+    });
+    const box = (await list.boundingBox())!;
+    await pullWithMouse(page, box.x + box.width / 2, box.y + 120, box.y + 420);
+    await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
+    expect(reloads).toBe(0);
+  });
+
+  test('a failed pull shows the generic banner, ends the indicator and keeps the list', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+    await expectNoOverlay(page);
+    const before = await cardIds(page);
+    await injectFault(request, {
+      pattern: 'driver/requests',
+      method: 'GET',
+      status: 500,
+      times: 1,
+    });
+    const box = (await page.getByTestId('request-list').boundingBox())!;
+    await pullWithMouse(page, box.x + box.width / 2, box.y + 120, box.y + 420);
+    await expect(page.getByText(GENERIC)).toBeVisible();
+    await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
+    expect(await cardIds(page)).toEqual(before);
   });
 });

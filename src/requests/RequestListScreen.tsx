@@ -13,6 +13,7 @@ import {
 import { useTranslation } from 'react-i18next';
 
 import { trackBusy } from '../core/busy';
+import { PullToRefresh } from '../platform/refreshControl';
 import { Colors, CommonStyles } from '../core/theme';
 import { RequestFilterBar } from './RequestFilterBar';
 import { RequestListItem, requestListItemTexts } from './RequestListItem';
@@ -180,9 +181,13 @@ export function RequestListScreen() {
           renderItem={renderItem}
           onEndReached={loadNextPage}
           onEndReachedThreshold={0.1}
-          refreshing={refreshing}
-          onRefresh={refresh}
-          progressViewOffset={HEADER_HEIGHT}
+          refreshControl={
+            <PullToRefresh
+              refreshing={refreshing}
+              onRefresh={refresh}
+              progressViewOffset={HEADER_HEIGHT}
+            />
+          }
           onScroll={onScroll}
           scrollEventThrottle={1}
           contentContainerStyle={USE_INSET ? styles.content : styles.paddedContent}
