@@ -127,3 +127,24 @@ test.describe('the signed-in driver', () => {
     await expect(page.getByTestId('profile-card')).toHaveCount(0);
   });
 });
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('no screen is wider than the window, banners included', async ({ page, request }) => {
+    const sideways = () =>
+      page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    await openApp(page);
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    expect(await sideways()).toBe(0);
+    await fillLogin(page, GEORGI.email, 'not the password');
+    await expect(page.getByText('Wrong username/password').first()).toBeVisible();
+    await fillLogin(page, GEORGI.email, GEORGI.password);
+    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    expect(await sideways()).toBe(0);
+    await injectFault(request, { pattern: 'driver', method: 'GET', status: 500, times: 1 });
+    await page.getByTestId('tab-Profile').click();
+    await expect(page.getByText(GENERIC)).toBeVisible();
+    expect(await sideways()).toBe(0);
+  });
+});

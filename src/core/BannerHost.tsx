@@ -11,6 +11,11 @@ const config: ToastConfig = {
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),
+  // The library lays out its own 'success' toast while idle, 340 wide whatever the screen,
+  // which gave small browser windows a sideways scroll. The app never shows these types.
+  success: () => null,
+  error: () => null,
+  info: () => null,
 };
 
 /** Shows every banner of the app at the top, above everything else. */
