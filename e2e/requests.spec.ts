@@ -239,6 +239,13 @@ test.describe('the request list', () => {
       await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
       expect(reloads).toEqual([]);
 
+      // Taps reaching the page are counted, to show that the pull is not one.
+      await page.evaluate(() => {
+        const counted = window as unknown as { taps: number };
+        counted.taps = 0;
+        document.addEventListener('click', () => (counted.taps += 1), { capture: true });
+      });
+      const taps = () => page.evaluate(() => (window as unknown as { taps: number }).taps);
       await pull(page, x, box.y + 120, box.y + 420);
       await expect(page.getByTestId(`request-status-${record.uuid}`)).toHaveText(
         next === 'done' ? 'done' : 'accepted',
@@ -248,6 +255,9 @@ test.describe('the request list', () => {
       await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
       await expectNoOverlay(page);
       expect(await page.getByTestId('request-list').evaluate((list) => list.scrollTop)).toBe(0);
+      expect(await taps()).toBe(0);
+      await page.mouse.click(x, box.y + 120);
+      expect(await taps()).toBe(1);
     });
   }
 
