@@ -49,9 +49,23 @@ test.describe('signing in', () => {
   }) => {
     await signIn(page);
     await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
-    for (const tab of ['Requests', 'Calendar', 'Map', 'Profile']) {
-      await expect(page.getByTestId(`tab-${tab}`)).toBeVisible();
+    // Only the active tab shows its label, yet every tab is named for assistive technology.
+    for (const [tab, name] of [
+      ['Requests', 'Orders'],
+      ['Calendar', 'Calendar'],
+      ['Map', 'Map'],
+      ['Profile', 'Profile'],
+    ]) {
+      await expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute(
+        'data-testid',
+        `tab-${tab}`,
+      );
     }
+    // The keyboard reaches the search and the filters before the cards.
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('request-search')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('request-filter-new')).toBeFocused();
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
     await expect(page.getByTestId('login-submit')).toHaveCount(0);

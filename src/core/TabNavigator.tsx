@@ -38,6 +38,8 @@ export function TabNavigator() {
         tabBarInactiveTintColor: Colors.lightGray,
         tabBarStyle: styles.bar,
         tabBarButtonTestID: `tab-${route.name}`,
+        // The label shows on the active tab only; screen readers need every tab's name.
+        tabBarAccessibilityLabel: t(tabTitleKey(route.name) as never),
         tabBarIcon: ({ color }) => <Ionicons name={ICONS[route.name]} size={20} color={color} />,
         // Only the active tab carries its label.
         tabBarLabel: ({ focused, color }) =>

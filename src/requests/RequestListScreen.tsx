@@ -165,6 +165,18 @@ export function RequestListScreen() {
 
   return (
     <View style={CommonStyles.Container} testID="request-list-screen">
+      {/* First in the document so that keyboard focus reaches the search before the cards;
+          it is drawn above the list by its z-index. */}
+      <Animated.View
+        style={[styles.header, { transform: [{ translateY: empty ? 0 : headerShift }] }]}
+      >
+        <RequestFilterBar
+          activeFilter={filter}
+          showFilters={!search}
+          onFilterChange={chooseFilter}
+          onSearch={applySearch}
+        />
+      </Animated.View>
       {empty ? (
         <View style={styles.empty}>
           <Text style={CommonStyles.SubTitle1} testID="request-list-empty">
@@ -206,16 +218,6 @@ export function RequestListScreen() {
           }
         />
       )}
-      <Animated.View
-        style={[styles.header, { transform: [{ translateY: empty ? 0 : headerShift }] }]}
-      >
-        <RequestFilterBar
-          activeFilter={filter}
-          showFilters={!search}
-          onFilterChange={chooseFilter}
-          onSearch={applySearch}
-        />
-      </Animated.View>
     </View>
   );
 }
