@@ -142,6 +142,33 @@ test.describe('the signed-in driver', () => {
   });
 });
 
+test.describe('switching tabs', () => {
+  test('the keyboard walks only the shown tab, and the list keeps its place', async ({ page }) => {
+    await signIn(page);
+    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+    await expectNoOverlay(page);
+    const list = page.getByTestId('request-list');
+    await list.evaluate((element) => (element.scrollTop = 300));
+
+    await page.getByTestId('tab-Profile').click();
+    await expect(page.getByTestId('profile-card')).toBeVisible();
+    const reached: (string | null)[] = [];
+    for (let step = 0; step < 8; step += 1) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')));
+    }
+    expect(reached).toContain('profile-language');
+    expect(reached).toContain('profile-logout');
+    expect(reached.filter((id) => id?.startsWith('request-'))).toEqual([]);
+
+    await page.getByTestId('tab-Requests').click();
+    // An inert field could not take the focus.
+    await page.getByTestId('request-search').focus();
+    await expect(page.getByTestId('request-search')).toBeFocused();
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(300);
+  });
+});
+
 test.describe('on a small phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 

@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+import { ScreenScope } from '../platform/screenScope';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { RequestListScreen } from '../requests/RequestListScreen';
 import type { TabParamList } from './navigation';
@@ -31,6 +32,9 @@ export function TabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName="Requests"
+      screenLayout={({ navigation, children }) => (
+        <ScreenScope focused={navigation.isFocused()}>{children}</ScreenScope>
+      )}
       screenOptions={({ route }) => ({
         headerShown: false,
         animation: 'none',
