@@ -152,7 +152,7 @@ test.describe('switching tabs', () => {
 
     await page.getByTestId('tab-Profile').click();
     await expect(page.getByTestId('profile-card')).toBeVisible();
-    const reached: (string | null)[] = [];
+    const reached: (string | null | undefined)[] = [];
     for (let step = 0; step < 8; step += 1) {
       await page.keyboard.press('Tab');
       reached.push(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')));

@@ -8,14 +8,14 @@ import type { PullToRefreshProps } from './refreshControl';
 // in a browser. This one follows a touch or a mouse drag that starts with the list at its top.
 
 /** The indicator moves half as far as the finger, up to this far. */
-export const MAX_PULL = 120;
+const MAX_PULL = 120;
 /** Letting go past this distance of the indicator refreshes. */
-export const PULL_THRESHOLD = 60;
+const PULL_THRESHOLD = 60;
 // Below this much movement a press stays a press.
 const DRAG_SLOP = 8;
 const INDICATOR_SIZE = 36;
 
-export function pullDistance(movedDown: number): number {
+function pullDistance(movedDown: number): number {
   return Math.min(MAX_PULL, Math.max(0, movedDown) / 2);
 }
 

@@ -13,8 +13,8 @@ import {
 import { useTranslation } from 'react-i18next';
 
 import { trackBusy } from '../core/busy';
-import { PullToRefresh } from '../platform/refreshControl';
 import { Colors, CommonStyles } from '../core/theme';
+import { PullToRefresh } from '../platform/refreshControl';
 import { RequestFilterBar } from './RequestFilterBar';
 import { RequestListItem, requestListItemTexts } from './RequestListItem';
 import { type RequestFilter, RequestFilterStatus, RequestStore } from './RequestStore';
