@@ -3,7 +3,14 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/bg';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 
-import { expectNoOverlay, GEORGI, injectFault, resetBackEnd, signIn } from './support';
+import {
+  expectNoOverlay,
+  GEORGI,
+  injectFault,
+  resetBackEnd,
+  signIn,
+  signInToList,
+} from './support';
 
 dayjs.extend(localizedFormat);
 
@@ -84,6 +91,16 @@ const cardIds = (page: Page) =>
 
 const uuids = (listed: ListPage) => listed.data.map((record) => record.uuid);
 
+/** The addresses of the request-list loads the page sends from now on. */
+function recordListLoads(page: Page): URL[] {
+  const loads: URL[] = [];
+  page.on('request', (call) => {
+    const url = new URL(call.url());
+    if (url.pathname.endsWith('/api/driver/requests')) loads.push(url);
+  });
+  return loads;
+}
+
 async function searchFor(page: Page, text: string) {
   await page.getByTestId('request-search').fill(text);
   await page.getByTestId('request-search').press('Enter');
@@ -102,15 +119,8 @@ test.describe('the request list', () => {
     const total = first.pagination.total;
     expect(total).toBeGreaterThan(20);
 
-    const asked: number[] = [];
-    page.on('request', (call) => {
-      const url = new URL(call.url());
-      if (url.pathname.endsWith('/api/driver/requests')) {
-        asked.push(Number(url.searchParams.get('offset')));
-      }
-    });
-    await signIn(page);
-    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+    const loads = recordListLoads(page);
+    await signInToList(page);
     expect(await cardIds(page)).toEqual(uuids(first));
 
     const list = page.getByTestId('request-list');
@@ -123,13 +133,13 @@ test.describe('the request list', () => {
     const shown = await cardIds(page);
     expect(new Set(shown).size).toBe(total);
     await expect(page.getByTestId('request-list-end')).toHaveCount(0);
+    const asked = loads.map((url) => Number(url.searchParams.get('offset')));
     const pages = [...new Set(asked)].sort((a, b) => a - b);
     expect(pages).toEqual(Array.from({ length: Math.ceil(total / 10) }, (_, i) => i * 10));
   });
 
   test('each filter shows the requests of its statuses', async ({ page, request }) => {
-    await signIn(page);
-    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+    await signInToList(page);
     for (const filter of ['new', 'inProgress', 'finished', 'all']) {
       const expected = await backEndPage(request, { offset: 0, limit: 10, filter });
       await page.getByTestId(`request-filter-${filter}`).click();
@@ -147,8 +157,7 @@ test.describe('the request list', () => {
   }) => {
     const all = await backEndPage(request, { offset: 0, limit: 100 });
     const wanted = all.data[all.data.length - 3]!;
-    await signIn(page);
-    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+    await signInToList(page);
 
     await searchFor(page, wanted.car.number);
     await expect(page.getByTestId(`request-card-${wanted.uuid}`)).toBeVisible();
@@ -168,8 +177,7 @@ test.describe('the request list', () => {
     page,
     request,
   }) => {
-    await signIn(page);
-    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+    await signInToList(page);
     const before = await cardIds(page);
     await injectFault(request, {
       pattern: 'driver/requests',
@@ -222,16 +230,10 @@ test.describe('the request list', () => {
       const first = await backEndPage(request, { offset: 0, limit: 10 });
       const record = first.data[0]!;
       const next = record.request.status === 'done' ? 'accepted' : 'done';
-      await signIn(page);
-      await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+      await signInToList(page);
       await changeStatusOnServer(request, record, next);
-      // The first load's overlay would take the pointer.
-      await expectNoOverlay(page);
 
-      const reloads: string[] = [];
-      page.on('request', (call) => {
-        if (new URL(call.url()).pathname.endsWith('/api/driver/requests')) reloads.push(call.url());
-      });
+      const reloads = recordListLoads(page);
       const box = (await page.getByTestId('request-list').boundingBox())!;
       const x = box.x + box.width / 2;
       // A short pull springs back without loading.
@@ -251,7 +253,7 @@ test.describe('the request list', () => {
         next === 'done' ? 'done' : 'accepted',
       );
       expect(reloads).toHaveLength(1);
-      expect(new URL(reloads[0]!).searchParams.get('offset')).toBe('0');
+      expect(reloads[0]!.searchParams.get('offset')).toBe('0');
       await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
       await expectNoOverlay(page);
       expect(await page.getByTestId('request-list').evaluate((list) => list.scrollTop)).toBe(0);
@@ -262,30 +264,21 @@ test.describe('the request list', () => {
   }
 
   test('a pull that starts away from the top scrolls instead of reloading', async ({ page }) => {
-    await signIn(page);
-    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
-    await expectNoOverlay(page);
+    await signInToList(page);
     const list = page.getByTestId('request-list');
     await list.evaluate((element) => (element.scrollTop = 200));
-    let reloads = 0;
-    page.on('request', (call) => {
-      const url = new URL(call.url());
-      if (url.pathname.endsWith('/api/driver/requests') && url.searchParams.get('offset') === '0')
-        reloads += 1;
-    });
+    const reloads = recordListLoads(page);
     const box = (await list.boundingBox())!;
     await pullWithMouse(page, box.x + box.width / 2, box.y + 120, box.y + 420);
     await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
-    expect(reloads).toBe(0);
+    expect(reloads).toEqual([]);
   });
 
   test('a failed pull shows the generic banner, ends the indicator and keeps the list', async ({
     page,
     request,
   }) => {
-    await signIn(page);
-    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
-    await expectNoOverlay(page);
+    await signInToList(page);
     const before = await cardIds(page);
     await injectFault(request, {
       pattern: 'driver/requests',

@@ -8,6 +8,7 @@ import {
   openApp,
   resetBackEnd,
   signIn,
+  signInToList,
 } from './support';
 
 const GENERIC = 'Oops. Something went wrong. Please try again later.';
@@ -144,9 +145,7 @@ test.describe('the signed-in driver', () => {
 
 test.describe('switching tabs', () => {
   test('the keyboard walks only the shown tab, and the list keeps its place', async ({ page }) => {
-    await signIn(page);
-    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
-    await expectNoOverlay(page);
+    await signInToList(page);
     const list = page.getByTestId('request-list');
     await list.evaluate((element) => (element.scrollTop = 300));
 

@@ -44,3 +44,11 @@ export async function signIn(page: Page, who = GEORGI): Promise<void> {
 export async function expectNoOverlay(page: Page): Promise<void> {
   await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
 }
+
+/** Signs in and waits until the first page of cards shows and its overlay has gone. */
+export async function signInToList(page: Page, who = GEORGI): Promise<void> {
+  await signIn(page, who);
+  await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+  // The first load's overlay would take the pointer.
+  await expectNoOverlay(page);
+}
