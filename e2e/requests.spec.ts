@@ -173,24 +173,6 @@ test.describe('the request list', () => {
     await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
   });
 
-  test('a failed page load shows the generic banner and keeps the list', async ({
-    page,
-    request,
-  }) => {
-    await signInToList(page);
-    const before = await cardIds(page);
-    await injectFault(request, {
-      pattern: 'driver/requests',
-      method: 'GET',
-      status: 500,
-      times: 1,
-    });
-    await page.getByTestId('request-filter-finished').click();
-    await expect(page.getByText(GENERIC)).toBeVisible();
-    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
-    expect(await cardIds(page)).toEqual(before);
-  });
-
   test('shows Bulgarian dates and statuses after the language is switched', async ({
     page,
     request,
@@ -274,22 +256,34 @@ test.describe('the request list', () => {
     expect(reloads).toEqual([]);
   });
 
-  test('a failed pull shows the generic banner, ends the indicator and keeps the list', async ({
-    page,
-    request,
-  }) => {
-    await signInToList(page);
-    const before = await cardIds(page);
-    await injectFault(request, {
-      pattern: 'driver/requests',
-      method: 'GET',
-      status: 500,
-      times: 1,
+  // A failed load, by a filter change or by a pull, leaves the cards as they were.
+  for (const [how, load] of [
+    ['a filter change', (page: Page) => page.getByTestId('request-filter-finished').click()],
+    [
+      'a pull',
+      async (page: Page) => {
+        const box = (await page.getByTestId('request-list').boundingBox())!;
+        await pullWithMouse(page, box.x + box.width / 2, box.y + 120, box.y + 420);
+      },
+    ],
+  ] as const) {
+    test(`a failed load by ${how} shows the generic banner and keeps the list`, async ({
+      page,
+      request,
+    }) => {
+      await signInToList(page);
+      const before = await cardIds(page);
+      await injectFault(request, {
+        pattern: 'driver/requests',
+        method: 'GET',
+        status: 500,
+        times: 1,
+      });
+      await load(page);
+      await expect(page.getByText(GENERIC)).toBeVisible();
+      await expectNoOverlay(page);
+      await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
+      expect(await cardIds(page)).toEqual(before);
     });
-    const box = (await page.getByTestId('request-list').boundingBox())!;
-    await pullWithMouse(page, box.x + box.width / 2, box.y + 120, box.y + 420);
-    await expect(page.getByText(GENERIC)).toBeVisible();
-    await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
-    expect(await cardIds(page)).toEqual(before);
-  });
+  }
 });
