@@ -39,6 +39,11 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
     },
   },
+  // Every flow runs twice: as a person with a mouse, and as one with a finger.
+  projects: [
+    { name: 'mouse', use: { hasTouch: false } },
+    { name: 'touch', use: { hasTouch: true } },
+  ],
   webServer: {
     command: 'node scripts/e2e-server.mjs',
     url: `${E2E_ORIGIN}/`,

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 
 export const GEORGI = { email: 'georgi.petrov@karvelo.bg', password: 'Karvelo-Georgi-2025' };
 
@@ -51,4 +51,10 @@ export async function signInToList(page: Page, who = GEORGI): Promise<void> {
   await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
   // The first load's overlay would take the pointer.
   await expectNoOverlay(page);
+}
+
+/** Presses what a person presses: a click in the mouse project, a tap in the touch one. */
+export async function press(locator: Locator): Promise<void> {
+  if (test.info().project.use.hasTouch) await locator.tap();
+  else await locator.click();
 }
