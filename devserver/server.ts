@@ -8,12 +8,14 @@ import path from 'node:path';
 
 import { FaultRegistry, faultsPlugin } from './faults';
 import { ErrorCode, type ErrorCodeValue, refuse } from './http';
+import { TileCache } from './mapTiles';
 import { authRoutes } from './routes/auth';
 import { devToolRoutes } from './routes/devTools';
 import { driverRoutes } from './routes/driver';
 import { attachmentRoutes } from './routes/attachments';
 import { protocolRoutes } from './routes/protocols';
 import { requestRoutes } from './routes/requests';
+import { tileRoutes } from './routes/tiles';
 import {
   ensureSeeded,
   readSeedSettings,
@@ -48,6 +50,11 @@ export interface ServerOptions {
    * temporary folder (removed on close) for ':memory:'.
    */
   uploadDir?: string;
+  /**
+   * Where drawn map tiles are kept; by default `tiles/` next to a database file, or a
+   * temporary folder (removed on close) for ':memory:'.
+   */
+  tileDir?: string;
 }
 
 export interface BuiltServer {
@@ -93,7 +100,7 @@ function clientErrorCode(error: FastifyError): ErrorCodeValue {
 }
 
 function isPagePath(url: string): boolean {
-  return !['/api/', '/media/', '/__dev/'].some((prefix) => url.startsWith(prefix));
+  return !['/api/', '/media/', '/__dev/', '/tiles/'].some((prefix) => url.startsWith(prefix));
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
@@ -112,6 +119,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       (temporaryUploads
         ? mkdtempSync(path.join(os.tmpdir(), 'karvelo-uploads-'))
         : path.join(path.dirname(dbPath), 'uploads')),
+  );
+
+  const temporaryTiles = !options.tileDir && dbPath === ':memory:';
+  const tiles = new TileCache(
+    options.tileDir ??
+      (temporaryTiles
+        ? mkdtempSync(path.join(os.tmpdir(), 'karvelo-tiles-'))
+        : path.join(path.dirname(dbPath), 'tiles')),
   );
 
   const app = Fastify({
@@ -144,6 +159,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   app.addHook('onClose', async () => {
     store.close();
     if (temporaryUploads) uploads.destroy();
+    if (temporaryTiles) tiles.destroy();
   });
 
   app.decorateRequest('driver', null);
@@ -221,6 +237,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     },
     { prefix: '/api' },
   );
+
+  await app.register(tileRoutes, { tiles });
 
   if (options.webDist) {
     await app.register(fastifyStatic, { root: path.resolve(options.webDist), prefix: '/' });

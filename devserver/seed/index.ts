@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import { hashPassword, verifyPassword } from '../credentials';
 import { normaliseEmail, type Store } from '../store';
+import { addComingWork } from './comingWork';
 import { seedDrivers } from './drivers';
 import { loadRequestSeed } from './loadRequests';
 import { buildRequestSeed } from './requests';
@@ -61,7 +62,7 @@ export function seedCredentials(settings: SeedSettings): SeedCredentials[] {
 }
 
 // Raise when the request seed's generator changes, so kept database files are re-seeded.
-const REQUEST_SEED_VERSION = 1;
+const REQUEST_SEED_VERSION = 2;
 
 // Changes whenever the seed content changes, so a kept database file is re-seeded.
 // The request seed's dates follow the clock, so only its version goes in.
@@ -98,7 +99,7 @@ export async function seedDatabase(
       });
       driverIds.set(driver.key, id);
     });
-    loadRequestSeed(store, buildRequestSeed(now), driverIds);
+    loadRequestSeed(store, addComingWork(buildRequestSeed(now), now), driverIds);
     store.setMeta('seedFingerprint', seedFingerprint());
   });
 }
