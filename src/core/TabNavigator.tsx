@@ -1,11 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { ScreenScope } from '../platform/screenScope';
 import { ProfileScreen } from '../profile/ProfileScreen';
+import { LazyCalendarScreen, LazyMapScreen } from '../requests/lazyRequestScreens';
 import { RequestListScreen } from '../requests/RequestListScreen';
 import type { TabParamList } from './navigation';
 import { tabTitleKey } from './navigation';
@@ -21,11 +22,6 @@ const ICONS: Record<keyof TabParamList, IconName> = {
   Map: 'map-outline',
   Profile: 'person-outline',
 };
-
-// The tabs whose screens arrive with later work show the plain background meanwhile.
-function PendingTabScreen() {
-  return <View style={styles.pending} />;
-}
 
 export function TabNavigator() {
   const { t } = useTranslation();
@@ -55,8 +51,8 @@ export function TabNavigator() {
       })}
     >
       <Tab.Screen name="Requests" component={RequestListScreen} />
-      <Tab.Screen name="Calendar" component={PendingTabScreen} />
-      <Tab.Screen name="Map" component={PendingTabScreen} />
+      <Tab.Screen name="Calendar" component={LazyCalendarScreen} />
+      <Tab.Screen name="Map" component={LazyMapScreen} />
       <Tab.Screen name="Profile" component={ProfileScreen} />
     </Tab.Navigator>
   );
@@ -65,5 +61,4 @@ export function TabNavigator() {
 const styles = StyleSheet.create({
   bar: { backgroundColor: Colors.screenBackground },
   label: { fontFamily: Fonts.medium, fontSize: 11 },
-  pending: { flex: 1, backgroundColor: Colors.screenBackground },
 });

@@ -268,6 +268,16 @@ const bg: Catalogue = {
     },
     unspecific: 'Нещо се обърка. Опитайте отново',
   },
+  calendar_screen: {
+    fold: 'Покажи само седмицата',
+    unfold: 'Покажи целия месец',
+    previous_month: 'Предишен месец',
+    next_month: 'Следващ месец',
+  },
+  map_screen: {
+    previous_week: 'Предишна седмица',
+    next_week: 'Следваща седмица',
+  },
 };
 
 export default bg;

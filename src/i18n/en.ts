@@ -278,6 +278,16 @@ const texts = {
     },
     unspecific: 'Oops. Something went wrong. Please try again later.',
   },
+  calendar_screen: {
+    fold: 'Show the week only',
+    unfold: 'Show the whole month',
+    previous_month: 'Previous month',
+    next_month: 'Next month',
+  },
+  map_screen: {
+    previous_week: 'Previous week',
+    next_week: 'Next week',
+  },
 } as const;
 
 /** The catalogue's type: every language has exactly the English keys. */
