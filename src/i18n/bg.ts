@@ -170,6 +170,9 @@ const bg: Catalogue = {
     all: 'Всички',
     finished: 'Завършени',
   },
+  request_search: {
+    clear: 'Изчисти търсенето',
+  },
   imagepicker: {
     gallery: 'Изберете от галерията',
     camera: 'Използвайте камерата',

@@ -137,6 +137,7 @@ const CATALOGUE_KEYS = [
   'request_filter_status.new',
   'request_filter_status.all',
   'request_filter_status.finished',
+  'request_search.clear',
   'imagepicker.gallery',
   'imagepicker.camera',
   'fuel_type.gasoline',
@@ -249,7 +250,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(195);
+    expect(CATALOGUE_KEYS).toHaveLength(196);
     expect([...enEntries.keys()]).toEqual(CATALOGUE_KEYS);
   });
 

@@ -180,6 +180,9 @@ const texts = {
     all: 'All',
     finished: 'Finished',
   },
+  request_search: {
+    clear: 'Clear search',
+  },
   imagepicker: {
     gallery: 'Choose from gallery',
     camera: 'Use camera',

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { get } from '../core/ApiClient';
 import { setEnvironment } from '../core/config';
@@ -60,10 +60,18 @@ describe('profile screen', () => {
     setEnvironment(environment(false));
     await renderProfile();
     expect(get).toHaveBeenCalledWith('driver');
-    expect(await screen.findByDisplayValue('Георги Петров')).toBeTruthy();
-    expect(screen.getByDisplayValue('+359 888 123 456')).toBeTruthy();
-    expect(screen.getByDisplayValue('georgi.petrov@karvelo.bg')).toBeTruthy();
-    expect(screen.getByDisplayValue('English')).toBeTruthy();
+    expect(await screen.findByText('Георги Петров')).toBeTruthy();
+    expect(screen.getByText('+359 888 123 456')).toBeTruthy();
+    expect(screen.getByText('georgi.petrov@karvelo.bg')).toBeTruthy();
+    expect(screen.getByText('English')).toBeTruthy();
     expect(screen.getByText('Log Out')).toBeTruthy();
+  });
+
+  it.each(['English', 'Language'])('opens the language list when "%s" is pressed', async (text) => {
+    setEnvironment(environment(false));
+    await renderProfile();
+    await fireEvent.press(await screen.findByText(text));
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Български' })).not.toBeChecked();
   });
 });

@@ -96,7 +96,6 @@ export function ProfileScreen() {
               label={t('language')}
               defaultValue={language?.displayName ?? ''}
               editable={false}
-              pointerEvents="none"
             />
           </PickerField>
           <Pressable

@@ -22,7 +22,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, CommonStyles } from '../core/theme';
+import { Colors, CommonStyles, Fonts } from '../core/theme';
 import type { CatalogueKey } from '../i18n';
 import { applyMask, maskFocusCursor } from './mask';
 import { RemoteImage } from './RemoteImage';
@@ -203,7 +203,7 @@ export function FormTextField({
   const labelColor = { color: focused || errorText ? accent : baseColor };
 
   return (
-    <View style={[styles.container, style]} pointerEvents={editable ? 'auto' : 'none'}>
+    <View style={[styles.container, style]}>
       <View style={styles.row}>
         {imageSource ? (
           <View style={leftAccessoryType === 'circle' ? styles.circle : styles.square}>
@@ -223,37 +223,55 @@ export function FormTextField({
         ) : null}
         <View style={styles.field}>
           <View style={styles.inputRow}>
-            <TextInput
-              ref={inputRef}
-              accessibilityLabel={label || undefined}
-              keyboardType={keyboardType ?? (template ? 'decimal-pad' : undefined)}
-              multiline={multiline}
-              focusable={editable}
-              {...inputProps}
-              value={shown}
-              editable={editable}
-              onChangeText={change}
-              onFocus={focus}
-              onBlur={blur}
-              autoCapitalize="none"
-              autoCorrect={false}
-              underlineColorAndroid="transparent"
-              style={[
-                CommonStyles.TextMaterialField,
-                styles.input,
-                styles.noOutline,
-                multiline && styles.multiline,
-                template ? styles.masked : null,
-                textStyle,
-              ]}
-            />
+            {editable ? (
+              <TextInput
+                ref={inputRef}
+                accessibilityLabel={label || undefined}
+                keyboardType={keyboardType ?? (template ? 'decimal-pad' : undefined)}
+                multiline={multiline}
+                {...inputProps}
+                value={shown}
+                onChangeText={change}
+                onFocus={focus}
+                onBlur={blur}
+                autoCapitalize="none"
+                autoCorrect={false}
+                underlineColorAndroid="transparent"
+                style={[
+                  CommonStyles.TextMaterialField,
+                  styles.input,
+                  styles.noOutline,
+                  multiline && styles.multiline,
+                  template ? styles.masked : null,
+                  textStyle,
+                ]}
+              />
+            ) : (
+              // Plain text, not a read-only input: an input would take the press (and the
+              // focus) that a pressable around the field is waiting for.
+              <Text
+                testID={inputProps.testID}
+                numberOfLines={multiline ? undefined : 1}
+                style={[
+                  CommonStyles.TextMaterialField,
+                  styles.input,
+                  styles.readOnly,
+                  template ? styles.masked : null,
+                  textStyle,
+                ]}
+              >
+                {shown}
+              </Text>
+            )}
             {renderRightAccessory ? (
               <View style={styles.rightAccessory}>{renderRightAccessory()}</View>
             ) : null}
           </View>
           <Animated.Text
             numberOfLines={1}
-            pointerEvents="none"
+            // Over an input at rest the caption lets the press through to it; on a read-only
+            // field it is part of what a person presses.
+            pointerEvents={editable ? 'none' : 'auto'}
             style={[CommonStyles.SubTitle1, styles.label, labelTextStyle, labelMotion, labelColor]}
           >
             {caption}
@@ -300,6 +318,8 @@ const styles = StyleSheet.create({
     default: {},
   }),
   multiline: { textAlignVertical: 'top' },
+  // Centres one line in the input's box, as an input would.
+  readOnly: { lineHeight: 24 },
   masked: { letterSpacing: 5 },
   rightAccessory: { marginLeft: 8 },
   label: {
@@ -317,5 +337,5 @@ const styles = StyleSheet.create({
   circle: { width: 40, height: 40, marginRight: 12, marginBottom: 8 },
   circleImage: { borderRadius: 20 },
   badge: { position: 'absolute', right: -4, bottom: -4 },
-  error: { color: Colors.primary1, fontSize: 12, marginTop: 4 },
+  error: { fontFamily: Fonts.regular, color: Colors.primary1, fontSize: 12, marginTop: 4 },
 });
