@@ -15,6 +15,22 @@ async function cardIds(page: Page): Promise<string[]> {
   return cards(page).evaluateAll((found) => found.map((card) => card.dataset.testid ?? ''));
 }
 
+/** Notes every card of `ids` that shows at any moment from now on. */
+async function watchFor(page: Page, ids: string[]): Promise<void> {
+  await page.evaluate((watched) => {
+    const found = new Set<string>();
+    (window as unknown as { seenCards: Set<string> }).seenCards = found;
+    const look = () => {
+      for (const id of watched) if (document.querySelector(`[data-testid="${id}"]`)) found.add(id);
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+  }, ids);
+}
+
+async function seen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { seenCards: Set<string> }).seenCards]);
+}
+
 async function signInAs(page: Page, who: { email: string; password: string }): Promise<void> {
   await press(page.getByRole('textbox', { name: 'Email' }));
   await page.getByRole('textbox', { name: 'Email' }).fill(who.email);
@@ -37,7 +53,7 @@ for (const [how, signOut] of [
     'with "Log Out"',
     async (page: Page) => {
       await press(page.getByRole('tab', { name: 'Profile', exact: true }));
-      await press(page.getByText('Log Out'));
+      await press(page.getByRole('button', { name: 'Log Out' }));
     },
   ],
   [
@@ -58,9 +74,19 @@ for (const [how, signOut] of [
     await signOut(page);
     await expect(loginButton(page)).toBeVisible();
 
+    // Her first page comes late: what shows meanwhile is what the store still holds.
+    await injectFault(page.request, {
+      pattern: 'driver/requests',
+      method: 'GET',
+      delayMs: 1500,
+      times: 1,
+    });
+    await watchFor(page, georgis);
     await signInAs(page, MARIA);
     await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
+    await expect(page.getByTestId('busy-overlay')).toBeVisible();
     await expect(cards(page)).toHaveCount(5);
+    expect(await seen(page)).toEqual([]);
     const marias = await cardIds(page);
     expect(marias.filter((id) => georgis.includes(id))).toEqual([]);
   });
