@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+import { dismissKeyboard } from '../platform/keyboard';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
 import { FormTextField } from '../ui/FormTextField';
 import { trackBusy } from './busy';
@@ -17,7 +18,7 @@ export function LoginScreen() {
   const { login } = SessionStore.useActions();
 
   const signIn = () => {
-    Keyboard.dismiss();
+    dismissKeyboard();
     // The outcome shows through the session: its token or its field errors.
     trackBusy(login(email, password)).catch(() => undefined);
   };

@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { memo, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { Colors, Fonts } from '../core/theme';
 import type { CatalogueKey } from '../i18n';
+import { dismissKeyboard } from '../platform/keyboard';
 import { type RequestFilter, RequestFilterStatus } from './RequestStore';
 
 const FILTERS: readonly { value: RequestFilter; label: CatalogueKey }[] = [
@@ -33,7 +34,7 @@ function RequestFilterBarView({
   const input = useRef<TextInput>(null);
 
   const submit = () => {
-    Keyboard.dismiss();
+    dismissKeyboard();
     onSearch(text);
   };
   const clear = () => {
