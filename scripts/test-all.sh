@@ -31,6 +31,9 @@ npx prettier --check .
 step "Unit and component tests"
 npx jest --ci
 
+step "Android layout tests"
+npx jest --ci --config jest.android.config.js
+
 step "Development back end tests"
 npm run --silent test:devserver
 
