@@ -201,6 +201,8 @@ const CATALOGUE_KEYS = [
   'error.tyre.size',
   'error.tyre.dot',
   'error.unspecific',
+  'permission_purpose.camera',
+  'permission_purpose.photos',
 ];
 
 // Shown through the text field's fallback to "error.unspecific", by design without a text.
@@ -249,7 +251,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(195);
+    expect(CATALOGUE_KEYS).toHaveLength(197);
     expect([...enEntries.keys()]).toEqual(CATALOGUE_KEYS);
   });
 
