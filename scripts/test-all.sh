@@ -42,6 +42,9 @@ rm -rf dist-android dist-ios
 npx expo export --platform android --output-dir dist-android
 npx expo export --platform ios --output-dir dist-ios
 
+step "Native projects (prebuild into a throw-away copy)"
+npx tsx scripts/check-native-projects.ts
+
 step "Build settings reach each bundle"
 node --test scripts/build-settings.test.mjs
 
