@@ -2,7 +2,7 @@ import { Keyboard } from 'react-native';
 
 import type { KeyboardAvoidance } from './keyboard';
 
-// A browser moves the page for its keyboard; the container needs no room of its own.
+// react-native-web's container is a plain view: the browser itself keeps the focused field in sight.
 export const keyboardAvoidance: KeyboardAvoidance = 'height';
 
 /** Takes the focus off the focused field, which closes a touch browser's keyboard. */
