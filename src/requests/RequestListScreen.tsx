@@ -1,11 +1,11 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   type FlatList,
   type ListRenderItemInfo,
-  Platform,
   StyleSheet,
   Text,
   View,
@@ -13,8 +13,11 @@ import {
 import { useTranslation } from 'react-i18next';
 
 import { trackBusy } from '../core/busy';
+import type { MainStackParamList } from '../core/navigation';
 import { Colors, CommonStyles } from '../core/theme';
+import { nativeAnimationDriver } from '../platform/animation';
 import { PullToRefresh } from '../platform/refreshControl';
+import { scrollContentInset } from '../platform/screenChrome';
 import { RequestFilterBar } from './RequestFilterBar';
 import { RequestListItem, requestListItemTexts } from './RequestListItem';
 import { type RequestFilter, RequestFilterStatus, RequestStore } from './RequestStore';
@@ -24,12 +27,11 @@ export const HEADER_HEIGHT = 90;
 /** A first page always asks for this many; later pages ask for the limit the back end gave. */
 export const FIRST_PAGE_SIZE = 10;
 
-// iOS draws its refresh spinner above the content's top, so the header's room is an inset
-// there; elsewhere it is padding and the spinner is moved down instead.
-const USE_INSET = Platform.OS === 'ios';
+// With a content inset the refresh spinner shows above the content's top, so the header's
+// room is an inset there; elsewhere it is padding and the spinner is moved down instead.
+const USE_INSET = scrollContentInset;
 const TOP_OFFSET = USE_INSET ? -HEADER_HEIGHT : 0;
-// react-native-web has no native animation driver; it would warn and fall back anyway.
-const NATIVE_DRIVER = Platform.OS !== 'web';
+const NATIVE_DRIVER = nativeAnimationDriver;
 
 /** A search text overrides the status filter. */
 export function effectiveFilter(filter: RequestFilter, search: string | undefined): RequestFilter {
@@ -43,6 +45,7 @@ export function RequestListScreen() {
   const { t, i18n } = useTranslation();
   const language = i18n.language;
   const store = RequestStore.useInstance();
+  const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
   const requests = RequestStore.useStore(selectRequests);
   const pagination = RequestStore.useStore((state) => state.pagination);
 
@@ -130,12 +133,23 @@ export function RequestListScreen() {
     }
   }, [store]);
 
+  const openRequest = useCallback(
+    (uuid: string) => {
+      const record = store.getState().requests.find((held) => held.uuid === uuid);
+      if (record) navigation.navigate('RequestDetails', { request: record });
+    },
+    [store, navigation],
+  );
+
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<RequestRecord>) => (
-      // Cards open RequestDetails once the details screen is part of the app.
-      <RequestListItem uuid={item.uuid} {...requestListItemTexts(item, t, language)} />
+      <RequestListItem
+        uuid={item.uuid}
+        {...requestListItemTexts(item, t, language)}
+        onPress={openRequest}
+      />
     ),
-    [t, language],
+    [t, language, openRequest],
   );
 
   // The header follows the scroll movement, clamped to its height, on the display layer.
