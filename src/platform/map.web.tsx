@@ -94,6 +94,8 @@ export function MapView({ ref, style, inset = 0, onReady, testID, tiles, childre
     resizing.current?.disconnect();
     resizing.current = null;
     map.current = instance;
+    // Pressing the map itself deselects; pressing another marker (the station) does not.
+    instance?.on('click', () => instance.closePopup());
     if (instance && typeof ResizeObserver !== 'undefined') {
       resizing.current = new ResizeObserver(() => instance.invalidateSize());
       resizing.current.observe(instance.getContainer());
@@ -205,7 +207,7 @@ export function MapMarker(props: MapMarkerProps) {
       keyboard
     >
       {bubble ? (
-        <Popup autoPan={false}>
+        <Popup autoPan={false} closeOnClick={false}>
           <Bubble onPress={() => handlers.current.onBubblePress?.()}>{bubble}</Bubble>
         </Popup>
       ) : null}

@@ -11,12 +11,12 @@ import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
 import { get } from '../core/ApiClient';
+import type { MainStackParamList } from '../core/navigation';
 import { renderWithCatalogue } from '../ui/renderWithCatalogue';
 import { agendaSections, CalendarScreen } from './CalendarScreen';
 import { dayKey, monthSpan } from './requestDays';
 import { RequestStore, UPDATE_REQUESTS } from './RequestStore';
 import type { RequestRecord } from './types';
-import type { RequestDetailsParams } from './useOpenRequestDetails';
 
 jest.mock('../core/ApiClient', () => ({
   ...jest.requireActual('../core/ApiClient'),
@@ -60,7 +60,7 @@ function serve(all: RequestRecord[]) {
 }
 
 type Tabs = { Calendar: undefined; Elsewhere: undefined };
-type Routes = { Tabs: undefined; RequestDetails: RequestDetailsParams };
+type Routes = { Tabs: undefined; RequestDetails: MainStackParamList['RequestDetails'] };
 const Tab = createBottomTabNavigator<Tabs>();
 const Stack = createStackNavigator<Routes>();
 
