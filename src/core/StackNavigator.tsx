@@ -5,7 +5,12 @@ import { Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
+import type { OfferPreviewProps } from '../offers/OfferPreview';
+import type { OffersDetailsModifyProps } from '../offers/OffersDetailsModify';
+import type { OffersListModifyScreenProps } from '../offers/OffersListModifyScreen';
+import { OfferStore } from '../offers/OfferStore';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
+import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
 import type { MainStackParamList } from './navigation';
 import { tabTitleKey } from './navigation';
@@ -14,6 +19,16 @@ import { Colors, CommonStyles } from './theme';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<MainStackParamList>();
+
+const OfferPreview = lazyScreen<OfferPreviewProps>(() =>
+  import('../offers/OfferPreview').then((m) => ({ default: m.OfferPreview })),
+);
+const OffersListModifyScreen = lazyScreen<OffersListModifyScreenProps>(() =>
+  import('../offers/OffersListModifyScreen').then((m) => ({ default: m.OffersListModifyScreen })),
+);
+const OffersDetailsModify = lazyScreen<OffersDetailsModifyProps>(() =>
+  import('../offers/OffersDetailsModify').then((m) => ({ default: m.OffersDetailsModify })),
+);
 
 // The notification bell takes this place once notifications arrive.
 function HeaderRightPlace() {
@@ -37,29 +52,39 @@ export function StackNavigator() {
   );
 
   return (
-    <KeyboardAvoidingContainer>
-      <Stack.Navigator screenOptions={shared}>
-        {accessToken ? (
-          <Stack.Screen
-            name="TabNavigator"
-            component={TabNavigator}
-            options={({ route }) => {
-              const key = tabTitleKey(getFocusedRouteNameFromRoute(route));
-              return {
-                headerTitle: key ? t(key as never) : '',
-                headerTitleAlign: 'left',
-                headerRight: () => <HeaderRightPlace />,
-              };
-            }}
-          />
-        ) : (
-          <Stack.Screen
-            name="LoginScreen"
-            component={LoginScreen}
-            options={{ headerShown: false }}
-          />
-        )}
-      </Stack.Navigator>
-    </KeyboardAvoidingContainer>
+    // One working copy of offers for every screen of the main stack.
+    <OfferStore.Scope>
+      <KeyboardAvoidingContainer>
+        <Stack.Navigator screenOptions={shared}>
+          {accessToken ? (
+            <Stack.Screen
+              name="TabNavigator"
+              component={TabNavigator}
+              options={({ route }) => {
+                const key = tabTitleKey(getFocusedRouteNameFromRoute(route));
+                return {
+                  headerTitle: key ? t(key as never) : '',
+                  headerTitleAlign: 'left',
+                  headerRight: () => <HeaderRightPlace />,
+                };
+              }}
+            />
+          ) : (
+            <Stack.Screen
+              name="LoginScreen"
+              component={LoginScreen}
+              options={{ headerShown: false }}
+            />
+          )}
+          {accessToken ? (
+            <>
+              <Stack.Screen name="OfferPreview" component={OfferPreview} />
+              <Stack.Screen name="OffersListModifyScreen" component={OffersListModifyScreen} />
+              <Stack.Screen name="OffersDetailsModify" component={OffersDetailsModify} />
+            </>
+          ) : null}
+        </Stack.Navigator>
+      </KeyboardAvoidingContainer>
+    </OfferStore.Scope>
   );
 }

@@ -1,5 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import type { RequestRecord } from '../requests/types';
+
 export type RootParamList = {
   StackNavigator: undefined;
 };
@@ -7,6 +9,9 @@ export type RootParamList = {
 export type MainStackParamList = {
   TabNavigator: undefined;
   LoginScreen: undefined;
+  OfferPreview: { offerId: number; requestId: string };
+  OffersListModifyScreen: { request: RequestRecord };
+  OffersDetailsModify: { offerId?: number; isWorkCard?: boolean } | undefined;
 };
 
 export type TabParamList = {
