@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { usePreventRemove } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
@@ -79,10 +79,22 @@ export function OffersDetailsModify({ navigation, route }: OffersDetailsModifyPr
     return offer ? updateOffer(offer.id, title, valid) : addOffer(title, valid);
   }, [title, items, offer, addOffer, updateOffer]);
 
-  // The saved offer's id once OK has succeeded; the guard then lets the screen go.
-  const [savedId, setSavedId] = useState<number | undefined>(undefined);
-  useEffect(() => {
-    if (savedId === undefined) return;
+  // Set once OK has saved the offer: the guard then lets the screen go.
+  const leaving = useRef(false);
+  usePreventRemove(changed && !isWorkCard, ({ data }) => {
+    if (leaving.current) navigation.dispatch(data.action);
+    else showUnsavedAlert(save, () => navigation.dispatch(data.action));
+  });
+
+  const confirm = useCallback(() => {
+    let savedId: number;
+    try {
+      savedId = save();
+    } catch (error) {
+      console.warn('The offer was not saved', error);
+      return;
+    }
+    leaving.current = true;
     if (isWorkCard) {
       navigation.setParams({ offerId: savedId });
       // The wizard's own stack holds the preview.
@@ -93,19 +105,7 @@ export function OffersDetailsModify({ navigation, route }: OffersDetailsModifyPr
     } else {
       navigation.goBack();
     }
-  }, [savedId, isWorkCard, navigation]);
-
-  usePreventRemove(changed && !isWorkCard && savedId === undefined, ({ data }) => {
-    showUnsavedAlert(save, () => navigation.dispatch(data.action));
-  });
-
-  const confirm = useCallback(() => {
-    try {
-      setSavedId(save());
-    } catch (error) {
-      console.warn('The offer was not saved', error);
-    }
-  }, [save]);
+  }, [save, isWorkCard, navigation]);
 
   useLayoutEffect(() => {
     const headerTitle = offer

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect, usePreventRemove } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
@@ -70,22 +70,22 @@ export function OffersListModifyScreen({ navigation, route }: OffersListModifySc
   );
 
   // Set once a save from the OK button has succeeded, so the guard lets the screen go.
-  const [leaving, setLeaving] = useState(false);
-  useEffect(() => {
-    if (leaving) navigation.goBack();
-  }, [leaving, navigation]);
-
-  usePreventRemove(changed && !leaving, ({ data }) => {
-    showUnsavedAlert(save, () => navigation.dispatch(data.action));
+  const leaving = useRef(false);
+  usePreventRemove(changed, ({ data }) => {
+    if (leaving.current) navigation.dispatch(data.action);
+    else showUnsavedAlert(save, () => navigation.dispatch(data.action));
   });
 
   const confirm = useCallback(() => {
     save().then(
-      () => setLeaving(true),
+      () => {
+        leaving.current = true;
+        navigation.goBack();
+      },
       // The failing step has shown its banner; the screen keeps the driver's edits.
       (error: unknown) => console.warn('Saving the offers failed', error),
     );
-  }, [save]);
+  }, [save, navigation]);
 
   useFocusEffect(
     useCallback(() => {
