@@ -21,13 +21,13 @@ import { TabNavigator } from './TabNavigator';
 const Stack = createStackNavigator<MainStackParamList>();
 
 const OfferPreview = lazyScreen<OfferPreviewProps>(() =>
-  import('../offers/OfferPreview').then((m) => ({ default: m.OfferPreview })),
+  import('../offers/offerScreens').then((m) => ({ default: m.OfferPreview })),
 );
 const OffersListModifyScreen = lazyScreen<OffersListModifyScreenProps>(() =>
-  import('../offers/OffersListModifyScreen').then((m) => ({ default: m.OffersListModifyScreen })),
+  import('../offers/offerScreens').then((m) => ({ default: m.OffersListModifyScreen })),
 );
 const OffersDetailsModify = lazyScreen<OffersDetailsModifyProps>(() =>
-  import('../offers/OffersDetailsModify').then((m) => ({ default: m.OffersDetailsModify })),
+  import('../offers/offerScreens').then((m) => ({ default: m.OffersDetailsModify })),
 );
 
 // The notification bell takes this place once notifications arrive.
