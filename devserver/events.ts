@@ -1,46 +1,59 @@
 import type { RequestRow, RequestTables } from './requestTables';
 import type { DriverRow } from './store';
 
-/** Who caused an event: a coordinator of the service (`isAdmin`), the driver or the customer. */
-export interface Originator {
+/** Kinds of event a request's activity shows. */
+export type EventSubType =
+  'service-request' | 'status' | 'offer' | 'protocol' | 'attachment' | 'feedback';
+
+export type OfferEventAction = 'create' | 'update' | 'delete' | 'accept';
+
+/** Who caused an event: a driver or customer by name, or a coordinator of the service. */
+export interface EventOriginator {
   isAdmin: boolean;
   name: string;
 }
 
-export function driverOriginator(driver: Pick<DriverRow, 'firstName' | 'lastName'>): Originator {
-  return { isAdmin: false, name: `${driver.firstName} ${driver.lastName}` };
-}
-
 export interface NewEvent {
-  /** "status", "offer", "protocol", "attachment", "feedback" or "service-request". */
-  subType: string;
-  /** For offer events: "create", "update", "delete" or "accept". */
-  action?: string;
-  originator: Originator;
-  /** Facts the sentence needs besides the request's number, under `service-request`. */
+  subType: EventSubType;
+  /** Offer events only. */
+  action?: OfferEventAction;
+  /** The driver who made the change, or an originator of its own (seed, coordinator). */
+  by: DriverRow | EventOriginator;
+  /** Facts beside the serial number: `status`, `offer`, `protocol`, `feedback`, … */
   details?: Record<string, unknown>;
-  /** ISO 8601 */
+  /** ISO 8601: the moment of the change, from the server's clock. */
   at: string;
 }
 
-/**
- * Records one event on a request, in the shape the app's activity list reads. Call it inside
- * the transaction of the change it records, so the two are stored together or not at all.
- */
-export function recordEvent(
-  tables: RequestTables,
-  request: Pick<RequestRow, 'id' | 'uuid' | 'serialNumber'>,
-  event: NewEvent,
-): number {
-  return tables.insertEvent(request.id, event.at, {
+export function driverOriginator(driver: DriverRow): EventOriginator {
+  return { isAdmin: false, name: `${driver.firstName} ${driver.lastName}` };
+}
+
+function originatorOf(by: DriverRow | EventOriginator): EventOriginator {
+  return 'isAdmin' in by ? { isAdmin: by.isAdmin, name: by.name } : driverOriginator(by);
+}
+
+/** The stored event record, as the app receives it in a request's `events`. */
+export function eventRecord(request: Pick<RequestRow, 'uuid' | 'serialNumber'>, event: NewEvent) {
+  const at = event.at;
+  return {
     type: 'service-request',
     subType: event.subType,
     ...(event.action ? { action: event.action } : {}),
     objectID: request.uuid,
-    createdAt: event.at,
+    createdAt: at,
     data: {
-      $originator: event.originator,
-      'service-request': { serialNumber: request.serialNumber, ...event.details },
+      $originator: originatorOf(event.by),
+      'service-request': { ...event.details, serialNumber: request.serialNumber },
     },
-  });
+  };
+}
+
+/**
+ * Records one event on a request. Every change made through the API calls this, inside the
+ * change's own transaction where it has one, so the history never misses or invents a step.
+ */
+export function recordEvent(tables: RequestTables, request: RequestRow, event: NewEvent): void {
+  const record = eventRecord(request, event);
+  tables.insertEvent(request.id, record.createdAt, record);
 }

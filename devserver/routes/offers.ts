@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 
 import { requireDriver, signedIn } from '../authGuard';
-import { driverOriginator, recordEvent } from '../events';
+import { recordEvent } from '../events';
 import { ErrorCode, parseInput, refuse } from '../http';
 import { RequestRecords } from '../requestRecords';
 import type { Store } from '../store';
@@ -74,7 +74,6 @@ export const offerRoutes: FastifyPluginAsync<OfferRoutesOptions> = async (app, {
     if (!body) return reply;
 
     const at = new Date(now()).toISOString();
-    const originator = driverOriginator(driver);
     const workCards = new Set(
       tables
         .protocolsOf(row.id)
@@ -113,7 +112,7 @@ export const offerRoutes: FastifyPluginAsync<OfferRoutesOptions> = async (app, {
             recordEvent(tables, row, {
               subType: 'offer',
               action: 'create',
-              originator,
+              by: driver,
               details: { offer: { title: entry.title } },
               at,
             });
@@ -128,7 +127,7 @@ export const offerRoutes: FastifyPluginAsync<OfferRoutesOptions> = async (app, {
             recordEvent(tables, row, {
               subType: 'offer',
               action: 'update',
-              originator,
+              by: driver,
               details: { offer: { title: entry.title } },
               at,
             });
@@ -138,7 +137,7 @@ export const offerRoutes: FastifyPluginAsync<OfferRoutesOptions> = async (app, {
             recordEvent(tables, row, {
               subType: 'offer',
               action: 'delete',
-              originator,
+              by: driver,
               details: { offer: { title: offer.data.title } },
               at,
             });

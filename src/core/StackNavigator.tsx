@@ -9,6 +9,7 @@ import type { OfferPreviewProps } from '../offers/OfferPreview';
 import type { OffersDetailsModifyProps } from '../offers/OffersDetailsModify';
 import type { OffersListModifyScreenProps } from '../offers/OffersListModifyScreen';
 import { OfferStore } from '../offers/OfferStore';
+import type { RequestDetailsProps } from '../requests/RequestDetails';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
@@ -20,6 +21,9 @@ import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<MainStackParamList>();
 
+const RequestDetails = lazyScreen<RequestDetailsProps>(() =>
+  import('../requests/RequestDetails').then((module) => ({ default: module.RequestDetails })),
+);
 const OfferPreview = lazyScreen<OfferPreviewProps>(() =>
   import('../offers/offerScreens').then((m) => ({ default: m.OfferPreview })),
 );
@@ -46,7 +50,9 @@ export function StackNavigator() {
       headerTitleStyle: CommonStyles.TextNavigationHeader,
       headerStyle: { backgroundColor: Colors.screenBackground },
       headerTitle: '',
-      cardStyle: { backgroundColor: Colors.screenBackground },
+      // On the web the stack would let a screen grow past the window for the page to scroll;
+      // screens scroll inside themselves, so each keeps to the window's height.
+      cardStyle: { flex: 1, backgroundColor: Colors.screenBackground },
     }),
     [insets.top],
   );
@@ -57,18 +63,24 @@ export function StackNavigator() {
       <KeyboardAvoidingContainer>
         <Stack.Navigator screenOptions={shared}>
           {accessToken ? (
-            <Stack.Screen
-              name="TabNavigator"
-              component={TabNavigator}
-              options={({ route }) => {
-                const key = tabTitleKey(getFocusedRouteNameFromRoute(route));
-                return {
-                  headerTitle: key ? t(key as never) : '',
-                  headerTitleAlign: 'left',
-                  headerRight: () => <HeaderRightPlace />,
-                };
-              }}
-            />
+            <>
+              <Stack.Screen
+                name="TabNavigator"
+                component={TabNavigator}
+                options={({ route }) => {
+                  const key = tabTitleKey(getFocusedRouteNameFromRoute(route));
+                  return {
+                    headerTitle: key ? t(key as never) : '',
+                    headerTitleAlign: 'left',
+                    headerRight: () => <HeaderRightPlace />,
+                  };
+                }}
+              />
+              <Stack.Screen name="RequestDetails" component={RequestDetails} />
+              <Stack.Screen name="OfferPreview" component={OfferPreview} />
+              <Stack.Screen name="OffersListModifyScreen" component={OffersListModifyScreen} />
+              <Stack.Screen name="OffersDetailsModify" component={OffersDetailsModify} />
+            </>
           ) : (
             <Stack.Screen
               name="LoginScreen"
@@ -76,13 +88,6 @@ export function StackNavigator() {
               options={{ headerShown: false }}
             />
           )}
-          {accessToken ? (
-            <>
-              <Stack.Screen name="OfferPreview" component={OfferPreview} />
-              <Stack.Screen name="OffersListModifyScreen" component={OffersListModifyScreen} />
-              <Stack.Screen name="OffersDetailsModify" component={OffersDetailsModify} />
-            </>
-          ) : null}
         </Stack.Navigator>
       </KeyboardAvoidingContainer>
     </OfferStore.Scope>

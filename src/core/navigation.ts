@@ -6,12 +6,23 @@ export type RootParamList = {
   StackNavigator: undefined;
 };
 
+/** A whole request record, or only its `uuid` when opened from a notification. */
+export type RequestParam =
+  RequestRecord | { uuid: string; request?: undefined; [field: string]: unknown };
+
 export type MainStackParamList = {
   TabNavigator: undefined;
   LoginScreen: undefined;
+  RequestDetails: { request: RequestParam };
   OfferPreview: { offerId: number; requestId: string };
   OffersListModifyScreen: { request: RequestRecord };
   OffersDetailsModify: { offerId?: number; isWorkCard?: boolean } | undefined;
+};
+
+/** The top tabs of the request details screen. */
+export type RequestDetailsTabParamList = {
+  details: undefined;
+  activity: undefined;
 };
 
 export type TabParamList = {
