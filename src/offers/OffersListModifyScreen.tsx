@@ -17,6 +17,7 @@ import { OfferRow } from './OfferRow';
 import { OfferStore } from './OfferStore';
 import { saveOffers } from './saveOffers';
 import type { Offer } from './types';
+import { isWorkCardOf } from './workCard';
 
 export type OffersListModifyScreenProps = StackScreenProps<
   MainStackParamList,
@@ -24,16 +25,6 @@ export type OffersListModifyScreenProps = StackScreenProps<
 >;
 
 const offersOf = (request: RequestRecord) => (request.offers ?? []) as Offer[];
-
-/** Whether a protocol of the request uses the offer as its work card. */
-export function isWorkCardOf(request: RequestRecord, offer: Offer): boolean {
-  return (request.protocols ?? []).some(
-    (protocol) =>
-      protocol.offer !== undefined &&
-      protocol.offer !== null &&
-      String(protocol.offer) === String(offer.id),
-  );
-}
 
 /** The request's offers for editing; every change goes to the back end at once on OK. */
 export function OffersListModifyScreen({ navigation, route }: OffersListModifyScreenProps) {

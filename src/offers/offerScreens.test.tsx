@@ -12,6 +12,7 @@ import { type AlertButton, showAlert } from '../platform/alert';
 import { RequestStore } from '../requests/RequestStore';
 import type { RequestRecord } from '../requests/types';
 import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { OffersCard } from './OffersCard';
 import { OfferPreview } from './OfferPreview';
 import { OfferRow } from './OfferRow';
 import { OffersDetailsModify } from './OffersDetailsModify';
@@ -58,11 +59,16 @@ const request: RequestRecord = {
   offers: [brakes, wash, workCard],
 };
 
-type Stack = MainStackParamList & { Home: undefined };
+type Stack = MainStackParamList & { Home: undefined; Details: undefined };
 const StackNav = createStackNavigator<Stack>();
 
 function Home() {
   return <Text>home screen</Text>;
+}
+
+function Details() {
+  const record = RequestStore.useStore((state) => state.requests[0]!);
+  return <OffersCard record={record} />;
 }
 
 async function renderStack<R extends keyof Stack>(
@@ -86,6 +92,7 @@ async function renderStack<R extends keyof Stack>(
         <NavigationContainer ref={navigation}>
           <StackNav.Navigator initialRouteName="Home">
             <StackNav.Screen name="Home" component={Home} />
+            <StackNav.Screen name="Details" component={Details} />
             <StackNav.Screen name="OfferPreview" component={OfferPreview} />
             <StackNav.Screen name="OffersListModifyScreen" component={OffersListModifyScreen} />
             <StackNav.Screen name="OffersDetailsModify" component={OffersDetailsModify} />
@@ -149,6 +156,24 @@ describe('OfferRow', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Wash 20лв' }));
     expect(press).toHaveBeenCalledTimes(1);
     expect(screen.getByText('20лв')).toHaveStyle({ color: '#27AE60' });
+  });
+});
+
+describe('the offers card of the details', () => {
+  it('lists the offers with the work card in green; a row opens the preview', async () => {
+    await renderStack('Details', undefined);
+    await waitFor(() => expect(screen.getByTestId('offers-card-content')).toBeTruthy());
+    expect(screen.getByText('90лв')).toHaveStyle({ color: '#27AE60' });
+    expect(screen.getByText('20лв')).not.toHaveStyle({ color: '#27AE60' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Wash 20лв' }));
+    await waitFor(() => expect(screen.getByText('Outside')).toBeTruthy());
+  });
+
+  it('"Modify Offers" opens the list of the request\'s offers for editing', async () => {
+    await renderStack('Details', undefined);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Modify Offers' }));
+    await waitFor(() => expect(screen.getByTestId('offers-confirm')).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'Delete Brakes' })).toBeTruthy();
   });
 });
 
