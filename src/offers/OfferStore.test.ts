@@ -1,9 +1,11 @@
 import { put } from '../core/ApiClient';
 import { showGenericError } from '../core/banners';
 import { createStoreInstance } from '../core/makeStore';
+import { announceSignOut } from '../core/signOut';
 import {
   ADD_OFFER,
   DELETE_OFFER,
+  OfferStore,
   MAX_OFFER_ID,
   newOfferId,
   offerActions,
@@ -195,5 +197,13 @@ describe('offer actions', () => {
     ).rejects.toBe(failure);
     expect(showGenericError).toHaveBeenCalledTimes(1);
     expect(store.getState()).toEqual([brakes, wash]);
+  });
+
+  it('is emptied when the driver signs out', () => {
+    const store = OfferStore.createInstance([brakes, wash]);
+    const stop = store.connect();
+    announceSignOut();
+    expect(store.getState()).toEqual([]);
+    stop();
   });
 });

@@ -115,4 +115,7 @@ export const offerActions = {
  * A working copy of offers. Each `OfferStore.Scope` holds its own instance: one wraps the main
  * stack, and a flow that needs a copy of its own (the protocol wizard) places another.
  */
-export const OfferStore = makeStore(offerReducer, offerActions, initialOfferState, 'OfferStore');
+export const OfferStore = makeStore(offerReducer, offerActions, initialOfferState, 'OfferStore', {
+  // Another driver signing in on the phone never sees the last one's working copy.
+  emptiedAtSignOut: initialOfferState,
+});
