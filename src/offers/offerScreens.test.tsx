@@ -237,6 +237,21 @@ describe('OffersListModifyScreen', () => {
     expect(alerts).toHaveBeenCalledTimes(2);
   });
 
+  it('"save" in the prompt sends the edits and then carries out the leave', async () => {
+    putMock.mockResolvedValue({ status: 200, headers: {}, data: {} });
+    getMock.mockResolvedValue(fresh({ ...request, offers: [wash, workCard] }));
+    const { navigation } = await renderStack('OffersListModifyScreen', { request });
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Brakes' }));
+    await act(async () => navigation.goBack());
+    await answerDialog('Save');
+    await waitFor(() => expect(screen.getByText('home screen')).toBeTruthy());
+    expect(putMock).toHaveBeenCalledWith('driver/request/offers/rec-1', {
+      offers: [{ id: 11, action: 'delete' }],
+    });
+    expect(getMock).toHaveBeenCalledWith('driver/requests/rec-1');
+    expect(alerts).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves without asking while nothing changed', async () => {
     const { navigation } = await renderStack('OffersListModifyScreen', { request });
     await act(async () => navigation.goBack());
