@@ -67,15 +67,23 @@ export function OffersListModifyScreen({ navigation, route }: OffersListModifySc
     else showUnsavedAlert(save, () => navigation.dispatch(data.action));
   });
 
+  // A second press while the list is on its way would send the same new offers twice.
+  const saving = useRef(false);
   const confirm = useCallback(() => {
-    save().then(
-      () => {
-        leaving.current = true;
-        navigation.goBack();
-      },
-      // The failing step has shown its banner; the screen keeps the driver's edits.
-      (error: unknown) => console.warn('Saving the offers failed', error),
-    );
+    if (saving.current) return;
+    saving.current = true;
+    save()
+      .then(
+        () => {
+          leaving.current = true;
+          navigation.goBack();
+        },
+        // The failing step has shown its banner; the screen keeps the driver's edits.
+        (error: unknown) => console.warn('Saving the offers failed', error),
+      )
+      .finally(() => {
+        saving.current = false;
+      });
   }, [save, navigation]);
 
   useFocusEffect(

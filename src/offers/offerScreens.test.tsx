@@ -195,8 +195,18 @@ describe('OffersListModifyScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Delete Wash' }));
     expect(screen.queryByText('Wash')).toBeNull();
     expect(isDisabled('offers-confirm')).toBe(false);
+    let answer!: () => void;
+    putMock.mockReturnValueOnce(
+      new Promise((resolve) => {
+        answer = () => resolve({ status: 200, headers: {}, data: {} });
+      }) as never,
+    );
+    // A second press while the list is on its way sends nothing more.
     await fireEvent.press(okButton('offers-confirm'));
+    await fireEvent.press(okButton('offers-confirm'));
+    await act(async () => answer());
     await waitFor(() => expect(screen.getByText('home screen')).toBeTruthy());
+    expect(putMock).toHaveBeenCalledTimes(1);
     expect(putMock).toHaveBeenCalledWith('driver/request/offers/rec-1', {
       offers: [{ id: 12, action: 'delete' }],
     });
