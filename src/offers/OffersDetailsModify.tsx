@@ -87,6 +87,8 @@ export function OffersDetailsModify({ navigation, route }: OffersDetailsModifyPr
   });
 
   const confirm = useCallback(() => {
+    // A second press on the way out would add the same new offer twice.
+    if (leaving.current) return;
     let savedId: number;
     try {
       savedId = save();
