@@ -12,6 +12,7 @@ import { TileCache } from './mapTiles';
 import { authRoutes } from './routes/auth';
 import { devToolRoutes } from './routes/devTools';
 import { driverRoutes } from './routes/driver';
+import { offerRoutes } from './routes/offers';
 import { attachmentRoutes } from './routes/attachments';
 import { protocolRoutes } from './routes/protocols';
 import { requestRoutes } from './routes/requests';
@@ -234,6 +235,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       await api.register(requestRoutes, { store, now });
       await api.register(attachmentRoutes, { store, now, uploads });
       await api.register(protocolRoutes, { store, now, uploads });
+      await api.register(offerRoutes, { store, now });
     },
     { prefix: '/api' },
   );
