@@ -12,9 +12,18 @@ const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
  * Runs `expo export --platform web` for the project in `projectDir` into a fresh `outDir`.
  * The build log is kept quiet unless the build fails; then it is thrown with the error.
  */
-export async function exportWeb(projectDir, outDir) {
+export async function exportWeb(projectDir, outDir, extraArgs = []) {
   await rm(outDir, { recursive: true, force: true });
-  const args = [expoCli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const args = [
+    expoCli,
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outDir,
+    '--clear',
+    ...extraArgs,
+  ];
   const child = spawn(process.execPath, args, {
     cwd: projectDir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
