@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
@@ -7,7 +7,7 @@ import { Colors, Fonts } from './theme';
 const config: ToastConfig = {
   danger: ({ text1 }) => (
     <View style={styles.banner} testID="banner-danger" accessibilityRole="alert">
-      <MaterialIcons name="error-outline" size={24} color={Colors.primary3} />
+      <Ionicons name="alert-circle-outline" size={24} color={Colors.primary3} />
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),
