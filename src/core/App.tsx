@@ -1,16 +1,16 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useCatalogueReady } from '../i18n';
 import { AlertHost } from '../platform/alert';
+import { useFontsReady } from '../platform/fonts';
+import { GestureRoot } from '../platform/gestureRoot';
 import { lockPortrait } from '../platform/orientation';
 import { RequestStore } from '../requests/RequestStore';
 import { setUnauthorizedHandler } from './ApiClient';
@@ -23,7 +23,8 @@ import { Colors, fontAssets } from './theme';
 
 const RootStack = createStackNavigator<RootParamList>();
 
-const fonts = { ...fontAssets, ...Ionicons.font, ...MaterialIcons.font };
+// Other icon sets load their own font when one of their icons first shows.
+const fonts = { ...fontAssets, ...Ionicons.font };
 
 export function RootNavigator() {
   const session = SessionStore.useInstance();
@@ -77,24 +78,21 @@ function Shell() {
 }
 
 export function App({ isHeadless }: { isHeadless?: boolean }) {
-  const [fontsLoaded, fontError] = useFonts(fonts);
+  const fontsReady = useFontsReady(fonts);
   // A start in the background for a push message draws nothing.
   if (isHeadless) return null;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <ActionSheetProvider>
         <SessionStore.Scope>
-          <RequestStore.Scope>
-            {fontsLoaded || fontError ? <Shell /> : <Spinner />}
-          </RequestStore.Scope>
+          <RequestStore.Scope>{fontsReady ? <Shell /> : <Spinner />}</RequestStore.Scope>
         </SessionStore.Scope>
       </ActionSheetProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   empty: { flex: 1, backgroundColor: Colors.screenBackground },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
