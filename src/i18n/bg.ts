@@ -268,6 +268,11 @@ const bg: Catalogue = {
     },
     unspecific: 'Нещо се обърка. Опитайте отново',
   },
+  screen_load: {
+    loading: 'Зареждане…',
+    failed: 'Екранът не можа да се зареди. Проверете връзката и опитайте отново.',
+    retry: 'Опитай отново',
+  },
 };
 
 export default bg;

@@ -201,6 +201,9 @@ const CATALOGUE_KEYS = [
   'error.tyre.size',
   'error.tyre.dot',
   'error.unspecific',
+  'screen_load.loading',
+  'screen_load.failed',
+  'screen_load.retry',
 ];
 
 // Shown through the text field's fallback to "error.unspecific", by design without a text.
@@ -249,7 +252,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(195);
+    expect(CATALOGUE_KEYS).toHaveLength(198);
     expect([...enEntries.keys()]).toEqual(CATALOGUE_KEYS);
   });
 

@@ -278,6 +278,11 @@ const texts = {
     },
     unspecific: 'Oops. Something went wrong. Please try again later.',
   },
+  screen_load: {
+    loading: 'Loading…',
+    failed: 'This screen could not be loaded. Check the connection and try again.',
+    retry: 'Try again',
+  },
 } as const;
 
 /** The catalogue's type: every language has exactly the English keys. */
