@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 
@@ -23,9 +22,7 @@ async function renderRoot() {
     <I18nextProvider i18n={i18n}>
       <SessionStore.Scope>
         <RequestStore.Scope>
-          <NavigationContainer>
-            <RootNavigator />
-          </NavigationContainer>
+          <RootNavigator />
         </RequestStore.Scope>
       </SessionStore.Scope>
     </I18nextProvider>,

@@ -1,7 +1,4 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -13,21 +10,44 @@ import { useFontsReady } from '../platform/fonts';
 import { GestureRoot } from '../platform/gestureRoot';
 import { lockPortrait } from '../platform/orientation';
 import { RequestStore } from '../requests/RequestStore';
+import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { setUnauthorizedHandler } from './ApiClient';
 import { BannerHost } from './BannerHost';
 import { BusyOverlay } from './BusyOverlay';
-import { navigationRef, type RootParamList } from './navigation';
+import { lazyScreen } from './lazyScreen';
+import { LoginScreen } from './LoginScreen';
 import { SessionStore } from './SessionStore';
-import { StackNavigator } from './StackNavigator';
 import { Colors, fontAssets } from './theme';
-
-const RootStack = createStackNavigator<RootParamList>();
 
 // Other icon sets load their own font when one of their icons first shows.
 const fonts = { ...fontAssets, ...Ionicons.font };
 
+// The navigation library and the signed-in screens are not on the way to the login screen.
+const NavigationRoot = lazyScreen(() =>
+  import('./NavigationRoot').then((m) => ({ default: m.NavigationRoot })),
+);
+
+// Long enough for the login screen to take its first touches before the next chunk is fetched.
+const SIGNED_IN_PRELOAD_DELAY_MS = 1500;
+
+/** The login screen, drawn without a navigator; the signed-in code arrives while he types. */
+function SignedOut() {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      NavigationRoot.preload().catch(() => undefined);
+    }, SIGNED_IN_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <KeyboardAvoidingContainer>
+      <LoginScreen />
+    </KeyboardAvoidingContainer>
+  );
+}
+
 export function RootNavigator() {
   const session = SessionStore.useInstance();
+  const signedIn = SessionStore.useStore((state) => !!state.accessToken);
   // A session already held (a scope placed with one) needs no restore.
   const [restoring, setRestoring] = useState(() => !session.getState().accessToken);
 
@@ -41,11 +61,8 @@ export function RootNavigator() {
   }, [session]);
 
   if (restoring) return <View style={styles.empty} testID="restoring" />;
-  return (
-    <RootStack.Navigator screenOptions={{ presentation: 'modal', headerShown: false }}>
-      <RootStack.Screen name="StackNavigator" component={StackNavigator} />
-    </RootStack.Navigator>
-  );
+  // Signing out drops the whole navigation with every screen that was open.
+  return signedIn ? <NavigationRoot /> : <SignedOut />;
 }
 
 function Spinner() {
@@ -65,14 +82,12 @@ function Shell() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <NavigationContainer ref={navigationRef}>
-        {/* Edge to edge: the screen background shows behind the dark status bar content. */}
-        <StatusBar style="dark" />
-        {catalogueReady ? <RootNavigator /> : <Spinner />}
-        <BusyOverlay />
-        {catalogueReady ? <AlertHost /> : null}
-        <BannerHost />
-      </NavigationContainer>
+      {/* Edge to edge: the screen background shows behind the dark status bar content. */}
+      <StatusBar style="dark" />
+      {catalogueReady ? <RootNavigator /> : <Spinner />}
+      <BusyOverlay />
+      {catalogueReady ? <AlertHost /> : null}
+      <BannerHost />
     </SafeAreaProvider>
   );
 }
@@ -83,11 +98,9 @@ export function App({ isHeadless }: { isHeadless?: boolean }) {
   if (isHeadless) return null;
   return (
     <GestureRoot>
-      <ActionSheetProvider>
-        <SessionStore.Scope>
-          <RequestStore.Scope>{fontsReady ? <Shell /> : <Spinner />}</RequestStore.Scope>
-        </SessionStore.Scope>
-      </ActionSheetProvider>
+      <SessionStore.Scope>
+        <RequestStore.Scope>{fontsReady ? <Shell /> : <Spinner />}</RequestStore.Scope>
+      </SessionStore.Scope>
     </GestureRoot>
   );
 }
