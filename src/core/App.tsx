@@ -11,7 +11,7 @@ import { GestureRoot } from '../platform/gestureRoot';
 import { lockPortrait } from '../platform/orientation';
 import { RequestStore } from '../requests/RequestStore';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
-import { setUnauthorizedHandler } from './ApiClient';
+import { loadTransport, setUnauthorizedHandler } from './ApiClient';
 import { BannerHost } from './BannerHost';
 import { BusyOverlay } from './BusyOverlay';
 import { lazyScreen } from './lazyScreen';
@@ -34,6 +34,7 @@ const SIGNED_IN_PRELOAD_DELAY_MS = 1500;
 function SignedOut() {
   useEffect(() => {
     const timer = setTimeout(() => {
+      loadTransport().catch(() => undefined);
       NavigationRoot.preload().catch(() => undefined);
     }, SIGNED_IN_PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
@@ -45,7 +46,8 @@ function SignedOut() {
   );
 }
 
-export function RootNavigator() {
+/** `catalogueReady` false shows the spinner; the stored session is looked up meanwhile. */
+export function RootNavigator({ catalogueReady = true }: { catalogueReady?: boolean }) {
   const session = SessionStore.useInstance();
   const signedIn = SessionStore.useStore((state) => !!state.accessToken);
   // A session already held (a scope placed with one) needs no restore.
@@ -60,6 +62,12 @@ export function RootNavigator() {
       .finally(() => setRestoring(false));
   }, [session]);
 
+  useEffect(() => {
+    // The first list's call need not wait for the HTTP library after the signed-in code.
+    if (!restoring && signedIn) loadTransport().catch(() => undefined);
+  }, [restoring, signedIn]);
+
+  if (!catalogueReady) return <Spinner />;
   if (restoring) return <View style={styles.empty} testID="restoring" />;
   // Signing out drops the whole navigation with every screen that was open.
   return signedIn ? <NavigationRoot /> : <SignedOut />;
@@ -84,7 +92,7 @@ function Shell() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* Edge to edge: the screen background shows behind the dark status bar content. */}
       <StatusBar style="dark" />
-      {catalogueReady ? <RootNavigator /> : <Spinner />}
+      <RootNavigator catalogueReady={catalogueReady} />
       <BusyOverlay />
       {catalogueReady ? <AlertHost /> : null}
       <BannerHost />
