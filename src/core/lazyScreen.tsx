@@ -1,14 +1,4 @@
-import {
-  Component,
-  type ComponentProps,
-  type ComponentType,
-  type ErrorInfo,
-  type JSX,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useState,
-} from 'react';
+import { type ComponentProps, type ComponentType, type JSX, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
@@ -24,16 +14,6 @@ export type LazyScreen<P> = ComponentType<P> & {
 
 /** A chunk that has not arrived after this long counts as failed, so the driver can try again. */
 export const SCREEN_LOAD_TIMEOUT_MS = 30_000;
-
-// Failures of a screen's code to arrive, as opposed to faults while it draws.
-const loadFailures = new WeakSet<object>();
-
-class ScreenLoadError extends Error {
-  constructor(readonly reason: unknown) {
-    super(`A screen's code could not be loaded: ${String(reason)}`);
-    this.name = 'ScreenLoadError';
-  }
-}
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -126,37 +106,6 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-interface BoundaryProps {
-  onRetry: () => void;
-  children: ReactNode;
-}
-
-/** Turns a chunk that failed to arrive into a message with a retry; other faults pass on. */
-class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
-  state = { error: undefined as unknown };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  componentDidCatch(error: unknown, info: ErrorInfo) {
-    if (!isLoadFailure(error)) return;
-    console.warn('A screen could not be loaded', error, info.componentStack);
-    showGenericError();
-  }
-
-  render() {
-    const { error } = this.state;
-    if (error === undefined) return this.props.children;
-    if (!isLoadFailure(error)) throw error;
-    return <ScreenLoadFailed onRetry={this.props.onRetry} />;
-  }
-}
-
-function isLoadFailure(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && loadFailures.has(error);
-}
-
 /**
  * A screen whose code loads on demand: the web export puts it in its own chunk. While it loads
  * the screen shows a spinner; when it cannot be loaded, a banner and a button to try again.
@@ -166,43 +115,62 @@ export function lazyScreen<C extends ComponentType<any>>(
   load: Loader<C>,
 ): LazyScreen<ComponentProps<C>> {
   type P = ComponentProps<C>;
+  // Set once the code has arrived: every later show draws the screen in the same frame.
+  let loaded: ComponentType<P> | undefined;
   let pending: Promise<{ default: C }> | undefined;
   const once = () => {
-    pending ??= withTimeout(load(), SCREEN_LOAD_TIMEOUT_MS).catch((reason: unknown) => {
-      // A failed load may succeed when asked again.
-      pending = undefined;
-      const error = new ScreenLoadError(reason);
-      loadFailures.add(error);
-      throw error;
-    });
+    pending ??= withTimeout(load(), SCREEN_LOAD_TIMEOUT_MS).then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (reason: unknown) => {
+        // A failed load may succeed when asked again.
+        pending = undefined;
+        throw reason;
+      },
+    );
     return pending;
   };
-  // React keeps a lazy component's failure for good: a retry needs a new one.
-  let failed = false;
-  const loadInner = () =>
-    once().catch((error: unknown) => {
-      failed = true;
-      throw error;
-    });
-  // The screen's own props type is generic here; React's lazy wants a concrete one.
-  let Inner = lazy(loadInner as unknown as Loader<ComponentType<P>>);
 
+  // Plain state rather than React.lazy and Suspense: React holds a revealed Suspense boundary
+  // back for up to 300 ms after its fallback showed, which a chunk that is already on its way
+  // would only lengthen; and a lazy component keeps its failure for good.
   function Screen(props: P) {
-    const [attempt, setAttempt] = useState(0);
-    const retry = () => {
-      if (failed) {
-        failed = false;
-        Inner = lazy(loadInner as unknown as Loader<ComponentType<P>>);
-      }
-      setAttempt((count) => count + 1);
-    };
-    return (
-      <LoadBoundary key={attempt} onRetry={retry}>
-        <Suspense fallback={<ScreenLoading />}>
-          <Inner {...(props as P & JSX.IntrinsicAttributes)} />
-        </Suspense>
-      </LoadBoundary>
-    );
+    const [state, setState] = useState<{ attempt: number; failed: boolean }>({
+      attempt: 0,
+      failed: false,
+    });
+    const [Loaded, setLoaded] = useState(() => loaded);
+
+    useEffect(() => {
+      if (Loaded) return;
+      let current = true;
+      once().then(
+        (module) => {
+          if (current) setLoaded(() => module.default as ComponentType<P>);
+        },
+        (reason: unknown) => {
+          if (!current) return;
+          console.warn('A screen could not be loaded', reason);
+          showGenericError();
+          setState((previous) => ({ ...previous, failed: true }));
+        },
+      );
+      return () => {
+        current = false;
+      };
+    }, [Loaded, state.attempt]);
+
+    if (Loaded) return <Loaded {...(props as P & JSX.IntrinsicAttributes)} />;
+    if (state.failed) {
+      return (
+        <ScreenLoadFailed
+          onRetry={() => setState(({ attempt }) => ({ attempt: attempt + 1, failed: false }))}
+        />
+      );
+    }
+    return <ScreenLoading />;
   }
   Screen.preload = once;
   preloads.push(once);
