@@ -1,8 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { useCatalogueReady } from '../i18n';
 import { AlertHost } from '../platform/alert';
@@ -81,7 +85,19 @@ function Spinner() {
   );
 }
 
+/**
+ * The phones report the insets before the first frame; a browser measures them only after its
+ * first render, and the safe-area host draws nothing until then. Starting a browser from the
+ * window with no insets draws at once; the measured insets follow.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 function Shell() {
+  const [metrics] = useState(startMetrics);
   // Screens wait for the language to be known; a spinner stands in meanwhile.
   const catalogueReady = useCatalogueReady();
   useEffect(() => {
@@ -89,7 +105,7 @@ function Shell() {
   }, []);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       {/* Edge to edge: the screen background shows behind the dark status bar content. */}
       <StatusBar style="dark" />
       <RootNavigator catalogueReady={catalogueReady} />
