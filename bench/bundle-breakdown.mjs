@@ -50,15 +50,22 @@ function decodeSegment(text) {
   return values;
 }
 
+const UNMAPPED = '(no source map: module wrappers, JSON data)';
+
 /**
- * Bytes of generated code per source file: each mapped segment owns the columns up to the next
- * segment of its line. Code that maps to no source counts as "(unmapped)".
+ * The generated code of each source file: each mapped segment owns the columns up to the next
+ * segment of its line. Code that maps to no source goes to UNMAPPED, one piece per stretch.
  */
-function bytesPerSource(code, map) {
+function codePerSource(code, map) {
   const lines = code.split('\n');
   const mappingLines = map.mappings.split(';');
-  const sizes = new Map();
-  const add = (source, bytes) => sizes.set(source, (sizes.get(source) ?? 0) + bytes);
+  const pieces = new Map();
+  const add = (sourceIndex, text) => {
+    const source = sourceIndex === undefined ? UNMAPPED : map.sources[sourceIndex];
+    const list = pieces.get(source);
+    if (list) list.push(text);
+    else pieces.set(source, [text]);
+  };
   let sourceIndex = 0;
   for (let line = 0; line < lines.length; line++) {
     const text = lines[line];
@@ -69,19 +76,12 @@ function bytesPerSource(code, map) {
       const fields = decodeSegment(segment);
       column += fields[0];
       const source = fields.length > 1 ? (sourceIndex += fields[1]) : undefined;
-      add(
-        previous.source === undefined ? '(unmapped)' : map.sources[previous.source],
-        Buffer.byteLength(text.slice(previous.start, column)),
-      );
+      add(previous.source, text.slice(previous.start, column));
       previous = { start: column, source };
     }
-    const rest = text.slice(previous.start) + (line < lines.length - 1 ? '\n' : '');
-    add(
-      previous.source === undefined ? '(unmapped)' : map.sources[previous.source],
-      Buffer.byteLength(rest),
-    );
+    add(previous.source, text.slice(previous.start) + (line < lines.length - 1 ? '\n' : ''));
   }
-  return sizes;
+  return pieces;
 }
 
 // "node_modules/@scope/name/…" → "@scope/name"; app files keep their folder.
@@ -109,22 +109,39 @@ function kib(bytes) {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
-function table(title, sizes, total, top) {
-  const rows = [...sizes].sort((a, b) => b[1] - a[1]);
-  console.log(`  ${title}:`);
-  for (const [name, bytes] of rows.slice(0, top)) {
-    const share = ((bytes / total) * 100).toFixed(1).padStart(5);
-    console.log(`    ${kib(bytes).padStart(11)} ${share}%  ${name}`);
+// Gzip of a group's code on its own: an estimate of its share of the file's gzip size.
+function gzipSize(text) {
+  return gzipSync(text, { level: constants.Z_BEST_COMPRESSION }).length;
+}
+
+function table(title, groups, total, top) {
+  const rows = [...groups]
+    .map(([name, texts]) => {
+      const text = texts.join('');
+      return { name, raw: Buffer.byteLength(text), text };
+    })
+    .sort((a, b) => b.raw - a.raw);
+  console.log(`  ${title}: raw, share of raw, gzip alone`);
+  for (const row of rows.slice(0, top)) {
+    const share = ((row.raw / total) * 100).toFixed(1).padStart(5);
+    const gzip = kib(gzipSize(row.text)).padStart(10);
+    console.log(`    ${kib(row.raw).padStart(11)} ${share}% ${gzip}  ${row.name}`);
   }
   if (rows.length > top) {
-    const rest = rows.slice(top).reduce((sum, [, bytes]) => sum + bytes, 0);
-    console.log(
-      `    ${kib(rest).padStart(11)} ${((rest / total) * 100).toFixed(1).padStart(5)}%  (${rows.length - top} more)`,
-    );
+    const rest = rows.slice(top).reduce((sum, row) => sum + row.raw, 0);
+    const share = ((rest / total) * 100).toFixed(1).padStart(5);
+    console.log(`    ${kib(rest).padStart(11)} ${share}%             (${rows.length - top} more)`);
   }
 }
 
-async function describe(file, top, tops) {
+function biggestPieces(texts, count) {
+  return texts
+    .filter((text) => text.length > 1024)
+    .sort((a, b) => b.length - a.length)
+    .slice(0, count);
+}
+
+async function describe(file, top, detailed) {
   const code = await readFile(file, 'utf8');
   let map;
   try {
@@ -133,22 +150,33 @@ async function describe(file, top, tops) {
     console.log(`${path.relative(outDir, file)}: no source map`);
     return;
   }
-  const perSource = bytesPerSource(code, map);
+  const perSource = codePerSource(code, map);
   const packages = new Map();
   const modules = new Map();
-  for (const [source, bytes] of perSource) {
-    const pkg = packageOf(source);
-    packages.set(pkg, (packages.get(pkg) ?? 0) + bytes);
-    modules.set(moduleOf(source), (modules.get(moduleOf(source)) ?? 0) + bytes);
+  const group = (groups, name, texts) => {
+    const list = groups.get(name);
+    if (list) list.push(...texts);
+    else groups.set(name, [...texts]);
+  };
+  for (const [source, texts] of perSource) {
+    const named = source === UNMAPPED ? UNMAPPED : undefined;
+    group(packages, named ?? packageOf(source), texts);
+    group(modules, named ?? moduleOf(source), texts);
   }
   const raw = Buffer.byteLength(code);
-  const gzip = gzipSync(code, { level: constants.Z_BEST_COMPRESSION }).length;
-  console.log(`${path.relative(outDir, file)}: ${kib(gzip)} gzip, ${kib(raw)} raw`);
-  if (tops) {
-    table('packages (raw bytes)', packages, raw, top);
-    table('modules (raw bytes)', modules, raw, top);
-  } else {
-    table('packages (raw bytes)', packages, raw, Math.min(top, 5));
+  console.log(`${path.relative(outDir, file)}: ${kib(gzipSize(code))} gzip, ${kib(raw)} raw`);
+  if (!detailed) {
+    table('packages', packages, raw, Math.min(top, 5));
+    return;
+  }
+  table('packages', packages, raw, top);
+  table('modules', modules, raw, top);
+  const unmapped = biggestPieces(perSource.get(UNMAPPED) ?? [], 5);
+  if (unmapped.length) {
+    console.log('  largest code without a source map:');
+    for (const text of unmapped) {
+      console.log(`    ${kib(Buffer.byteLength(text)).padStart(11)}  ${text.slice(0, 90)}…`);
+    }
   }
 }
 
