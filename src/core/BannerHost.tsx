@@ -1,39 +1,39 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { type ComponentType, useEffect, useState } from 'react';
 
-import { Colors, Fonts } from './theme';
+import { onBannerWaiting } from './banners';
 
-const config: ToastConfig = {
-  danger: ({ text1 }) => (
-    <View style={styles.banner} testID="banner-danger" accessibilityRole="alert">
-      <Ionicons name="alert-circle-outline" size={24} color={Colors.primary3} />
-      <Text style={styles.text}>{text1}</Text>
-    </View>
-  ),
-  // The library lays out its own 'success' toast while idle, 340 wide whatever the screen,
-  // which gave small browser windows a sideways scroll. The app never shows these types.
-  success: () => null,
-  error: () => null,
-  info: () => null,
-};
-
-/** Shows every banner of the app at the top, above everything else. */
+/**
+ * Shows every banner of the app at the top, above everything else. The banner library and its
+ * icons load right after the first screen has drawn; a banner raised sooner waits for them.
+ */
 export function BannerHost() {
-  return <Toast config={config} position="top" topOffset={48} />;
-}
+  const [Toast, setToast] = useState<ComponentType | undefined>();
 
-const styles = StyleSheet.create({
-  banner: {
-    width: '92%',
-    maxWidth: 560,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    borderRadius: 8,
-    backgroundColor: Colors.primary1,
-  },
-  text: { flex: 1, color: Colors.primary3, fontFamily: Fonts.medium, fontSize: 14 },
-});
+  useEffect(() => {
+    if (Toast) return;
+    let current = true;
+    let loading = false;
+    const load = () => {
+      if (loading) return;
+      loading = true;
+      import('./BannerToast').then(
+        (module) => {
+          if (current) setToast(() => module.BannerToast);
+        },
+        (error: unknown) => {
+          // Tried again when the next banner waits.
+          loading = false;
+          console.warn('Could not load the banners', error);
+        },
+      );
+    };
+    load();
+    const stopListening = onBannerWaiting(load);
+    return () => {
+      current = false;
+      stopListening();
+    };
+  }, [Toast]);
+
+  return Toast ? <Toast /> : null;
+}
