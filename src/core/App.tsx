@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
@@ -22,9 +21,6 @@ import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
 import { SessionStore } from './SessionStore';
 import { Colors, fontAssets } from './theme';
-
-// Other icon sets load their own font when one of their icons first shows.
-const fonts = { ...fontAssets, ...Ionicons.font };
 
 // The navigation library and the signed-in screens are not on the way to the login screen.
 const NavigationRoot = lazyScreen(() =>
@@ -117,7 +113,7 @@ function Shell() {
 }
 
 export function App({ isHeadless }: { isHeadless?: boolean }) {
-  const fontsReady = useFontsReady(fonts);
+  const fontsReady = useFontsReady(fontAssets);
   // A start in the background for a push message draws nothing.
   if (isHeadless) return null;
   return (
