@@ -30,6 +30,11 @@ function startRoot(): ComponentType<{ isHeadless?: boolean }> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { setupLocalisation } = require('./src/i18n') as typeof import('./src/i18n');
   setupLocalisation();
+  // The stored session is read while the rest of the app loads, so the root can start from it.
+  type SessionLookupModule = typeof import('./src/core/sessionLookup');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const lookup = require('./src/core/sessionLookup') as SessionLookupModule;
+  lookup.startSessionLookup();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return (require('./src/core/App') as typeof import('./src/core/App')).App;
 }

@@ -19,7 +19,8 @@ import { BannerHost } from './BannerHost';
 import { BusyOverlay } from './BusyOverlay';
 import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
-import { SessionStore } from './SessionStore';
+import { sessionLookup } from './sessionLookup';
+import { SessionStore, type SessionState } from './SessionStore';
 import { Colors, fontAssets } from './theme';
 
 // The navigation library and the signed-in screens are not on the way to the login screen.
@@ -46,21 +47,27 @@ function SignedOut() {
   );
 }
 
-/** `catalogueReady` false shows the spinner; the stored session is looked up meanwhile. */
-export function RootNavigator({ catalogueReady = true }: { catalogueReady?: boolean }) {
+interface RootNavigatorProps {
+  /** False shows the spinner; the stored session is looked up meanwhile. */
+  catalogueReady?: boolean;
+  /** True when the stored session was looked up before the scope was placed. */
+  restored?: boolean;
+}
+
+export function RootNavigator({ catalogueReady = true, restored = false }: RootNavigatorProps) {
   const session = SessionStore.useInstance();
   const signedIn = SessionStore.useStore((state) => !!state.accessToken);
-  // A session already held (a scope placed with one) needs no restore.
-  const [restoring, setRestoring] = useState(() => !session.getState().accessToken);
+  // A session already held (a scope placed with one) or already looked up needs no restore.
+  const [restoring, setRestoring] = useState(() => !restored && !session.getState().accessToken);
 
   useEffect(() => {
     setUnauthorizedHandler(() => session.actions.logout());
-    if (session.getState().accessToken) return;
+    if (restored || session.getState().accessToken) return;
     session.actions
       .tryLocalLogin()
       .catch(() => undefined)
       .finally(() => setRestoring(false));
-  }, [session]);
+  }, [session, restored]);
 
   useEffect(() => {
     // The first list's call need not wait for the HTTP library after the signed-in code.
@@ -92,7 +99,7 @@ function startMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
-function Shell() {
+function Shell({ restored }: { restored: boolean }) {
   const [metrics] = useState(startMetrics);
   // Screens wait for the language to be known; a spinner stands in meanwhile.
   const catalogueReady = useCatalogueReady();
@@ -104,7 +111,7 @@ function Shell() {
     <SafeAreaProvider initialMetrics={metrics}>
       {/* Edge to edge: the screen background shows behind the dark status bar content. */}
       <StatusBar style="dark" />
-      <RootNavigator catalogueReady={catalogueReady} />
+      <RootNavigator catalogueReady={catalogueReady} restored={restored} />
       <BusyOverlay />
       {catalogueReady ? <AlertHost /> : null}
       <BannerHost />
@@ -112,14 +119,27 @@ function Shell() {
   );
 }
 
+/** The session found by `startSessionLookup` if it has answered by the first render. */
+function lookedUpSession(): { restored: boolean; state?: SessionState } {
+  const lookup = sessionLookup();
+  if (!lookup.settled) return { restored: false };
+  return {
+    restored: true,
+    state: lookup.accessToken ? { accessToken: lookup.accessToken } : undefined,
+  };
+}
+
 export function App({ isHeadless }: { isHeadless?: boolean }) {
+  const [start] = useState(lookedUpSession);
   const fontsReady = useFontsReady(fontAssets);
   // A start in the background for a push message draws nothing.
   if (isHeadless) return null;
   return (
     <GestureRoot>
-      <SessionStore.Scope>
-        <RequestStore.Scope>{fontsReady ? <Shell /> : <Spinner />}</RequestStore.Scope>
+      <SessionStore.Scope initialValue={start.state}>
+        <RequestStore.Scope>
+          {fontsReady ? <Shell restored={start.restored} /> : <Spinner />}
+        </RequestStore.Scope>
       </SessionStore.Scope>
     </GestureRoot>
   );
