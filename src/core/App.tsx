@@ -28,16 +28,19 @@ const NavigationRoot = lazyScreen(() =>
   import('./NavigationRoot').then((m) => ({ default: m.NavigationRoot })),
 );
 
+/** Starts fetching what a stored session opens: the signed-in screens and the HTTP library. */
+export function preloadSignedIn(): void {
+  NavigationRoot.preload().catch(() => undefined);
+  loadTransport().catch(() => undefined);
+}
+
 // Long enough for the login screen to take its first touches before the next chunk is fetched.
 const SIGNED_IN_PRELOAD_DELAY_MS = 1500;
 
 /** The login screen, drawn without a navigator; the signed-in code arrives while he types. */
 function SignedOut() {
   useEffect(() => {
-    const timer = setTimeout(() => {
-      loadTransport().catch(() => undefined);
-      NavigationRoot.preload().catch(() => undefined);
-    }, SIGNED_IN_PRELOAD_DELAY_MS);
+    const timer = setTimeout(preloadSignedIn, SIGNED_IN_PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
   return (

@@ -20,14 +20,16 @@ describe('the early session lookup', () => {
   it.each([
     ['the stored token', 'stored'],
     ['no token', undefined],
-  ])('settles with %s', async (_case, token) => {
+  ])('settles with %s, and starts the signed-in code only for a session', async (_case, token) => {
     const { lookup, store } = freshStart();
     if (token) await store.setCredentials('accessToken', 'accessToken', token);
     expect(lookup.sessionLookup()).toEqual({ settled: false });
 
-    lookup.startSessionLookup();
+    const onSession = jest.fn();
+    lookup.startSessionLookup(onSession);
     await settle();
     expect(lookup.sessionLookup()).toEqual({ settled: true, accessToken: token });
+    expect(onSession).toHaveBeenCalledTimes(token ? 1 : 0);
   });
 
   it('stays unsettled when the store cannot be read, so the root restores by itself', async () => {
