@@ -2,9 +2,13 @@ import { type ComponentType, useEffect, useState } from 'react';
 
 import { onBannerWaiting } from './banners';
 
+// The first touches of the login screen come before the banner library; a banner raised sooner
+// fetches it at once.
+const BANNER_LOAD_DELAY_MS = 1000;
+
 /**
- * Shows every banner of the app at the top, above everything else. The banner library and its
- * icons load right after the first screen has drawn; a banner raised sooner waits for them.
+ * Shows every banner of the app at the top, above everything else. The banner library loads a
+ * moment after the first screen has drawn; a banner raised sooner waits for it.
  */
 export function BannerHost() {
   const [Toast, setToast] = useState<ComponentType | undefined>();
@@ -27,10 +31,11 @@ export function BannerHost() {
         },
       );
     };
-    load();
+    const timer = setTimeout(load, BANNER_LOAD_DELAY_MS);
     const stopListening = onBannerWaiting(load);
     return () => {
       current = false;
+      clearTimeout(timer);
       stopListening();
     };
   }, [Toast]);
