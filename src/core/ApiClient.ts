@@ -1,4 +1,4 @@
-import { type AxiosError, type AxiosRequestConfig, type AxiosResponse, create } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 
 import { appendFile } from '../platform/formFile';
 import { trackBusy } from './busy';
@@ -103,12 +103,28 @@ async function headers(): Promise<Record<string, string>> {
   }
 }
 
-const transport = create({
-  // Bodies are parsed here so that a malformed answer fails like any other broken transfer.
-  transformResponse: [(data: unknown) => data],
-  responseType: 'text',
-  validateStatus: () => true,
-});
+let transport: Promise<AxiosInstance> | undefined;
+
+/**
+ * The HTTP library, loaded with the first call rather than before the first screen (the web
+ * build fetches it as a chunk of its own). A load that fails is tried again by the next call.
+ */
+export function loadTransport(): Promise<AxiosInstance> {
+  transport ??= import('axios').then(
+    ({ create }) =>
+      create({
+        // Bodies are parsed here so that a malformed answer fails like any other broken transfer.
+        transformResponse: [(data: unknown) => data],
+        responseType: 'text',
+        validateStatus: () => true,
+      }),
+    (error: unknown) => {
+      transport = undefined;
+      throw error;
+    },
+  );
+  return transport;
+}
 
 function parseBody(text: unknown): unknown {
   if (typeof text !== 'string' || text === '') return text === '' ? undefined : text;
@@ -126,7 +142,8 @@ async function send<T>(
   const url = joinUrl(BASE_URL, path) + (query ? `?${query}` : '');
   let response: AxiosResponse;
   try {
-    response = await transport.request({
+    const client = await loadTransport();
+    response = await client.request({
       ...config,
       method,
       url,

@@ -209,6 +209,9 @@ const CATALOGUE_KEYS = [
   'error.unspecific',
   'permission_purpose.camera',
   'permission_purpose.photos',
+  'screen_load.loading',
+  'screen_load.failed',
+  'screen_load.retry',
 ];
 
 // Shown through the text field's fallback to "error.unspecific", by design without a text.
@@ -257,7 +260,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(203);
+    expect(CATALOGUE_KEYS).toHaveLength(206);
     expect([...enEntries.keys()]).toEqual(CATALOGUE_KEYS);
   });
 

@@ -293,6 +293,11 @@ const texts = {
     camera: 'Karvelo uses the camera to photograph cars for handover protocols and orders.',
     photos: 'Karvelo attaches photos from your library to orders.',
   },
+  screen_load: {
+    loading: 'Loading…',
+    failed: 'This screen could not be loaded. Check the connection and try again.',
+    retry: 'Try again',
+  },
 } as const;
 
 /** The catalogue's type: every language has exactly the English keys. */
