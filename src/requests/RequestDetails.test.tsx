@@ -308,6 +308,16 @@ describe('RequestDetails: activity', () => {
     expect(screen.getByText('2 hours ago')).toBeOnTheScreen();
   });
 
+  it('fetches the request when shown, so a change just made is listed', async () => {
+    serve(record({ events: [] }));
+    await renderDetails(record());
+    await waitFor(() => expect(busyCount()).toBe(0));
+    serve(record({ events }));
+    await fireEvent.press(screen.getByTestId('tab-activity'));
+    expect(await screen.findByTestId('event-row-0')).toBeOnTheScreen();
+    expect(gets().filter((path) => path === 'driver/requests/r1')).toHaveLength(2);
+  });
+
   it('says so when there are none', async () => {
     serve(record({ events: [] }));
     await openActivity(record());
