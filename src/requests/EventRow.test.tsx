@@ -148,6 +148,18 @@ describe('EventRow', () => {
     expect(screen.getByTestId('event-time')).toHaveTextContent('5 minutes ago');
   });
 
+  it('names a request ordered without a service type "N/A"', async () => {
+    await renderWithCatalogue(
+      <EventRow
+        event={event('service-request', {
+          serviceType: '',
+          car: { owner: 'Иван Стоянов', carNumber: 'СА 1234 ВК' },
+        })}
+      />,
+    );
+    expect(shownSentence()?.bold).toEqual(['Иван Стоянов', 'N/A', 'СА 1234 ВК']);
+  });
+
   it('marks a status change with the picture of the new status', async () => {
     await renderWithCatalogue(<EventRow event={event('status', { status: 'car_ready' })} />);
     expect(screen.getByTestId('event-icon-corner').props.source).toBe(
