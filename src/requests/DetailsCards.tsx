@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -185,12 +185,6 @@ export interface DetailFieldProps extends Pick<
 /** A read-only field; with a press action the whole field, value included, takes the press. */
 export function DetailField({ label, value, onPress, left, testID, ...field }: DetailFieldProps) {
   const shown = value ?? '';
-  // A browser's text area keeps its first height; a long note or address must show whole.
-  const [height, setHeight] = useState<number | undefined>(undefined);
-  const fit = field.multiline
-    ? (event: { nativeEvent: { contentSize: { height: number } } }) =>
-        setHeight(Math.ceil(event.nativeEvent.contentSize.height))
-    : undefined;
   const content = (
     <View style={styles.fieldRow}>
       {left}
@@ -201,8 +195,6 @@ export function DetailField({ label, value, onPress, left, testID, ...field }: D
         editable={false}
         testID={testID ? `${testID}-field` : undefined}
         style={styles.field}
-        onContentSizeChange={fit}
-        textStyle={field.multiline && height ? { height: Math.max(36, height) } : undefined}
       />
       {onPress ? (
         <Ionicons

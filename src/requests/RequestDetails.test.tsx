@@ -186,11 +186,11 @@ describe('RequestDetails: cards', () => {
     for (const card of ['status', 'protocols', 'customer', 'car', 'general', 'notes', 'station']) {
       expect(screen.getByTestId(`${card}-card`)).toBeOnTheScreen();
     }
-    expect(screen.getByTestId('customer-phone-field')).toHaveDisplayValue('+359 879 985 400');
-    expect(screen.getByTestId('car-field-field')).toHaveDisplayValue('СА 1234 ВК');
+    expect(screen.getByTestId('customer-phone-field')).toHaveTextContent('+359 879 985 400');
+    expect(screen.getByTestId('car-field-field')).toHaveTextContent('СА 1234 ВК');
     expect(screen.getByText('Dacia Duster')).toBeOnTheScreen();
     expect(screen.getByTestId('subscription-badge')).toBeOnTheScreen();
-    expect(screen.getByTestId('request-time-field')).toHaveDisplayValue(/^пет, 31 яну 2025 /);
+    expect(screen.getByTestId('request-time-field')).toHaveTextContent(/^пет, 31 яну 2025 /);
   });
 
   it('shows no notes card for empty notes and no station card without a station', async () => {
