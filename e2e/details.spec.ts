@@ -1,7 +1,15 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 
 import { findPhoneNumbers } from '../src/requests/phoneNumbers';
-import { expectNoOverlay, GEORGI, press, resetBackEnd, signInToList } from './support';
+import {
+  chooseLanguage,
+  expectNoOverlay,
+  GEORGI,
+  openTab,
+  press,
+  resetBackEnd,
+  signInToList,
+} from './support';
 
 interface Held {
   uuid: string;
@@ -200,8 +208,6 @@ test.describe('request details', () => {
 
 for (const language of ['en', 'bg'] as const) {
   test.describe(`activity in ${language === 'en' ? 'English' : 'Bulgarian'}`, () => {
-    test.use({ locale: language === 'en' ? 'en-US' : 'bg-BG' });
-
     test('lists the new events with their bold parts and relative times', async ({
       page,
       request,
@@ -211,6 +217,11 @@ for (const language of ['en', 'bg'] as const) {
       const before = record!.events.length;
       const serial = record!.request.serialNumber;
       await signInToList(page);
+      if (language === 'bg') {
+        await openTab(page, 'Profile');
+        await chooseLanguage(page, 'English', 'Български');
+        await openTab(page, 'Поръчки');
+      }
       await press(page.getByTestId(`request-card-${record!.uuid}`).getByText(record!.car.number));
       await expect(page.getByTestId('status-card')).toBeVisible();
       await expectNoOverlay(page);
