@@ -19,6 +19,10 @@ jest.mock('../core/ApiClient', () => ({
   put: jest.fn(),
 }));
 jest.mock('../platform/linking', () => ({ openAddress: jest.fn(async () => {}) }));
+// Jest runs no dynamic import; the card the web build loads on demand is drawn at once here.
+jest.mock('../offers/LazyOffersCard', () => ({
+  LazyOffersCard: jest.requireActual('../offers/OffersCard').OffersCard,
+}));
 jest.spyOn(Toast, 'show').mockImplementation(() => {});
 
 const getMock = jest.mocked(get);
@@ -183,7 +187,16 @@ describe('RequestDetails: cards', () => {
     await renderDetails(record(), undefined, 'bg');
     await waitFor(() => expect(busyCount()).toBe(0));
     expect(screen.getByText('Поръчка №57')).toBeOnTheScreen();
-    for (const card of ['status', 'protocols', 'customer', 'car', 'general', 'notes', 'station']) {
+    for (const card of [
+      'status',
+      'protocols',
+      'customer',
+      'car',
+      'general',
+      'notes',
+      'station',
+      'offers',
+    ]) {
       expect(screen.getByTestId(`${card}-card`)).toBeOnTheScreen();
     }
     expect(screen.getByTestId('customer-phone-field')).toHaveTextContent('+359 879 985 400');
