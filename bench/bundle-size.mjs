@@ -44,12 +44,3 @@ console.log(
   `total js: ${kib(total.gzip)} gzip (${mib(total.raw)} raw) in ${jsFiles.length} file(s), ` +
     `entry: ${kib(entry.gzip)} gzip (${mib(entry.raw)} raw) in ${entries.length} file(s)`,
 );
-
-// Every other script is a screen loaded on demand; its name comes before the content hash.
-const entrySet = new Set(entries.map((file) => path.resolve(file)));
-const chunks = jsFiles.filter((file) => !entrySet.has(path.resolve(file))).sort();
-for (const file of chunks) {
-  const size = await measure([file]);
-  const name = path.basename(file).replace(/-[0-9a-f]{16,}\.m?js$/, '');
-  console.log(`  lazy ${name}: ${kib(size.gzip)} gzip (${kib(size.raw)} raw)`);
-}
