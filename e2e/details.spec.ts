@@ -23,7 +23,7 @@ interface Held {
   };
   car: { number: string };
   user: { phone: string };
-  partner: { name: string; location: string } | null;
+  partner: { name: string; address: string; location: string; phone: string } | null;
   events: unknown[];
 }
 
@@ -179,6 +179,10 @@ test.describe('request details', () => {
     await press(page.getByRole('button', { name: `Address: ${record!.request.address}` }));
     for (const number of numbers)
       await press(page.getByRole('button', { name: number, exact: true }));
+    const station = record!.partner!;
+    const [stationLat, stationLng] = station.location.split(',');
+    await press(page.getByRole('button', { name: `Address: ${station.address}` }));
+    await press(page.getByRole('button', { name: `Phone: ${station.phone}` }));
 
     await expect
       .poll(() => handedOver(page))
@@ -186,6 +190,8 @@ test.describe('request details', () => {
         `tel:${record!.user.phone.replace(/\s/g, '')}`,
         expect.stringContaining(`mlat=${latitude}&mlon=${longitude}`),
         ...numbers.map((number) => `tel:${number}`),
+        expect.stringContaining(`mlat=${stationLat}&mlon=${stationLng}`),
+        `tel:${station.phone.replace(/\s/g, '')}`,
       ]);
     // The app is still where the driver left it.
     await expect(page.getByText(`Order #${record!.request.serialNumber}`)).toBeVisible();
