@@ -76,7 +76,7 @@ const bg: Catalogue = {
   alert_save_body: 'Имате незаписани промени. Желаете ли да ги запишете преди да напуснете екрана?',
   save: 'Запиши',
   discard: 'Откажи',
-  delete: 'Изтрии',
+  delete: 'Изтрий',
   protocols: 'Протоколи',
   forward: 'Напред',
   finish: 'Завърши',

@@ -170,6 +170,7 @@ function RequestCards({ record }: { record: RequestRecord }) {
             testID="station-name"
             label={t('service_station')}
             value={partner.name}
+            multiline
             imageSource={media(partner.adminLogo)}
           />
           <DetailField
