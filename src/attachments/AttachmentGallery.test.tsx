@@ -243,6 +243,8 @@ describe('annotating', () => {
       relativePath: 'file:///m.jpg',
     });
     expect(list[1].id).not.toBe(second.id);
+    // The viewer makes way for whatever the host does with the change.
+    expect(screen.queryByText(/^viewer at/)).toBeNull();
   });
 });
 
@@ -301,7 +303,7 @@ describe('uploads', () => {
     });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photos' })));
     await act(async () => report[0]!(0.42));
-    expect(screen.getByLabelText('Uploading 42 %')).toBeTruthy();
+    expect(screen.getByLabelText('Uploading 42\u00a0%')).toBeTruthy();
 
     await act(async () => answers[0]!.reject(new Error('offline')));
     expect(screen.getByText('Upload failed')).toBeTruthy();
@@ -312,7 +314,7 @@ describe('uploads', () => {
     expect(picker).toHaveBeenCalledTimes(1);
     expect(jest.mocked(actions.addAttachment).mock.calls[1]![1]).toEqual({ path: '/p/a.jpg' });
     await act(async () => report[1]!(0.1));
-    expect(screen.getByLabelText('Uploading 10 %')).toBeTruthy();
+    expect(screen.getByLabelText('Uploading 10\u00a0%')).toBeTruthy();
     await act(async () => answers[1]!.resolve());
     expect(screen.getByText('2 held')).toBeTruthy();
     expect(screen.queryByText('Upload failed')).toBeNull();

@@ -105,6 +105,9 @@ export function AttachmentGallery({
     update(list.filter((item) => !sameAttachmentId(item.id, attachment.id)));
 
   const annotated = (marked: AttachmentRecord) => {
+    // The host may now ask something (who sees the file) or show its progress: both belong
+    // to the screen under the viewer, so the viewer makes way.
+    setOpenImage(-1);
     // A new identity makes every host see the old picture as removed and the marked one as added.
     update(
       list.map((item) =>

@@ -112,8 +112,8 @@ export function UploadTile({ upload, size, onRetry, onDiscard }: UploadTileProps
             <View style={styles.progressTrack}>
               <View style={[styles.progressBar, { width: `${percent}%` }]} />
             </View>
-            <Text style={styles.uploadText} numberOfLines={2}>
-              {t('gallery.uploading', { percent })}
+            <Text style={styles.uploadText} numberOfLines={1}>
+              {t('gallery.percent', { percent })}
             </Text>
           </View>
         ) : (
