@@ -267,7 +267,7 @@ export class RequestTables {
         'SELECT id, data FROM offers WHERE request_id = ? ORDER BY id',
       ),
       eventsOf: db.prepare<[number], DataRow>(
-        'SELECT id, data FROM events WHERE request_id = ? ORDER BY created_at DESC, id DESC',
+        'SELECT id, data FROM events WHERE request_id = ? ORDER BY created_at ASC, id ASC',
       ),
       tyresOf: db.prepare<[number], DataRow>(
         'SELECT id, data FROM tyres WHERE car_id = ? ORDER BY id',

@@ -233,6 +233,124 @@ pictures['image-placeholder.png'] = [
   ],
 ];
 
+// Activity timeline pictures, drawn on a transparent ground: the row gives them their circle.
+const page = union(
+  polygon([
+    [0.28, 0.18],
+    [0.6, 0.18],
+    [0.74, 0.32],
+    [0.74, 0.82],
+    [0.28, 0.82],
+  ]),
+);
+const pageLines = union(
+  segment(0.36, 0.46, 0.66, 0.46, 0.045),
+  segment(0.36, 0.58, 0.66, 0.58, 0.045),
+  segment(0.36, 0.7, 0.56, 0.7, 0.045),
+);
+const fold = polygon([
+  [0.6, 0.18],
+  [0.6, 0.32],
+  [0.74, 0.32],
+]);
+const star = (cx, cy, outer, inner) =>
+  polygon(
+    Array.from({ length: 10 }, (_, index) => {
+      const radius = index % 2 === 0 ? outer : inner;
+      const angle = -Math.PI / 2 + (index * Math.PI) / 5;
+      return [cx + radius * Math.cos(angle), cy + radius * Math.sin(angle)];
+    }),
+  );
+const tag = minus(
+  polygon([
+    [0.18, 0.3],
+    [0.56, 0.3],
+    [0.76, 0.5],
+    [0.56, 0.7],
+    [0.18, 0.7],
+  ]),
+  circle(0.3, 0.5, 0.05),
+);
+const badge = (glyph, color) => [
+  [circle(0.72, 0.72, 0.2), hex(WHITE)],
+  [circle(0.72, 0.72, 0.17), hex(color)],
+  [glyph, hex(WHITE)],
+];
+const plusAt = (cx, cy, r, w) =>
+  union(segment(cx - r, cy, cx + r, cy, w), segment(cx, cy - r, cx, cy + r, w));
+const crossAt = (cx, cy, r, w) =>
+  union(segment(cx - r, cy - r, cx + r, cy + r, w), segment(cx + r, cy - r, cx - r, cy + r, w));
+const checkAt = (cx, cy, r, w) =>
+  union(
+    segment(cx - r, cy, cx - r / 3, cy + (2 * r) / 3, w),
+    segment(cx - r / 3, cy + (2 * r) / 3, cx + r, cy - (2 * r) / 3, w),
+  );
+const pencilAt = (cx, cy, r, w) => segment(cx - r, cy + r, cx + r, cy - r, w);
+const clip = union(
+  ring(0.5, 0.3, 0.11, 0.055),
+  ring(0.5, 0.7, 0.11, 0.055),
+  segment(0.39, 0.3, 0.39, 0.7, 0.055),
+  segment(0.61, 0.3, 0.61, 0.7, 0.055),
+  ring(0.5, 0.36, 0.055, 0.045),
+  segment(0.445, 0.36, 0.445, 0.62, 0.045),
+);
+
+pictures['document.png'] = [
+  96,
+  [
+    [page, hex(GRAY)],
+    [fold, hex(LIGHT_GRAY)],
+    [pageLines, hex(WHITE)],
+  ],
+];
+pictures['document-new.png'] = [
+  96,
+  [
+    [page, hex(GRAY)],
+    [fold, hex(LIGHT_GRAY)],
+    [pageLines, hex(WHITE)],
+    ...badge(plusAt(0.72, 0.72, 0.09, 0.045), '#27AE60'),
+  ],
+];
+pictures['pdf.png'] = [
+  96,
+  [
+    [page, hex(GRAY)],
+    [fold, hex(LIGHT_GRAY)],
+    [roundedRect(0.2, 0.5, 0.46, 0.2, 0.03), hex(PRIMARY)],
+    [
+      union(
+        segment(0.27, 0.55, 0.27, 0.65, 0.035),
+        segment(0.27, 0.555, 0.32, 0.555, 0.035),
+        segment(0.27, 0.6, 0.32, 0.6, 0.035),
+        segment(0.32, 0.555, 0.32, 0.6, 0.035),
+        segment(0.38, 0.55, 0.38, 0.65, 0.035),
+        ring(0.38, 0.6, 0.045, 0.035),
+        segment(0.5, 0.55, 0.5, 0.65, 0.035),
+        segment(0.5, 0.555, 0.58, 0.555, 0.035),
+        segment(0.5, 0.6, 0.56, 0.6, 0.035),
+      ),
+      hex(WHITE),
+    ],
+  ],
+];
+pictures['star.png'] = [96, [[star(0.5, 0.52, 0.34, 0.15), hex('#FE9700')]]];
+pictures['attach-circle.png'] = [96, [[clip, hex(GRAY)]]];
+const offerBadges = {
+  'offer-new': [plusAt(0.72, 0.72, 0.09, 0.045), '#27AE60'],
+  'offer-edit': [pencilAt(0.72, 0.72, 0.08, 0.05), '#2F80ED'],
+  'offer-delete': [crossAt(0.72, 0.72, 0.07, 0.045), PRIMARY],
+  'offer-accept': [checkAt(0.72, 0.72, 0.09, 0.045), '#27AE60'],
+};
+for (const [name, [glyph, color]] of Object.entries(offerBadges)) {
+  pictures[`${name}.png`] = [96, [[tag, hex(GRAY)], ...badge(glyph, color)]];
+}
+// The customer's subscription badge: one colour, tinted by the screen (running or expired).
+pictures['subscribed.png'] = [
+  64,
+  [[minus(circle(0.5, 0.5, 0.46), checkAt(0.5, 0.5, 0.22, 0.1)), hex(WHITE)]],
+];
+
 fs.mkdirSync(OUT, { recursive: true });
 for (const [file, [size, layers]] of Object.entries(pictures)) {
   fs.writeFileSync(path.join(OUT, file), render(size, layers));

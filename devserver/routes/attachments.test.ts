@@ -62,7 +62,7 @@ describe('attachment uploads', () => {
     const after = await fetchRecord();
     expect(after.attachments.map((a: any) => a.id)).toContain(result.body.id);
     expect(after.events).toHaveLength(events + 1);
-    expect(after.events[0].subType).toBe('attachment');
+    expect(after.events.at(-1).subType).toBe('attachment');
   });
 
   it('records no event with skipEvent', async () => {

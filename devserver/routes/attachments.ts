@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import { requireDriver, signedIn } from '../authGuard';
+import { recordEvent } from '../events';
 import { ErrorCode, parseInput, refuse } from '../http';
 import { readMultipart } from '../multipartInput';
 import { attachmentRecord } from '../requestRecords';
@@ -58,17 +59,11 @@ export const attachmentRoutes: FastifyPluginAsync<AttachmentRoutesOptions> = asy
     }
   }
 
-  function recordEvent(request: RequestRow, driver: DriverRow): void {
-    const at = new Date(now()).toISOString();
-    tables.insertEvent(request.id, at, {
-      type: 'service-request',
+  function recordBatch(request: RequestRow, driver: DriverRow): void {
+    recordEvent(tables, request, {
       subType: 'attachment',
-      objectID: request.uuid,
-      createdAt: at,
-      data: {
-        $originator: { isAdmin: false, name: `${driver.firstName} ${driver.lastName}` },
-        'service-request': { serialNumber: request.serialNumber },
-      },
+      by: driver,
+      at: new Date(now()).toISOString(),
     });
   }
 
@@ -90,7 +85,7 @@ export const attachmentRoutes: FastifyPluginAsync<AttachmentRoutesOptions> = asy
       return refuse(reply, 404, ErrorCode.NOT_FOUND, 'No such attachment');
     tables.deleteAttachment(attachment.id);
     if (attachment.uploaded) uploads.remove(attachment.relativePath);
-    if (owner.request) recordEvent(owner.request, driver);
+    if (owner.request) recordBatch(owner.request, driver);
     return reply.send({});
   }
 
@@ -115,7 +110,7 @@ export const attachmentRoutes: FastifyPluginAsync<AttachmentRoutesOptions> = asy
       uploaded: true,
       createdAt: new Date(now()).toISOString(),
     });
-    if (owner.request && fields.skipEvent !== 'true') recordEvent(owner.request, driver);
+    if (owner.request && fields.skipEvent !== 'true') recordBatch(owner.request, driver);
     const record = attachmentRecord(tables.attachmentById(id)!);
     // Each owner kind has its own answer shape, as the app reads it.
     if (params.kind === 'request') return record;

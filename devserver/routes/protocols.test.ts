@@ -62,7 +62,7 @@ describe('POST "driver/protocol/"', () => {
     expect(again.body.code).toBe(22);
     const events = (await call(server, 'GET', `/api/driver/requests/${record.uuid}`, { token }))
       .body.serviceRequest.events;
-    expect(events[0]).toMatchObject({
+    expect(events.at(-1)).toMatchObject({
       subType: 'protocol',
       data: { 'service-request': { protocol: { type: 'PICK_UP' } } },
     });

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import { requireDriver, signedIn } from '../authGuard';
+import { recordEvent } from '../events';
 import { ErrorCode, parseInput, refuse } from '../http';
 import { readMultipart } from '../multipartInput';
 import { RequestRecords } from '../requestRecords';
@@ -223,18 +224,11 @@ export const protocolRoutes: FastifyPluginAsync<ProtocolRoutesOptions> = async (
         offer: offerId,
         createdAt: at,
       });
-      tables.insertEvent(row.id, at, {
-        type: 'service-request',
+      recordEvent(tables, row, {
         subType: 'protocol',
-        objectID: row.uuid,
-        createdAt: at,
-        data: {
-          $originator: { isAdmin: false, name: `${driver.firstName} ${driver.lastName}` },
-          'service-request': {
-            serialNumber: row.serialNumber,
-            protocol: { type: type === 1 ? 'PICK_UP' : 'RETURN' },
-          },
-        },
+        by: driver,
+        details: { protocol: { type: type === 1 ? 'PICK_UP' : 'RETURN' } },
+        at,
       });
     });
     return {

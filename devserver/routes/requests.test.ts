@@ -191,16 +191,21 @@ describe('one request, its status, car and customer', () => {
     const after = (await get(`driver/requests/${record.uuid}`)).body.serviceRequest;
     expect(after.request.status).toBe('driver_at_address');
     expect(after.events).toHaveLength(before + 1);
-    expect(after.events[0]).toMatchObject({
+    expect(after.events.at(-1)).toMatchObject({
       subType: 'status',
       objectID: record.uuid,
+      createdAt: expect.any(String),
       data: {
+        $originator: { isAdmin: false, name: 'Георги Петров' },
         'service-request': {
           status: 'driver_at_address',
           serialNumber: record.request.serialNumber,
         },
       },
     });
+    // The history reads in time order, the newest change last.
+    const times = after.events.map((event: any) => Date.parse(event.createdAt));
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
   });
 
   it.each([{ status: 'flying' }, {}, { status: 3 }])('refuses the status body %j', async (body) => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { requireDriver, signedIn } from '../authGuard';
+import { recordEvent } from '../events';
 import { ErrorCode, parseInput, refuse } from '../http';
 import { RequestRecords } from '../requestRecords';
 import { foldText } from '../requestTables';
@@ -187,15 +188,11 @@ export const requestRoutes: FastifyPluginAsync<RequestRoutesOptions> = async (
     const at = new Date(now()).toISOString();
     tables.transaction(() => {
       tables.setStatus(row.id, body.status, { ...JSON.parse(row.data), updatedAt: at });
-      tables.insertEvent(row.id, at, {
-        type: 'service-request',
+      recordEvent(tables, row, {
         subType: 'status',
-        objectID: row.uuid,
-        createdAt: at,
-        data: {
-          $originator: { isAdmin: false, name: `${driver.firstName} ${driver.lastName}` },
-          'service-request': { serialNumber: row.serialNumber, status: body.status },
-        },
+        by: driver,
+        details: { status: body.status },
+        at,
       });
     });
     const updated = tables.requestById(row.id)!;

@@ -1,3 +1,4 @@
+import { eventRecord } from '../events';
 import type { Store } from '../store';
 import type { RequestSeed } from './requests';
 
@@ -63,15 +64,15 @@ export function loadRequestSeed(
   for (const attachment of seed.attachments) {
     tables.insertAttachment({ ...attachment, uploaded: false });
   }
+  const requestRows = new Map(seed.requests.map((request) => [request.uuid, request]));
   for (const { requestUuid, createdAt, subType, action, originator, details } of seed.events) {
-    tables.insertEvent(idOf(requestUuid), createdAt, {
-      type: 'service-request',
-      subType,
-      ...(action ? { action } : {}),
-      objectID: requestUuid,
+    const request = requestRows.get(requestUuid);
+    if (!request) throw new Error(`Seed event of unknown request ${requestUuid}`);
+    tables.insertEvent(
+      idOf(requestUuid),
       createdAt,
-      data: { $originator: originator, 'service-request': details },
-    });
+      eventRecord(request, { subType, action, by: originator, details, at: createdAt }),
+    );
   }
   for (const { carUuid, ...tyre } of seed.tyres) tables.insertTyre(idOf(carUuid), tyre);
 }

@@ -61,4 +61,76 @@ describe('request seed', () => {
       }
     }
   });
+
+  describe('history', () => {
+    const eventsOf = (uuid: string) => seed.events.filter((event) => event.requestUuid === uuid);
+
+    it('gives every request its creation and a status change for every step reached', () => {
+      for (const request of seed.requests) {
+        const events = eventsOf(request.uuid);
+        expect(events.some((event) => event.subType === 'service-request')).toBe(true);
+        if (request.status !== 'pending') {
+          const last = events.filter((event) => event.subType === 'status').at(-1);
+          expect(last?.details.status).toBe(request.status);
+        }
+      }
+    });
+
+    it("lies between the request's creation and the moment of seeding", () => {
+      for (const moment of [NOW, Date.parse('2031-07-01T23:59:00Z')]) {
+        const later = buildRequestSeed(moment);
+        const created = new Map(later.requests.map((r) => [r.uuid, Date.parse(r.createdAt)]));
+        for (const event of later.events) {
+          expect(Date.parse(event.createdAt)).toBeLessThanOrEqual(moment);
+          expect(Date.parse(event.createdAt)).toBeGreaterThanOrEqual(
+            created.get(event.requestUuid)!,
+          );
+        }
+      }
+    });
+
+    it('holds every kind of event and offer action', () => {
+      const kinds = new Set(
+        seed.events.map((event) => `${event.subType}${event.action ? `:${event.action}` : ''}`),
+      );
+      expect(kinds).toEqual(
+        new Set([
+          'service-request',
+          'status',
+          'protocol',
+          'attachment',
+          'feedback',
+          'offer:create',
+          'offer:update',
+          'offer:delete',
+          'offer:accept',
+        ]),
+      );
+    });
+
+    it('is made by drivers, customers and coordinators', () => {
+      const byAdmin = seed.events.filter((event) => event.originator.isAdmin);
+      const byPeople = seed.events.filter((event) => !event.originator.isAdmin);
+      expect(byAdmin.length).toBeGreaterThan(10);
+      expect(byPeople.length).toBeGreaterThan(10);
+      expect(byAdmin.some((event) => event.subType === 'feedback')).toBe(true);
+      for (const event of seed.events) expect(event.originator.name).not.toBe('');
+    });
+
+    it('gives finished requests feedback with a rating and a comment, in both languages', () => {
+      const feedback = seed.events.filter((event) => event.subType === 'feedback');
+      expect(feedback.length).toBeGreaterThan(3);
+      for (const event of feedback) {
+        const request = seed.requests.find((entry) => entry.uuid === event.requestUuid);
+        expect(request?.status).toBe('done');
+        expect(event.details.feedback).toEqual({
+          rate: expect.any(Number),
+          comment: expect.stringMatching(/\S/),
+        });
+      }
+      const comments = feedback.map((event) => (event.details.feedback as any).comment as string);
+      expect(comments.some((text) => /[а-я]/i.test(text))).toBe(true);
+      expect(comments.some((text) => /^[\x20-\x7e]+$/.test(text))).toBe(true);
+    });
+  });
 });

@@ -4,6 +4,7 @@
  * generator. Pick-up times are placed relative to the moment of seeding, so
  * the calendar and the lists always have past and coming work.
  */
+import type { EventSubType, OfferEventAction } from '../events';
 import { mainSeedDriver, seedDrivers, type SeedDriver } from './drivers';
 import { SeedRandom } from './random';
 
@@ -122,8 +123,8 @@ export interface SeedProtocol {
 export interface SeedEvent {
   requestUuid: string;
   createdAt: string;
-  subType: string;
-  action?: string;
+  subType: EventSubType;
+  action?: OfferEventAction;
   originator: { isAdmin: boolean; name: string };
   details: Record<string, unknown>;
 }
@@ -320,6 +321,9 @@ const NOTES = [
   'Колата е с лятна резервна гума в багажника.',
   'Please bring the car back before 18:00.',
   '',
+  'Ако клиентът не отговаря, звънете на съпругата му: +359 (87) 654 3210.',
+  'Call the office first: (02) 981 2345 / 0899 111 222.',
+  'Портиерът е на телефон 0 2 9 4 3 7 7 8 8, вход откъм двора.',
 ];
 
 const OFFER_ITEMS: { name: string; price: number }[] = [
@@ -391,7 +395,8 @@ const FEEDBACK = [
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
-const ADMIN = { isAdmin: true, name: 'Karvelo' };
+// A coordinator of the service: the app shows "Coordinator" for him, except on feedback he enters.
+const ADMIN = { isAdmin: true, name: 'Елена Колева' };
 
 // The steps a request goes through; a rejected one stops after pending.
 const STATUS_PATH: RequestStatusCode[] = [
@@ -704,7 +709,8 @@ export function buildRequestSeed(now: number, requestsOfMainDriver = 66): Reques
       }
       // The service station quotes the work; the customer accepts one quote.
       const offerCount = random.int(1, 2);
-      const offered = iso(atAddress + 3 * HOUR);
+      // Never later than the moment of seeding: the history holds only what has happened.
+      const offered = iso(Math.min(atAddress + 3 * HOUR, moment - 2 * 60 * 1000));
       for (let index = 0; index < offerCount; index += 1) {
         const items = Array.from({ length: random.int(2, 4) }, () => random.pick(OFFER_ITEMS));
         const title =
@@ -727,13 +733,39 @@ export function buildRequestSeed(now: number, requestsOfMainDriver = 66): Reques
         if (index === 0 && reached('car_ready')) {
           seed.events.push({
             requestUuid: request.uuid,
-            createdAt: iso(Date.parse(offered) + HOUR),
+            createdAt: iso(Math.min(Date.parse(offered) + HOUR, moment - 60 * 1000)),
             subType: 'offer',
             action: 'accept',
             originator: { isAdmin: false, name: customer.name },
             details: { ...facts, offer: { title } },
           });
         }
+      }
+    }
+    const offerEvents = seed.events.filter(
+      (event) => event.requestUuid === request.uuid && event.action === 'create',
+    );
+    const revised = offerEvents[0];
+    const at = revised ? Date.parse(revised.createdAt) + 40 * 60 * 1000 : moment;
+    // The station revises a quote now and then, and withdraws one that is no longer wanted.
+    if (revised && at + 60 * 1000 < moment && random.chance(0.35)) {
+      seed.events.push({
+        requestUuid: request.uuid,
+        createdAt: iso(at),
+        subType: 'offer',
+        action: 'update',
+        originator: ADMIN,
+        details: revised.details,
+      });
+      if (random.chance(0.5)) {
+        seed.events.push({
+          requestUuid: request.uuid,
+          createdAt: iso(at + 60 * 1000),
+          subType: 'offer',
+          action: 'delete',
+          originator: driverSide,
+          details: { ...facts, offer: { title: 'Почистване на купето' } },
+        });
       }
     }
     if (reached('done')) {
@@ -763,7 +795,8 @@ export function buildRequestSeed(now: number, requestsOfMainDriver = 66): Reques
           requestUuid: request.uuid,
           createdAt: iso(doneAt + 5 * HOUR),
           subType: 'feedback',
-          originator: { isAdmin: false, name: customer.name },
+          // Customers who phone their review in have it entered by a coordinator.
+          originator: random.chance(0.3) ? ADMIN : { isAdmin: false, name: customer.name },
           details: { ...facts, feedback },
         });
       }

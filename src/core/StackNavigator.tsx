@@ -5,7 +5,9 @@ import { Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
+import type { RequestDetailsProps } from '../requests/RequestDetails';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
+import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
 import type { MainStackParamList } from './navigation';
 import { tabTitleKey } from './navigation';
@@ -14,6 +16,10 @@ import { Colors, CommonStyles } from './theme';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<MainStackParamList>();
+
+const RequestDetails = lazyScreen<RequestDetailsProps>(() =>
+  import('../requests/RequestDetails').then((module) => ({ default: module.RequestDetails })),
+);
 
 // The notification bell takes this place once notifications arrive.
 function HeaderRightPlace() {
@@ -31,7 +37,9 @@ export function StackNavigator() {
       headerTitleStyle: CommonStyles.TextNavigationHeader,
       headerStyle: { backgroundColor: Colors.screenBackground },
       headerTitle: '',
-      cardStyle: { backgroundColor: Colors.screenBackground },
+      // On the web the stack would let a screen grow past the window for the page to scroll;
+      // screens scroll inside themselves, so each keeps to the window's height.
+      cardStyle: { flex: 1, backgroundColor: Colors.screenBackground },
     }),
     [insets.top],
   );
@@ -40,18 +48,21 @@ export function StackNavigator() {
     <KeyboardAvoidingContainer>
       <Stack.Navigator screenOptions={shared}>
         {accessToken ? (
-          <Stack.Screen
-            name="TabNavigator"
-            component={TabNavigator}
-            options={({ route }) => {
-              const key = tabTitleKey(getFocusedRouteNameFromRoute(route));
-              return {
-                headerTitle: key ? t(key as never) : '',
-                headerTitleAlign: 'left',
-                headerRight: () => <HeaderRightPlace />,
-              };
-            }}
-          />
+          <>
+            <Stack.Screen
+              name="TabNavigator"
+              component={TabNavigator}
+              options={({ route }) => {
+                const key = tabTitleKey(getFocusedRouteNameFromRoute(route));
+                return {
+                  headerTitle: key ? t(key as never) : '',
+                  headerTitleAlign: 'left',
+                  headerRight: () => <HeaderRightPlace />,
+                };
+              }}
+            />
+            <Stack.Screen name="RequestDetails" component={RequestDetails} />
+          </>
         ) : (
           <Stack.Screen
             name="LoginScreen"

@@ -1,12 +1,25 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import type { RequestRecord } from '../requests/types';
+
 export type RootParamList = {
   StackNavigator: undefined;
 };
 
+/** A whole request record, or only its `uuid` when opened from a notification. */
+export type RequestParam =
+  RequestRecord | { uuid: string; request?: undefined; [field: string]: unknown };
+
 export type MainStackParamList = {
   TabNavigator: undefined;
   LoginScreen: undefined;
+  RequestDetails: { request: RequestParam };
+};
+
+/** The top tabs of the request details screen. */
+export type RequestDetailsTabParamList = {
+  details: undefined;
+  activity: undefined;
 };
 
 export type TabParamList = {

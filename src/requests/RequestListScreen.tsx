@@ -1,4 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +14,7 @@ import {
 import { useTranslation } from 'react-i18next';
 
 import { trackBusy } from '../core/busy';
+import type { MainStackParamList } from '../core/navigation';
 import { Colors, CommonStyles } from '../core/theme';
 import { PullToRefresh } from '../platform/refreshControl';
 import { RequestFilterBar } from './RequestFilterBar';
@@ -43,6 +45,7 @@ export function RequestListScreen() {
   const { t, i18n } = useTranslation();
   const language = i18n.language;
   const store = RequestStore.useInstance();
+  const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
   const requests = RequestStore.useStore(selectRequests);
   const pagination = RequestStore.useStore((state) => state.pagination);
 
@@ -130,12 +133,23 @@ export function RequestListScreen() {
     }
   }, [store]);
 
+  const openRequest = useCallback(
+    (uuid: string) => {
+      const record = store.getState().requests.find((held) => held.uuid === uuid);
+      if (record) navigation.navigate('RequestDetails', { request: record });
+    },
+    [store, navigation],
+  );
+
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<RequestRecord>) => (
-      // Cards open RequestDetails once the details screen is part of the app.
-      <RequestListItem uuid={item.uuid} {...requestListItemTexts(item, t, language)} />
+      <RequestListItem
+        uuid={item.uuid}
+        {...requestListItemTexts(item, t, language)}
+        onPress={openRequest}
+      />
     ),
-    [t, language],
+    [t, language, openRequest],
   );
 
   // The header follows the scroll movement, clamped to its height, on the display layer.

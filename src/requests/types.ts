@@ -98,7 +98,41 @@ export interface OfferRecord {
   [field: string]: unknown;
 }
 
+/** Who caused an event: a coordinator of the service (`isAdmin`), a driver or a customer. */
+export interface EventOriginator {
+  isAdmin?: boolean;
+  name?: string;
+  [field: string]: unknown;
+}
+
+/** Facts about the request that an event's sentence needs. */
+export interface EventRequestFacts {
+  serialNumber?: string | number;
+  status?: string;
+  offer?: { title?: string; [field: string]: unknown };
+  protocol?: { type?: string; [field: string]: unknown };
+  feedback?: { rate?: number | string; comment?: string; [field: string]: unknown };
+  serviceType?: string;
+  car?: { owner?: string; carNumber?: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+/** One thing that happened to a request, as its activity and the notifications show it. */
 export interface EventRecord {
+  /** "status", "offer", "protocol", "attachment", "feedback" or "service-request". */
+  subType?: string;
+  /** Offer events: "create", "update", "delete" or "accept". */
+  action?: string;
+  /** ISO 8601; absent in events built from push messages. */
+  createdAt?: string;
+  type?: string;
+  /** `uuid` of the request record concerned. */
+  objectID?: string;
+  data?: {
+    $originator?: EventOriginator;
+    'service-request'?: EventRequestFacts;
+    [field: string]: unknown;
+  } | null;
   [field: string]: unknown;
 }
 

@@ -1,0 +1,8 @@
+/**
+ * A browser hands "tel:" to the system's dialer when the page itself is sent there; anything
+ * else (a map search) opens beside the app, so the driver does not lose his place.
+ */
+export async function openAddress(address: string): Promise<void> {
+  if (address.startsWith('tel:')) window.open(address, '_self');
+  else window.open(address, '_blank', 'noopener');
+}

@@ -1,0 +1,86 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useLayoutEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { trackBusy } from '../core/busy';
+import { FormErrorStore } from '../core/FormErrorStore';
+import type {
+  MainStackParamList,
+  RequestDetailsTabParamList,
+  RequestParam,
+} from '../core/navigation';
+import { CommonObjects } from '../core/theme';
+import { ScreenScope } from '../platform/screenScope';
+import { RequestActivityTab } from './RequestActivityTab';
+import { RequestDetailsTab } from './RequestDetailsTab';
+import { RequestStore } from './RequestStore';
+
+export type RequestDetailsProps = StackScreenProps<MainStackParamList, 'RequestDetails'>;
+
+const Tabs = createMaterialTopTabNavigator<RequestDetailsTabParamList>();
+
+function RequestDetailsFrame({ route, navigation }: RequestDetailsProps) {
+  const { t } = useTranslation();
+  const param = route.params.request;
+  const uuid = param.uuid;
+  const requestActions = RequestStore.useActions();
+  const { modifyDraft } = FormErrorStore.useActions();
+  const held = RequestStore.useStore((state) =>
+    state.requests.find((record) => record.uuid === uuid),
+  );
+  const shown: RequestParam = held ?? param;
+
+  // Both tabs read the record from the draft, so every change of the store shows on both.
+  useEffect(() => {
+    modifyDraft({ request: shown });
+  }, [modifyDraft, shown]);
+
+  const serialNumber = shown.request?.serialNumber;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitle: t('order_with_number', { orderNumber: serialNumber ?? '' }),
+    });
+  }, [navigation, t, serialNumber]);
+
+  // The fresh request, then its car and its customer, each after the one before.
+  useEffect(() => {
+    const refresh = async () => {
+      const fresh = await requestActions.fetchRequest(uuid);
+      if (fresh.car?.uuid) await requestActions.fetchCarDetails(fresh.car.uuid);
+      if (fresh.user?.uuid) await requestActions.fetchUserDetails(fresh.user.uuid);
+    };
+    trackBusy(refresh()).catch(() => {
+      // The store has shown the banner; the screen keeps what it shows.
+    });
+  }, [requestActions, uuid]);
+
+  return (
+    <Tabs.Navigator
+      screenOptions={CommonObjects.TopBarStyleOptions}
+      screenLayout={({ navigation: tab, children }) => (
+        <ScreenScope focused={tab.isFocused()}>{children}</ScreenScope>
+      )}
+    >
+      <Tabs.Screen
+        name="details"
+        component={RequestDetailsTab}
+        options={{ title: t('details'), tabBarButtonTestID: 'tab-details' }}
+      />
+      <Tabs.Screen
+        name="activity"
+        component={RequestActivityTab}
+        options={{ title: t('activity'), tabBarButtonTestID: 'tab-activity' }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+/** The screen on which the driver works one request: its details and its activity. */
+export function RequestDetails(props: RequestDetailsProps) {
+  return (
+    <FormErrorStore.Scope initialValue={{ request: props.route.params.request }}>
+      <RequestDetailsFrame {...props} />
+    </FormErrorStore.Scope>
+  );
+}

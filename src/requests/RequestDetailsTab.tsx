@@ -1,0 +1,203 @@
+import dayjs from 'dayjs';
+import 'dayjs/locale/bg';
+import localizedFormat from 'dayjs/plugin/localizedFormat';
+import { useCallback, useEffect, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getMediaAbsoluteURL } from '../core/config';
+import { openMapWithCoordinates } from '../core/openMapWithCoordinates';
+import { CommonStyles } from '../core/theme';
+import { openDialer } from '../platform/dialer';
+import { ProtocolType } from '../protocols/ProtocolType';
+import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
+import {
+  CallRow,
+  CustomerAvatar,
+  DetailField,
+  DetailsCard,
+  type DriverStatus,
+  firstProtocol,
+  ProtocolsCard,
+  StatusCard,
+  subscriptionBadgeColor,
+} from './DetailsCards';
+import { findPhoneNumbers } from './phoneNumbers';
+import { NOT_AVAILABLE } from './RequestListItem';
+import { RequestStore } from './RequestStore';
+import type { RequestRecord } from './types';
+import { useShownRequest } from './useShownRequest';
+
+dayjs.extend(localizedFormat);
+
+const media = (path: string | null | undefined) => (path ? getMediaAbsoluteURL(path) : '');
+
+function pickUpText(value: string | undefined, language: string | undefined): string {
+  const at = value ? dayjs(value) : undefined;
+  if (!at?.isValid()) return '';
+  return at.locale(language === 'bg' ? 'bg' : 'en').format('llll');
+}
+
+/** Fetches a protocol's details whenever its uuid becomes known or changes; no busy overlay. */
+function useProtocolDetails(uuid: string | undefined) {
+  const { fetchProtocolDetails } = RequestStore.useActions();
+  useEffect(() => {
+    if (!uuid) return;
+    fetchProtocolDetails(uuid).catch(() => {
+      // The store has shown the banner and keeps the protocol it holds.
+    });
+  }, [fetchProtocolDetails, uuid]);
+}
+
+/** The request's cards: status, protocols, customer, car, general data, files, notes, station. */
+export function RequestDetailsTab() {
+  const shown = useShownRequest();
+  if (!shown.request) return <View style={CommonStyles.Container} testID="request-details-blank" />;
+  return <RequestCards record={shown as RequestRecord} />;
+}
+
+function RequestCards({ record }: { record: RequestRecord }) {
+  const { t, i18n } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const { updateRequestStatus } = RequestStore.useActions();
+  const { request, user, car, partner } = record;
+
+  useProtocolDetails(firstProtocol(record.protocols, ProtocolType.Accept)?.uuid);
+  useProtocolDetails(firstProtocol(record.protocols, ProtocolType.Return)?.uuid);
+
+  const chooseStatus = useCallback(
+    (status: DriverStatus) => {
+      // The store shows the busy overlay and, on failure, the banner; the old status stays.
+      void updateRequestStatus(request.uuid, status);
+    },
+    [updateRequestStatus, request.uuid],
+  );
+
+  const numbers = useMemo(() => findPhoneNumbers(request.notes), [request.notes]);
+  const badgeColor = subscriptionBadgeColor(user?.subscriptionStartDate, user?.subscriptionEndDate);
+
+  return (
+    <CenteredScrollContainer
+      style={CommonStyles.Container}
+      contentContainerStyle={[styles.content, { paddingBottom: 50 + insets.bottom }]}
+      testID="request-details-tab"
+    >
+      <StatusCard status={String(request.status ?? '')} onChoose={chooseStatus} />
+
+      {/* The protocol wizard is not part of the app yet: the rows follow their rules and
+          open nothing until it comes (onOpen). */}
+      <ProtocolsCard protocols={record.protocols} />
+
+      <DetailsCard title={t('customer')} testID="customer-card">
+        <DetailField
+          testID="customer-name"
+          label={t('name')}
+          value={user?.name}
+          multiline
+          left={<CustomerAvatar uri={media(user?.avatar)} badgeColor={badgeColor} />}
+        />
+        <DetailField
+          testID="customer-phone"
+          label={t('phone_number')}
+          value={user?.phone}
+          onPress={user?.phone ? () => void openDialer(user.phone!) : undefined}
+        />
+        <DetailField testID="customer-email" label={t('email')} value={user?.email} />
+        {/* Customer attachments: caption "attachments_user" above an AttachmentGallery
+            (src/attachments/) of user.attachments, synced with the owner kind "user". */}
+      </DetailsCard>
+
+      {car ? (
+        <DetailsCard title={t('car')} testID="car-card">
+          {/* Opens the car editor (ModifyCarNavigation) once it is part of the app. */}
+          <DetailField
+            testID="car-field"
+            label={`${car.brand ?? ''} ${car.model ?? ''} `}
+            value={car.number}
+            imageSource={media(car.image)}
+          />
+          {/* Car attachments: caption "attachments_car" above an AttachmentGallery
+              (src/attachments/) of car.attachments, synced with the owner kind "car". */}
+        </DetailsCard>
+      ) : null}
+
+      <DetailsCard title={t('general_information')} testID="general-card">
+        <DetailField
+          testID="service-type"
+          label={t('service_type')}
+          value={request.serviceType?.name || NOT_AVAILABLE}
+        />
+        <DetailField
+          testID="request-address"
+          label={t('request_address')}
+          value={request.address}
+          multiline
+          onPress={
+            request.location
+              ? () => void openMapWithCoordinates(request.location!, t('request_address'))
+              : undefined
+          }
+        />
+        <DetailField
+          testID="request-time"
+          label={t('request_time')}
+          value={pickUpText(request.pickUpDateTime, i18n.language)}
+        />
+      </DetailsCard>
+
+      {/* Request attachments: card "attachments_request" with an AttachmentGallery
+          (src/attachments/) of record.attachments, with the visibility sheet on upload and
+          the long-press menu (visibility, delete). */}
+
+      {request.notes ? (
+        <DetailsCard title={t('notes')} testID="notes-card">
+          <DetailField testID="notes" label={t('notes')} value={request.notes} multiline />
+          {numbers.map((number, index) => (
+            <CallRow
+              key={`${index}-${number}`}
+              number={number}
+              onPress={() => void openDialer(number)}
+            />
+          ))}
+        </DetailsCard>
+      ) : null}
+
+      {partner ? (
+        <DetailsCard title={t('service_station')} testID="station-card">
+          <DetailField
+            testID="station-name"
+            label={t('service_station')}
+            value={partner.name}
+            imageSource={media(partner.adminLogo)}
+          />
+          <DetailField
+            testID="station-address"
+            label={t('address')}
+            value={partner.address}
+            multiline
+            onPress={
+              partner.location
+                ? () => void openMapWithCoordinates(partner.location!, partner.name ?? '')
+                : undefined
+            }
+          />
+          <DetailField
+            testID="station-phone"
+            label={t('phone_number')}
+            value={partner.phone}
+            onPress={partner.phone ? () => void openDialer(partner.phone!) : undefined}
+          />
+        </DetailsCard>
+      ) : null}
+
+      {/* Offers: card "offers" with an OfferRow (src/offers/) per offer, marked as work card
+          when a protocol's offer is its id and opening OfferPreview, and the "modify_offers"
+          button opening OffersListModifyScreen. */}
+    </CenteredScrollContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { justifyContent: 'flex-start', paddingTop: 0 },
+});
