@@ -146,6 +146,35 @@ describe('long press', () => {
     expect(screen.getByRole('button', { name: 'Remove' })).toBeTruthy();
   });
 
+  it('forgets the selection of a file the host has removed', async () => {
+    function Host() {
+      const [list, setList] = useState([photo(1), photo(2)]);
+      return (
+        <>
+          <AttachmentGallery testID="gallery" attachments={list} onUpdate={setList} />
+          {/* A new file that happens to carry the removed one's id. */}
+          <Text onPress={() => setList([photo(1), photo(2)])}>bring back</Text>
+        </>
+      );
+    }
+    await renderWithCatalogue(
+      <ActionSheetProvider>
+        <Host />
+      </ActionSheetProvider>,
+    );
+    await act(async () => {
+      fireEvent(screen.getByTestId('gallery'), 'layout', {
+        nativeEvent: { layout: { width: 322, height: 100 } },
+      });
+    });
+    await longPress(screen.getByRole('button', { name: 'Open photo 2' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove' })));
+    expect(screen.queryByRole('button', { name: 'Open photo 2' })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('bring back')));
+    expect(screen.getByRole('button', { name: 'Open photo 2' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
+  });
+
   it('a second long press takes the selection back', async () => {
     await renderGallery({ attachments: [photo(1)] });
     const tile = screen.getByRole('button', { name: 'Open photo 1' });

@@ -59,6 +59,9 @@ export function AttachmentGallery({
   const uploads = useUploads();
 
   const held = new Set(list.map((item) => String(item.id)));
+  // A file the host has removed leaves the selection: a later file with its id starts unselected.
+  const selected = selectedIds.filter((id) => held.has(id));
+  if (selected.length !== selectedIds.length) setSelectedIds(selected);
   const pending = addedIds.flatMap((id) => {
     const upload = uploads.get(id);
     return upload && !held.has(id) ? [upload] : [];
@@ -125,7 +128,7 @@ export function AttachmentGallery({
               key={String(entry.attachment.id)}
               entry={entry}
               size={tileWidth}
-              selected={selectedIds.includes(String(entry.attachment.id))}
+              selected={selected.includes(String(entry.attachment.id))}
               onPress={() =>
                 entry.kind === GalleryItemKind.DOCUMENT
                   ? setOpenDocument(entry.position)

@@ -1,4 +1,5 @@
 import { Feather, MaterialIcons } from '@expo/vector-icons';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
@@ -34,12 +35,24 @@ export function AttachmentTile({
   const { t } = useTranslation();
   const { attachment, kind, position } = entry;
   const document = kind === GalleryItemKind.DOCUMENT;
+  const heldLong = useRef(false);
   return (
     <TileFrame size={size}>
       <Pressable
         testID={`attachment-${String(attachment.id)}`}
         onPress={onPress}
-        onLongPress={onLongPress}
+        onPressIn={() => {
+          heldLong.current = false;
+        }}
+        onLongPress={() => {
+          heldLong.current = true;
+          onLongPress();
+        }}
+        // A browser turns the finger's release into a click, which would land on the menu
+        // the long press has just opened and close it at once.
+        onTouchEnd={(event) => {
+          if (heldLong.current) event.preventDefault();
+        }}
         accessibilityRole="button"
         accessibilityLabel={t(document ? 'gallery.open_document' : 'gallery.open_image', {
           number: position + 1,
