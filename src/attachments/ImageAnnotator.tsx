@@ -44,7 +44,9 @@ function StampPathShape({ path }: { path: StampPath }) {
   const [only] = path.points;
   // A single point is a filled dot as wide as the line.
   if (path.points.length === 1 && only) {
-    return <Circle cx={only.x} cy={only.y} r={path.width / 2} fill={path.color} />;
+    return (
+      <Circle testID="stamp-dot" cx={only.x} cy={only.y} r={path.width / 2} fill={path.color} />
+    );
   }
   return (
     <Path
@@ -100,6 +102,7 @@ export default function ImageAnnotator({
 
   // Touches before the picture's size is known place nothing; a drag stamps only where it began.
   const stamping = Gesture.Pan()
+    .withTestId('annotator-stamping')
     .minDistance(0)
     .runOnJS(true)
     .enabled(!!size && !saving)
@@ -168,6 +171,7 @@ export default function ImageAnnotator({
           onPress={save}
           disabled={!size || saving}
           accessibilityRole="button"
+          accessibilityLabel={t('save')}
           accessibilityState={{ disabled: !size || saving, busy: saving }}
           hitSlop={8}
           style={styles.control}
