@@ -135,7 +135,7 @@ export default function ImageViewer({
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)' },
+  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.96)' },
   control: {
     position: 'absolute',
     padding: 6,

@@ -172,7 +172,7 @@ const bg: Catalogue = {
     driver_only: 'Видимо само за шофьор',
     uploading: 'Качване {{percent}}\u00a0%',
     percent: '{{percent}}\u00a0%',
-    upload_failed: 'Неуспешно качване',
+    upload_failed: 'Не е качено',
     retry: 'Изпрати отново',
     close: 'Затвори',
     edit: 'Отбележи на снимката',
