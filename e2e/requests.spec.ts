@@ -4,12 +4,18 @@ import 'dayjs/locale/bg';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 
 import {
+  byTouch,
+  chooseLanguage,
   expectNoOverlay,
   GEORGI,
   injectFault,
+  openTab,
+  press,
+  pressAt,
   resetBackEnd,
   signIn,
   signInToList,
+  typeInto,
 } from './support';
 
 dayjs.extend(localizedFormat);
@@ -82,6 +88,9 @@ const pullWithFinger: Pull = async (page, x, fromY, toY) => {
   await cdp.detach();
 };
 
+/** Pulls with the pointer of this run: the mouse, or a finger. */
+const pull: Pull = (...args) => (byTouch() ? pullWithFinger : pullWithMouse)(...args);
+
 const cardIds = (page: Page) =>
   page
     .locator('[data-testid^="request-card-"]')
@@ -101,10 +110,22 @@ function recordListLoads(page: Page): URL[] {
   return loads;
 }
 
+const searchField = (page: Page) => page.getByPlaceholder('Search...');
+
 async function searchFor(page: Page, text: string) {
-  await page.getByTestId('request-search').fill(text);
-  await page.getByTestId('request-search').press('Enter');
+  await typeInto(searchField(page), text);
+  await searchField(page).press('Enter');
 }
+
+/** A filter chip, by its visible name. */
+const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+const FILTER_NAMES: Record<string, string> = {
+  new: 'New',
+  inProgress: 'In progress',
+  finished: 'Finished',
+  all: 'All',
+};
 
 test.beforeEach(async ({ request }) => {
   await resetBackEnd(request);
@@ -142,11 +163,8 @@ test.describe('the request list', () => {
     await signInToList(page);
     for (const filter of ['new', 'inProgress', 'finished', 'all']) {
       const expected = await backEndPage(request, { offset: 0, limit: 10, filter });
-      await page.getByTestId(`request-filter-${filter}`).click();
-      await expect(page.getByTestId(`request-filter-${filter}`)).toHaveAttribute(
-        'aria-selected',
-        'true',
-      );
+      await press(chip(page, FILTER_NAMES[filter]!));
+      await expect(chip(page, FILTER_NAMES[filter]!)).toHaveAttribute('aria-selected', 'true');
       await expect.poll(() => cardIds(page)).toEqual(uuids(expected));
     }
   });
@@ -168,8 +186,8 @@ test.describe('the request list', () => {
     await searchFor(page, 'no such plate anywhere');
     await expect(page.getByText('No results found')).toBeVisible();
 
-    await page.getByTestId('request-search-clear').click();
-    await expect(page.getByTestId('request-filter-all')).toHaveAttribute('aria-selected', 'true');
+    await press(page.getByRole('button', { name: 'Clear search' }));
+    await expect(chip(page, 'All')).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
   });
 
@@ -180,11 +198,10 @@ test.describe('the request list', () => {
     const first = await backEndPage(request, { offset: 0, limit: 10 });
     const record = first.data[0]!;
     await signIn(page);
-    await page.getByTestId('tab-Profile').click();
-    await page.getByTestId('profile-language').click();
-    await page.getByRole('radio', { name: 'Български' }).click();
+    await openTab(page, 'Profile');
+    await chooseLanguage(page, 'English', 'Български');
     await expect(page.getByRole('heading', { name: 'Профил' })).toBeVisible();
-    await page.getByTestId('tab-Requests').click();
+    await openTab(page, 'Поръчки');
 
     const card = page.getByTestId(`request-card-${record.uuid}`);
     const date = dayjs(record.request.pickUpDateTime).locale('bg').format('l');
@@ -204,46 +221,41 @@ test.describe('the request list', () => {
     await expect(page.getByTestId('request-filter-all')).toHaveText('Всички');
   });
 
-  for (const [how, pull] of [
-    ['the mouse', pullWithMouse],
-    ['a finger', pullWithFinger],
-  ] as const) {
-    test(`pulling the list down with ${how} reloads it in place`, async ({ page, request }) => {
-      const first = await backEndPage(request, { offset: 0, limit: 10 });
-      const record = first.data[0]!;
-      const next = record.request.status === 'done' ? 'accepted' : 'done';
-      await signInToList(page);
-      await changeStatusOnServer(request, record, next);
+  test('pulling the list down reloads it in place', async ({ page, request }) => {
+    const first = await backEndPage(request, { offset: 0, limit: 10 });
+    const record = first.data[0]!;
+    const next = record.request.status === 'done' ? 'accepted' : 'done';
+    await signInToList(page);
+    await changeStatusOnServer(request, record, next);
 
-      const reloads = recordListLoads(page);
-      const box = (await page.getByTestId('request-list').boundingBox())!;
-      const x = box.x + box.width / 2;
-      // A short pull springs back without loading.
-      await pull(page, x, box.y + 120, box.y + 160);
-      await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
-      expect(reloads).toEqual([]);
+    const reloads = recordListLoads(page);
+    const box = (await page.getByTestId('request-list').boundingBox())!;
+    const x = box.x + box.width / 2;
+    // A short pull springs back without loading.
+    await pull(page, x, box.y + 120, box.y + 160);
+    await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
+    expect(reloads).toEqual([]);
 
-      // Taps reaching the page are counted, to show that the pull is not one.
-      await page.evaluate(() => {
-        const counted = window as unknown as { taps: number };
-        counted.taps = 0;
-        document.addEventListener('click', () => (counted.taps += 1), { capture: true });
-      });
-      const taps = () => page.evaluate(() => (window as unknown as { taps: number }).taps);
-      await pull(page, x, box.y + 120, box.y + 420);
-      await expect(page.getByTestId(`request-status-${record.uuid}`)).toHaveText(
-        next === 'done' ? 'done' : 'accepted',
-      );
-      expect(reloads).toHaveLength(1);
-      expect(reloads[0]!.searchParams.get('offset')).toBe('0');
-      await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
-      await expectNoOverlay(page);
-      expect(await page.getByTestId('request-list').evaluate((list) => list.scrollTop)).toBe(0);
-      expect(await taps()).toBe(0);
-      await page.mouse.click(x, box.y + 120);
-      expect(await taps()).toBe(1);
+    // Taps reaching the page are counted, to show that the pull is not one.
+    await page.evaluate(() => {
+      const counted = window as unknown as { taps: number };
+      counted.taps = 0;
+      document.addEventListener('click', () => (counted.taps += 1), { capture: true });
     });
-  }
+    const taps = () => page.evaluate(() => (window as unknown as { taps: number }).taps);
+    await pull(page, x, box.y + 120, box.y + 420);
+    await expect(page.getByTestId(`request-status-${record.uuid}`)).toHaveText(
+      next === 'done' ? 'done' : 'accepted',
+    );
+    expect(reloads).toHaveLength(1);
+    expect(reloads[0]!.searchParams.get('offset')).toBe('0');
+    await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
+    await expectNoOverlay(page);
+    expect(await page.getByTestId('request-list').evaluate((list) => list.scrollTop)).toBe(0);
+    expect(await taps()).toBe(0);
+    await pressAt(page, x, box.y + 120);
+    expect(await taps()).toBe(1);
+  });
 
   test('a pull that starts away from the top scrolls instead of reloading', async ({ page }) => {
     await signInToList(page);
@@ -251,19 +263,19 @@ test.describe('the request list', () => {
     await list.evaluate((element) => (element.scrollTop = 200));
     const reloads = recordListLoads(page);
     const box = (await list.boundingBox())!;
-    await pullWithMouse(page, box.x + box.width / 2, box.y + 120, box.y + 420);
+    await pull(page, box.x + box.width / 2, box.y + 120, box.y + 420);
     await expect(page.getByTestId('pull-to-refresh')).toHaveCount(0);
     expect(reloads).toEqual([]);
   });
 
   // A failed load, by a filter change or by a pull, leaves the cards as they were.
   for (const [how, load] of [
-    ['a filter change', (page: Page) => page.getByTestId('request-filter-finished').click()],
+    ['a filter change', (page: Page) => press(chip(page, 'Finished'))],
     [
       'a pull',
       async (page: Page) => {
         const box = (await page.getByTestId('request-list').boundingBox())!;
-        await pullWithMouse(page, box.x + box.width / 2, box.y + 120, box.y + 420);
+        await pull(page, box.x + box.width / 2, box.y + 120, box.y + 420);
       },
     ],
   ] as const) {

@@ -1,14 +1,19 @@
 import { expect, test } from '@playwright/test';
 
 import {
+  chooseLanguage,
   expectNoOverlay,
   fillLogin,
   GEORGI,
   injectFault,
+  loginForm,
   openApp,
+  openTab,
+  press,
   resetBackEnd,
   signIn,
   signInToList,
+  typeInto,
 } from './support';
 
 const GENERIC = 'Oops. Something went wrong. Please try again later.';
@@ -28,20 +33,22 @@ test.describe('signing in', () => {
 
   test('empty fields show the back end messages at their fields', async ({ page }) => {
     await openApp(page);
-    await page.getByTestId('login-submit').click();
+    const form = loginForm(page);
+    await press(form.submit);
     await expect(page.getByTestId('login-email-error')).toHaveText('Enter email');
     await expect(page.getByTestId('login-password-error')).toHaveCount(0);
-    await page.getByTestId('login-email').fill(GEORGI.email);
-    await page.getByTestId('login-submit').click();
+    await typeInto(form.email, GEORGI.email);
+    await press(form.submit);
     await expect(page.getByTestId('login-password-error')).toHaveText('Enter password');
     await expect(page.getByTestId('login-email-error')).toHaveCount(0);
   });
 
   test('pressing Enter in the password field signs in too', async ({ page }) => {
     await openApp(page);
-    await page.getByTestId('login-email').fill(GEORGI.email);
-    await page.getByTestId('login-password').fill(GEORGI.password);
-    await page.getByTestId('login-password').press('Enter');
+    const form = loginForm(page);
+    await typeInto(form.email, GEORGI.email);
+    await typeInto(form.password, GEORGI.password);
+    await form.password.press('Enter');
     await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
   });
 
@@ -69,7 +76,7 @@ test.describe('signing in', () => {
     await expect(page.getByTestId('request-filter-new')).toBeFocused();
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
-    await expect(page.getByTestId('login-submit')).toHaveCount(0);
+    await expect(loginForm(page).submit).toHaveCount(0);
   });
 });
 
@@ -78,27 +85,28 @@ test.describe('the signed-in driver', () => {
     page,
   }) => {
     await signIn(page);
-    await page.getByTestId('tab-Profile').click();
+    await openTab(page, 'Profile');
     await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
-    await expect(page.getByTestId('profile-name')).toHaveValue('Георги Петров');
-    await expect(page.getByTestId('profile-email')).toHaveValue(GEORGI.email);
-    await expect(page.getByTestId('profile-language-display')).toHaveValue('English');
+    await expect(page.getByTestId('profile-name')).toHaveText('Георги Петров');
+    await expect(page.getByTestId('profile-email')).toHaveText(GEORGI.email);
+    await expect(page.getByTestId('profile-language-display')).toHaveText('English');
 
-    await page.getByTestId('profile-language').click();
-    await page.getByRole('radio', { name: 'Български' }).click();
+    // The shown value is what a person presses.
+    await chooseLanguage(page, 'English', 'Български');
     await expect(page.getByRole('heading', { name: 'Профил' })).toBeVisible();
     await expect(page.getByText('Изход')).toBeVisible();
     await expect(page.getByText('Език')).toBeVisible();
-    await expect(page.getByTestId('profile-language-display')).toHaveValue('Български');
+    await expect(page.getByTestId('profile-language-display')).toHaveText('Български');
     await expect(page.getByTestId('tab-Profile')).toContainText('Профил');
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Поръчки' })).toBeVisible();
-    await page.getByTestId('tab-Profile').click();
+    await openTab(page, 'Профил');
     await expect(page.getByText('Изход')).toBeVisible();
 
-    await page.getByTestId('profile-language').click();
-    await page.getByRole('radio', { name: 'English' }).click();
+    // So is its caption.
+    await press(page.getByText('Език', { exact: true }));
+    await press(page.getByRole('radio', { name: 'English' }));
     await expect(page.getByText('Log Out')).toBeVisible();
   });
 
@@ -106,11 +114,11 @@ test.describe('the signed-in driver', () => {
     page,
   }) => {
     await signIn(page);
-    await page.getByTestId('tab-Profile').click();
-    await page.getByText('Log Out').click();
-    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await openTab(page, 'Profile');
+    await press(page.getByRole('button', { name: 'Log Out' }));
+    await expect(loginForm(page).submit).toBeVisible();
     await page.reload();
-    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await expect(loginForm(page).submit).toBeVisible();
     await fillLogin(page, GEORGI.email, GEORGI.password);
     await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
   });
@@ -123,10 +131,10 @@ test.describe('the signed-in driver', () => {
     expect((await request.post('/__dev/revoke', { data: { email: GEORGI.email } })).ok()).toBe(
       true,
     );
-    await page.getByTestId('tab-Profile').click();
-    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await press(page.getByRole('tab', { name: 'Profile' }));
+    await expect(loginForm(page).submit).toBeVisible();
     await page.reload();
-    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await expect(loginForm(page).submit).toBeVisible();
   });
 
   test('a back end that does not answer in time shows the generic banner and the overlay goes', async ({
@@ -135,7 +143,7 @@ test.describe('the signed-in driver', () => {
   }) => {
     await signIn(page);
     await injectFault(request, { pattern: 'driver', method: 'GET', delayMs: 15_000 });
-    await page.getByTestId('tab-Profile').click();
+    await press(page.getByRole('tab', { name: 'Profile' }));
     await expect(page.getByTestId('busy-overlay')).toBeVisible();
     await expect(page.getByText(GENERIC)).toBeVisible({ timeout: 10_000 });
     await expectNoOverlay(page);
@@ -149,7 +157,7 @@ test.describe('switching tabs', () => {
     const list = page.getByTestId('request-list');
     await list.evaluate((element) => (element.scrollTop = 300));
 
-    await page.getByTestId('tab-Profile').click();
+    await openTab(page, 'Profile');
     await expect(page.getByTestId('profile-card')).toBeVisible();
     const reached: (string | null | undefined)[] = [];
     for (let step = 0; step < 8; step += 1) {
@@ -160,7 +168,7 @@ test.describe('switching tabs', () => {
     expect(reached).toContain('profile-logout');
     expect(reached.filter((id) => id?.startsWith('request-'))).toEqual([]);
 
-    await page.getByTestId('tab-Requests').click();
+    await openTab(page, 'Orders');
     // An inert field could not take the focus.
     await page.getByTestId('request-search').focus();
     await expect(page.getByTestId('request-search')).toBeFocused();
@@ -175,7 +183,7 @@ test.describe('on a small phone', () => {
     const sideways = () =>
       page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     await openApp(page);
-    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await expect(loginForm(page).submit).toBeVisible();
     expect(await sideways()).toBe(0);
     await fillLogin(page, GEORGI.email, 'not the password');
     await expect(page.getByText('Wrong username/password').first()).toBeVisible();
@@ -183,7 +191,7 @@ test.describe('on a small phone', () => {
     await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
     expect(await sideways()).toBe(0);
     await injectFault(request, { pattern: 'driver', method: 'GET', status: 500, times: 1 });
-    await page.getByTestId('tab-Profile').click();
+    await press(page.getByRole('tab', { name: 'Profile' }));
     await expect(page.getByText(GENERIC)).toBeVisible();
     expect(await sideways()).toBe(0);
   });

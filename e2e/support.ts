@@ -29,10 +29,26 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
 }
 
+/** The login form's fields and button, found as a person finds them: by their names. */
+export function loginForm(page: Page) {
+  return {
+    email: page.getByLabel('Email', { exact: true }),
+    password: page.getByLabel('Password', { exact: true }),
+    submit: page.getByRole('button', { name: 'Login', exact: true }),
+  };
+}
+
+/** Presses a field, then types into it, as a person would. */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await press(field);
+  await field.fill(text);
+}
+
 export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  const form = loginForm(page);
+  await typeInto(form.email, email);
+  await typeInto(form.password, password);
+  await press(form.submit);
 }
 
 export async function signIn(page: Page, who = GEORGI): Promise<void> {
@@ -53,8 +69,34 @@ export async function signInToList(page: Page, who = GEORGI): Promise<void> {
   await expectNoOverlay(page);
 }
 
+/** Whether this run is the touch project's. */
+export function byTouch(): boolean {
+  return !!test.info().project.use.hasTouch;
+}
+
 /** Presses what a person presses: a click in the mouse project, a tap in the touch one. */
 export async function press(locator: Locator): Promise<void> {
-  if (test.info().project.use.hasTouch) await locator.tap();
+  if (byTouch()) await locator.tap();
   else await locator.click();
+}
+
+/** A press at a point of the page, for places no control names. */
+export async function pressAt(page: Page, x: number, y: number): Promise<void> {
+  if (byTouch()) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+}
+
+/** Opens a tab of the tab bar by its name ("Orders", "Profile", "Профил", ...). */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await press(page.getByRole('tab', { name, exact: true }));
+  await expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+}
+
+/** Opens the profile's language list by its shown value and chooses another language. */
+export async function chooseLanguage(page: Page, from: string, to: string): Promise<void> {
+  await press(page.getByText(from, { exact: true }));
+  await press(page.getByRole('radio', { name: to }));
 }

@@ -41,6 +41,8 @@ export function TabNavigator() {
         tabBarActiveTintColor: Colors.primary1,
         tabBarInactiveTintColor: Colors.lightGray,
         tabBarStyle: styles.bar,
+        // The tab's default icon box is 28 high and left the label 10 of its 14.
+        tabBarIconStyle: styles.icon,
         tabBarButtonTestID: `tab-${route.name}`,
         // The label shows on the active tab only; screen readers need every tab's name.
         tabBarAccessibilityLabel: t(tabTitleKey(route.name) as never),
@@ -64,6 +66,7 @@ export function TabNavigator() {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: Colors.screenBackground },
-  label: { fontFamily: Fonts.medium, fontSize: 11 },
+  icon: { height: 24 },
+  label: { fontFamily: Fonts.medium, fontSize: 11, lineHeight: 14 },
   pending: { flex: 1, backgroundColor: Colors.screenBackground },
 });

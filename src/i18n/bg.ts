@@ -186,6 +186,9 @@ const bg: Catalogue = {
     all: 'Всички',
     finished: 'Завършени',
   },
+  request_search: {
+    clear: 'Изчисти търсенето',
+  },
   imagepicker: {
     gallery: 'Изберете от галерията',
     camera: 'Използвайте камерата',
@@ -283,6 +286,11 @@ const bg: Catalogue = {
       dot: 'Моля въведете валиден DOT',
     },
     unspecific: 'Нещо се обърка. Опитайте отново',
+  },
+  // The purpose texts the phone shows when it asks for a permission (the app config uses them).
+  permission_purpose: {
+    camera: 'Karvelo използва камерата, за да снима автомобилите за протоколите и поръчките.',
+    photos: 'Karvelo прикачва снимки от вашата галерия към поръчките.',
   },
 };
 

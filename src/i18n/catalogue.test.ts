@@ -151,6 +151,7 @@ const CATALOGUE_KEYS = [
   'request_filter_status.new',
   'request_filter_status.all',
   'request_filter_status.finished',
+  'request_search.clear',
   'imagepicker.gallery',
   'imagepicker.camera',
   'fuel_type.gasoline',
@@ -215,6 +216,8 @@ const CATALOGUE_KEYS = [
   'error.tyre.size',
   'error.tyre.dot',
   'error.unspecific',
+  'permission_purpose.camera',
+  'permission_purpose.photos',
 ];
 
 // Shown through the text field's fallback to "error.unspecific", by design without a text.
@@ -263,7 +266,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(209);
+    expect(CATALOGUE_KEYS).toHaveLength(212);
     expect([...enEntries.keys()]).toEqual(CATALOGUE_KEYS);
   });
 

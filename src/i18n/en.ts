@@ -196,6 +196,9 @@ const texts = {
     all: 'All',
     finished: 'Finished',
   },
+  request_search: {
+    clear: 'Clear search',
+  },
   imagepicker: {
     gallery: 'Choose from gallery',
     camera: 'Use camera',
@@ -293,6 +296,11 @@ const texts = {
       dot: 'Please enter valid DOT',
     },
     unspecific: 'Oops. Something went wrong. Please try again later.',
+  },
+  // The purpose texts the phone shows when it asks for a permission (the app config uses them).
+  permission_purpose: {
+    camera: 'Karvelo uses the camera to photograph cars for handover protocols and orders.',
+    photos: 'Karvelo attaches photos from your library to orders.',
   },
 } as const;
 

@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
+import { Fonts } from '../core/theme';
+
 import { FormTextField } from './FormTextField';
 import { renderWithCatalogue } from './renderWithCatalogue';
 
@@ -25,19 +27,35 @@ describe('FormTextField', () => {
     expect(screen.queryByText('Oops. Something went wrong. Please try again later.')).toBeNull();
   });
 
-  it('a read-only field shows its value without underline and hands taps to its wrapper', async () => {
+  it.each([
+    ['its value', '1/2/2030'],
+    ['its caption', 'Valid due'],
+  ])('a read-only field in a pressable hands a press on %s to the pressable', async (_, text) => {
     const onPress = jest.fn();
     await renderWithCatalogue(
       <Pressable onPress={onPress}>
         <FormTextField testID="date" label="Valid due" defaultValue="1/2/2030" editable={false} />
       </Pressable>,
     );
-    const input = screen.getByTestId('date');
-    expect(input).toHaveDisplayValue('1/2/2030');
-    expect(input.props.editable).toBe(false);
-    expect(screen.queryByTestId('date-underline')).toBeNull();
-    await fireEvent.press(input);
+    await fireEvent.press(screen.getByText(text));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('a read-only field shows its value as text, without an input or an underline', async () => {
+    await renderWithCatalogue(
+      <FormTextField testID="date" label="Valid due" defaultValue="1/2/2030" editable={false} />,
+    );
+    expect(screen.getByTestId('date')).toHaveTextContent('1/2/2030');
+    // No input holds it: nothing there can take the focus or open the keyboard.
+    expect(screen.queryByDisplayValue('1/2/2030')).toBeNull();
+    expect(screen.queryByTestId('date-underline')).toBeNull();
+  });
+
+  it('draws the error line in the typeface of every other text', async () => {
+    await renderWithCatalogue(
+      <FormTextField testID="email" label="Email" error="error.auth.no_email" defaultValue="" />,
+    );
+    expect(screen.getByTestId('email-error')).toHaveStyle({ fontFamily: Fonts.regular });
   });
 
   it('a read-only field may ask for the solid underline', async () => {

@@ -11,7 +11,6 @@ import {
 import { useTranslation } from 'react-i18next';
 import {
   Animated,
-  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -22,8 +21,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, CommonStyles } from '../core/theme';
+import { Colors, CommonStyles, Fonts, NoFocusOutline } from '../core/theme';
 import type { CatalogueKey } from '../i18n';
+import { nativeAnimationDriver } from '../platform/animation';
 import { applyMask, maskFocusCursor } from './mask';
 import { RemoteImage } from './RemoteImage';
 
@@ -136,8 +136,7 @@ export function FormTextField({
     Animated.timing(float, {
       toValue: floated ? 1 : 0,
       duration: 150,
-      // Browsers have no native animation driver.
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeAnimationDriver,
     }).start();
   }, [float, floated]);
 
@@ -203,7 +202,7 @@ export function FormTextField({
   const labelColor = { color: focused || errorText ? accent : baseColor };
 
   return (
-    <View style={[styles.container, style]} pointerEvents={editable ? 'auto' : 'none'}>
+    <View style={[styles.container, style]}>
       <View style={styles.row}>
         {imageSource ? (
           <View style={leftAccessoryType === 'circle' ? styles.circle : styles.square}>
@@ -223,37 +222,55 @@ export function FormTextField({
         ) : null}
         <View style={styles.field}>
           <View style={styles.inputRow}>
-            <TextInput
-              ref={inputRef}
-              accessibilityLabel={label || undefined}
-              keyboardType={keyboardType ?? (template ? 'decimal-pad' : undefined)}
-              multiline={multiline}
-              focusable={editable}
-              {...inputProps}
-              value={shown}
-              editable={editable}
-              onChangeText={change}
-              onFocus={focus}
-              onBlur={blur}
-              autoCapitalize="none"
-              autoCorrect={false}
-              underlineColorAndroid="transparent"
-              style={[
-                CommonStyles.TextMaterialField,
-                styles.input,
-                styles.noOutline,
-                multiline && styles.multiline,
-                template ? styles.masked : null,
-                textStyle,
-              ]}
-            />
+            {editable ? (
+              <TextInput
+                ref={inputRef}
+                accessibilityLabel={label || undefined}
+                keyboardType={keyboardType ?? (template ? 'decimal-pad' : undefined)}
+                multiline={multiline}
+                {...inputProps}
+                value={shown}
+                onChangeText={change}
+                onFocus={focus}
+                onBlur={blur}
+                autoCapitalize="none"
+                autoCorrect={false}
+                underlineColorAndroid="transparent"
+                style={[
+                  CommonStyles.TextMaterialField,
+                  styles.input,
+                  styles.noOutline,
+                  multiline && styles.multiline,
+                  template ? styles.masked : null,
+                  textStyle,
+                ]}
+              />
+            ) : (
+              // Plain text, not a read-only input: an input would take the press (and the
+              // focus) that a pressable around the field is waiting for.
+              <Text
+                testID={inputProps.testID}
+                numberOfLines={multiline ? undefined : 1}
+                style={[
+                  CommonStyles.TextMaterialField,
+                  styles.input,
+                  styles.readOnly,
+                  template ? styles.masked : null,
+                  textStyle,
+                ]}
+              >
+                {shown}
+              </Text>
+            )}
             {renderRightAccessory ? (
               <View style={styles.rightAccessory}>{renderRightAccessory()}</View>
             ) : null}
           </View>
           <Animated.Text
             numberOfLines={1}
-            pointerEvents="none"
+            // Over an input at rest the caption lets the press through to it; on a read-only
+            // field it is part of what a person presses.
+            pointerEvents={editable ? 'none' : 'auto'}
             style={[CommonStyles.SubTitle1, styles.label, labelTextStyle, labelMotion, labelColor]}
           >
             {caption}
@@ -294,12 +311,10 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 0,
   },
-  // The underline shows the focus; the browser's focus ring would box the text.
-  noOutline: Platform.select<TextStyle>({
-    web: { outlineStyle: 'none' } as unknown as TextStyle,
-    default: {},
-  }),
+  noOutline: NoFocusOutline,
   multiline: { textAlignVertical: 'top' },
+  // Centres one line in the input's box, as an input would.
+  readOnly: { lineHeight: 24 },
   masked: { letterSpacing: 5 },
   rightAccessory: { marginLeft: 8 },
   label: {
@@ -317,5 +332,5 @@ const styles = StyleSheet.create({
   circle: { width: 40, height: 40, marginRight: 12, marginBottom: 8 },
   circleImage: { borderRadius: 20 },
   badge: { position: 'absolute', right: -4, bottom: -4 },
-  error: { color: Colors.primary1, fontSize: 12, marginTop: 4 },
+  error: { fontFamily: Fonts.regular, color: Colors.primary1, fontSize: 12, marginTop: 4 },
 });

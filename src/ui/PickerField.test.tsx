@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { FormTextField } from './FormTextField';
 import { PickerField } from './PickerField';
+import { renderWithCatalogue } from './renderWithCatalogue';
 
 const levels = [
   { label: 'Reserve', value: 0 },
@@ -60,4 +62,17 @@ describe('PickerField', () => {
     await fireEvent.press(first);
     expect(onValueChange).toHaveBeenCalledWith(null);
   });
+
+  it.each(['1/4', 'Fuel'])(
+    'with a read-only field as its display, opens when "%s" is pressed',
+    async (text) => {
+      await renderWithCatalogue(
+        <PickerField items={levels} value={25}>
+          <FormTextField label="Fuel" defaultValue="1/4" editable={false} />
+        </PickerField>,
+      );
+      await fireEvent.press(screen.getByText(text));
+      expect(screen.getByRole('radio', { name: '1/4' })).toBeChecked();
+    },
+  );
 });

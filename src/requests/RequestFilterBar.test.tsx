@@ -1,0 +1,67 @@
+import { screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Colors } from '../core/theme';
+import { contrastRatio } from '../ui/contrast.testing';
+import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { offsetRevealing, RequestFilterBar } from './RequestFilterBar';
+import { type RequestFilter, RequestFilterStatus } from './RequestStore';
+
+describe('contrastRatio', () => {
+  it.each([
+    ['white', 'black', 21],
+    ['#fff', '#000', 21],
+    ['rgb(119, 119, 119)', 'white', 4.48],
+    ['#b8b8b8', '#b8b8b8', 1],
+  ])('%s on %s is %d', (foreground, background, ratio) => {
+    expect(contrastRatio(foreground, background)).toBeCloseTo(ratio, 2);
+  });
+});
+
+describe('offsetRevealing', () => {
+  // Four chips of 60 with a padding of 16 and gaps of 8: the last ends at 16 + 4 * 60 + 3 * 8 = 280.
+  const widths = [60, 60, 60, 60];
+  it.each([
+    ['a chip in sight keeps the offset', 0, 320, 0, 0],
+    ['the last chip past the edge scrolls just far enough', 3, 200, 0, 96],
+    ['a chip left of the view scrolls back to it', 0, 200, 96, 0],
+    ['a chip cut on the left shows whole with its padding', 1, 200, 90, 68],
+    ['a chip cut on the right shows whole with its padding', 2, 200, 20, 28],
+  ])('%s', (_, index, viewWidth, offset, expected) => {
+    expect(offsetRevealing(widths, index, viewWidth, offset)).toBe(expected);
+  });
+});
+
+describe('RequestFilterBar', () => {
+  const bar = (activeFilter: RequestFilter = RequestFilterStatus.ALL) =>
+    renderWithCatalogue(
+      <RequestFilterBar
+        activeFilter={activeFilter}
+        showFilters
+        onFilterChange={jest.fn()}
+        onSearch={jest.fn()}
+      />,
+    );
+
+  it('draws the search field on the card background', async () => {
+    await bar();
+    const field = screen.getByTestId('request-search').parent!;
+    expect(StyleSheet.flatten(field.props.style)).toMatchObject({
+      backgroundColor: Colors.cardBackground,
+    });
+  });
+
+  it.each(Object.values(RequestFilterStatus))(
+    'every chip reads at 4.5:1 or better while %s is active',
+    async (active) => {
+      await bar(active);
+      for (const filter of Object.values(RequestFilterStatus)) {
+        const chip = screen.getByTestId(`request-filter-${filter}`);
+        const { backgroundColor } = StyleSheet.flatten(chip.props.style);
+        const { color } = StyleSheet.flatten(within(chip).getByText(/./).props.style);
+        expect(contrastRatio(String(color), String(backgroundColor))).toBeGreaterThanOrEqual(4.5);
+        expect(backgroundColor).toBe(filter === active ? Colors.primary1 : Colors.lightGray);
+      }
+    },
+  );
+});
