@@ -2,7 +2,15 @@ import path from 'node:path';
 
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 
-import { expectNoOverlay, GEORGI, press, resetBackEnd, signInToList } from './support';
+import {
+  byTouch,
+  expectNoOverlay,
+  GEORGI,
+  press,
+  resetBackEnd,
+  signInToList,
+  typeInto,
+} from './support';
 
 const PHOTOS = path.join(__dirname, '..', 'devserver', 'media', 'seed', 'photos');
 const DRIVER = 2;
@@ -63,7 +71,7 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  if (test.info().project.use.hasTouch) {
+  if (byTouch()) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     await page.waitForTimeout(900);
@@ -125,10 +133,18 @@ function coloursAt(
 const distance = (a: Rgb, b: Rgb) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
 const STAMP_RED: Rgb = [0xd4, 0x19, 0x17];
 
+/** A photo's tile, by its name: its place among the request's photos. */
+function photoTile(gallery: Locator, held: Held, file: Attachment): Locator {
+  const photos = held.attachments.filter((each) => !each.relativePath.endsWith('.pdf'));
+  const place = photos.findIndex((each) => each.id === file.id) + 1;
+  return gallery.getByRole('button', { name: `Open photo ${place}`, exact: true });
+}
+
 async function openDetails(page: Page, held: Held): Promise<Locator> {
   await signInToList(page);
-  await page.getByTestId('request-search').fill(String(held.request.serialNumber));
-  await page.getByTestId('request-search').press('Enter');
+  const search = page.getByPlaceholder('Search...');
+  await typeInto(search, String(held.request.serialNumber));
+  await search.press('Enter');
   await press(page.getByTestId(`request-card-${held.uuid}`));
   const gallery = page.getByTestId('request-attachments');
   await expect(gallery.getByRole('button', { name: 'Add photos' })).toBeVisible();
@@ -170,8 +186,7 @@ test('the request files: add two for the driver, share one, delete one, mark a p
 
   // The first new one becomes visible to all.
   const tiles = gallery.getByRole('button', { name: /^Open photo/ });
-  const firstNew = gallery.getByTestId(`attachment-${fresh[0]!.id}`);
-  await longPress(page, firstNew);
+  await longPress(page, photoTile(gallery, added, fresh[0]!));
   await press(page.getByText('Visible to all', { exact: true }));
   await expect(badges).toHaveCount(seedBadges + 1);
   await expect
@@ -184,7 +199,7 @@ test('the request files: add two for the driver, share one, delete one, mark a p
 
   // The second new one goes.
   const photosBefore = await tiles.count();
-  await longPress(page, gallery.getByTestId(`attachment-${fresh[1]!.id}`));
+  await longPress(page, photoTile(gallery, added, fresh[1]!));
   await press(page.getByText('Delete', { exact: true }));
   await expect(tiles).toHaveCount(photosBefore - 1);
   await expect
@@ -193,14 +208,14 @@ test('the request files: add two for the driver, share one, delete one, mark a p
 
   // The seed photo gets two stamps, one taken back, and replaces itself marked.
   const original = before.attachments.find((file) => file.relativePath.endsWith('.png'))!;
-  await press(gallery.getByTestId(`attachment-${original.id}`));
+  await press(photoTile(gallery, before, original));
   await expect(page.getByTestId('viewer-image').first()).toBeVisible();
   await press(page.getByRole('button', { name: 'Mark on photo' }));
   const canvas = page.getByTestId('annotator-canvas');
   await expect(canvas).toBeVisible();
   const box = (await canvas.boundingBox())!;
   const stampAt = (x: number, y: number) =>
-    test.info().project.use.hasTouch
+    byTouch()
       ? canvas.tap({ position: { x: box.width * x, y: box.height * y } })
       : canvas.click({ position: { x: box.width * x, y: box.height * y } });
   await stampAt(...KEPT);
