@@ -6,6 +6,7 @@ import {
   byTouch,
   expectNoOverlay,
   GEORGI,
+  injectFault,
   press,
   resetBackEnd,
   signInToList,
@@ -13,6 +14,7 @@ import {
 } from './support';
 
 const PHOTOS = path.join(__dirname, '..', 'devserver', 'media', 'seed', 'photos');
+const GENERIC = 'Oops. Something went wrong. Please try again later.';
 const DRIVER = 2;
 // Where the two stamps go, as fractions of the canvas; the second is taken back.
 const KEPT: [number, number] = [0.3, 0.4];
@@ -255,4 +257,40 @@ test('the request files: add two for the driver, share one, delete one, mark a p
   await expect(page.getByTestId('pdf-frame')).toHaveAttribute('src', /^blob:/);
   await press(page.getByRole('button', { name: 'Close' }));
   await expect(page.getByTestId('document-viewer')).toHaveCount(0);
+});
+
+test('a photo whose upload failed says so and goes up again from its tile', async ({
+  page,
+  request,
+}) => {
+  const before = await requestWithFiles(request);
+  const gallery = await openDetails(page, before);
+  await injectFault(request, {
+    pattern: 'driver/request/attachment/*',
+    method: 'POST',
+    status: 500,
+    times: 1,
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await press(gallery.getByRole('button', { name: 'Add photos' }));
+  await press(page.getByText('Choose from gallery', { exact: true }));
+  await (await chooser).setFiles(path.join(PHOTOS, 'photo-4.png'));
+  await press(page.getByText('Visible to all', { exact: true }));
+
+  await expect(page.getByText(GENERIC)).toBeVisible();
+  await expect(gallery.getByText('Upload failed')).toBeVisible();
+  await expectNoOverlay(page);
+  expect((await onServer(request, before.uuid)).attachments).toHaveLength(
+    before.attachments.length,
+  );
+
+  // Sent again without picking it again.
+  await press(gallery.getByRole('button', { name: 'Send again' }));
+  await expect(gallery.getByText('Upload failed')).toHaveCount(0);
+  await expect(gallery.getByRole('button', { name: /^Open photo/ })).toHaveCount(
+    before.attachments.filter((file) => !file.relativePath.endsWith('.pdf')).length + 1,
+  );
+  const after = await onServer(request, before.uuid);
+  expect(after.attachments).toHaveLength(before.attachments.length + 1);
+  expect(after.attachments.at(-1)).toMatchObject({ permissions: ALL });
 });
