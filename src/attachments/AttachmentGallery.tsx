@@ -8,6 +8,7 @@ import { showAlert } from '../platform/alert';
 import type { AttachmentRecord } from '../requests/types';
 import { AddTile, AttachmentTile, UploadTile } from './AttachmentTile';
 import {
+  fileUri,
   GalleryItemKind,
   galleryEntries,
   localAttachmentId,
@@ -162,6 +163,7 @@ export function AttachmentGallery({
         >
           <ImageViewer
             images={images}
+            uris={images.map(fileUri)}
             initialIndex={Math.min(openImage, images.length - 1)}
             editable={editable}
             onClose={() => setOpenImage(-1)}
@@ -171,7 +173,11 @@ export function AttachmentGallery({
       ) : null}
       {openDocument >= 0 && documents[openDocument] ? (
         <Modal visible animationType="slide" onRequestClose={() => setOpenDocument(-1)}>
-          <DocumentViewer document={documents[openDocument]!} onClose={() => setOpenDocument(-1)} />
+          <DocumentViewer
+            document={documents[openDocument]!}
+            uri={fileUri(documents[openDocument]!)}
+            onClose={() => setOpenDocument(-1)}
+          />
         </Modal>
       ) : null}
     </View>

@@ -8,21 +8,21 @@ import { BannerHost } from '../core/BannerHost';
 import { Colors, CommonStyles } from '../core/theme';
 import { PdfView } from '../platform/pdfView';
 import type { AttachmentRecord } from '../requests/types';
-import { fileUri } from './galleryItems';
 import { ModalCloseIcon } from './ModalCloseIcon';
 
 export interface DocumentViewerProps {
   document: AttachmentRecord;
+  /** The file's address. */
+  uri: string;
   onClose: () => void;
 }
 
 /** A PDF file full screen under a white bar that closes it. */
-export default function DocumentViewer({ document, onClose }: DocumentViewerProps) {
+export default function DocumentViewer({ uri, onClose }: DocumentViewerProps) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const [requestHeaders, setRequestHeaders] = useState<Record<string, string>>();
   const [failed, setFailed] = useState(false);
-  const uri = fileUri(document);
 
   useEffect(() => {
     let current = true;

@@ -33,6 +33,7 @@ async function renderAnnotator() {
   await renderWithCatalogue(
     <ImageAnnotator
       attachment={photo}
+      uri={photo.path}
       onAttachmentUpdated={onAttachmentUpdated}
       onFailed={onFailed}
     />,

@@ -29,10 +29,11 @@ import {
   type Stamp,
   type StampPath,
 } from './annotatorGeometry';
-import { fileUri } from './galleryItems';
 
 export interface ImageAnnotatorProps {
   attachment: AttachmentRecord;
+  /** The picture's address: the local file, or the server's. */
+  uri: string;
   style?: StyleProp<ViewStyle>;
   /** The attachment with `path` and `relativePath` set to the marked picture. */
   onAttachmentUpdated: (attachment: AttachmentRecord) => void;
@@ -66,6 +67,7 @@ function StampPathShape({ path }: { path: StampPath }) {
  */
 export default function ImageAnnotator({
   attachment,
+  uri,
   style,
   onAttachmentUpdated,
   onFailed,
@@ -73,7 +75,6 @@ export default function ImageAnnotator({
   const { t } = useTranslation();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const uri = fileUri(attachment);
   const [picture, setPicture] = useState<{ uri: string; size: Size }>();
   const [stamps, setStamps] = useState<Stamp[]>([]);
   const [saving, setSaving] = useState(false);

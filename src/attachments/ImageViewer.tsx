@@ -11,20 +11,28 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
-import { Gallery } from 'react-native-zoom-toolkit';
+import { fitContainer, Gallery } from 'react-native-zoom-toolkit';
 
 import { BannerHost } from '../core/BannerHost';
+import { lazyScreen } from '../core/lazyScreen';
 import { Colors } from '../core/theme';
 import type { AttachmentRecord } from '../requests/types';
-import { fitPicture, type Size } from './annotatorGeometry';
-import { fileUri } from './galleryItems';
-import { ImageAnnotator } from './lazyViewers';
+
+// Only for marking, and heavy (the drawing and the export): loaded when first asked for.
+const ImageAnnotator = lazyScreen(() => import('./ImageAnnotator'));
+
+interface Size {
+  width: number;
+  height: number;
+}
 
 /** How far a downward pull must go to close the viewer. */
 const CLOSE_PULL = 120;
 
 export interface ImageViewerProps {
   images: AttachmentRecord[];
+  /** The address of each image, in the same order. */
+  uris: string[];
   initialIndex: number;
   editable: boolean;
   onClose: () => void;
@@ -53,13 +61,14 @@ function ViewerImage({ uri, window }: { uri: string; window: Size }) {
       <ActivityIndicator color={Colors.primary3} />
     );
   }
-  const fitted = fitPicture(known.size, window);
+  const fitted = fitContainer(known.size.width / known.size.height, window);
   return <Image source={{ uri }} style={fitted} resizeMode="contain" testID="viewer-image" />;
 }
 
 /** The images full screen, with pinch zoom and swipes; a pull down closes it. */
 export default function ImageViewer({
   images,
+  uris,
   initialIndex,
   editable,
   onClose,
@@ -86,7 +95,7 @@ export default function ImageViewer({
         data={images}
         initialIndex={shown}
         keyExtractor={(item) => String(item.id)}
-        renderItem={(item) => <ViewerImage uri={fileUri(item)} window={window} />}
+        renderItem={(_item, index) => <ViewerImage uri={uris[index] ?? ''} window={window} />}
         onIndexChange={setCurrent}
         onVerticalPull={({ translateY, released }) => {
           if (released && translateY > CLOSE_PULL) onClose();
@@ -96,6 +105,7 @@ export default function ImageViewer({
         <View style={StyleSheet.absoluteFill}>
           <ImageAnnotator
             attachment={image}
+            uri={uris[shown] ?? ''}
             style={StyleSheet.absoluteFill}
             onAttachmentUpdated={(marked) => {
               setAnnotating(false);
