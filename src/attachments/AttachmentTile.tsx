@@ -122,12 +122,14 @@ export function UploadTile({ upload, size, onRetry, onDiscard }: UploadTileProps
             accessibilityLabel={t('gallery.uploading', { percent })}
             accessibilityValue={{ min: 0, max: 100, now: percent }}
           >
-            <View style={styles.progressTrack}>
-              <View style={[styles.progressBar, { width: `${percent}%` }]} />
+            <View style={styles.uploadBand}>
+              <View style={styles.progressTrack}>
+                <View style={[styles.progressBar, { width: `${percent}%` }]} />
+              </View>
+              <Text style={styles.uploadText} numberOfLines={1}>
+                {t('gallery.percent', { percent })}
+              </Text>
             </View>
-            <Text style={styles.uploadText} numberOfLines={1}>
-              {t('gallery.percent', { percent })}
-            </Text>
           </View>
         ) : (
           <View style={styles.failed}>
@@ -220,9 +222,10 @@ const styles = StyleSheet.create({
   uploading: {
     ...StyleSheet.absoluteFill,
     justifyContent: 'flex-end',
-    padding: 4,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: 'rgba(0,0,0,0.25)',
   },
+  // A dark band keeps the white figure readable over any photo.
+  uploadBand: { padding: 4, backgroundColor: 'rgba(0,0,0,0.7)' },
   progressTrack: {
     height: 4,
     borderRadius: 2,
@@ -240,7 +243,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     padding: 4,
     justifyContent: 'space-between',
-    backgroundColor: 'rgba(212,25,23,0.75)',
+    backgroundColor: 'rgba(180,20,18,0.92)',
   },
   failedText: { color: Colors.primary3, fontFamily: Fonts.semiBold, fontSize: 10 },
   failedActions: { flexDirection: 'row', justifyContent: 'space-between' },
