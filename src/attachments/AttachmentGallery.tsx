@@ -49,7 +49,8 @@ export function AttachmentGallery({
 }: AttachmentGalleryProps) {
   const { t } = useTranslation();
   const { showActionSheetWithOptions } = useActionSheet();
-  const list = useMemo(() => [...(attachments ?? [])], [attachments]);
+  // A malformed answer must not take the whole screen down with it.
+  const list = useMemo(() => (attachments ?? []).filter((item) => item?.id != null), [attachments]);
   const { entries, images, documents } = useMemo(() => galleryEntries(list), [list]);
   const [tileWidth, setTileWidth] = useState(0);
   const [openImage, setOpenImage] = useState(-1);
