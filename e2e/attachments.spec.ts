@@ -87,6 +87,31 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   }
 }
 
+/** A drag from one point down to another, with the mouse or a finger. */
+async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const steps = 12;
+  if (byTouch()) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: fromY }],
+    });
+    for (let step = 1; step <= steps; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: fromY + ((toY - fromY) * step) / steps }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  } else {
+    await page.mouse.move(x, fromY);
+    await page.mouse.down();
+    await page.mouse.move(x, toY, { steps });
+    await page.mouse.up();
+  }
+}
+
 type Rgb = [number, number, number];
 
 /**
@@ -293,4 +318,15 @@ test('a photo whose upload failed says so and goes up again from its tile', asyn
   const after = await onServer(request, before.uuid);
   expect(after.attachments).toHaveLength(before.attachments.length + 1);
   expect(after.attachments.at(-1)).toMatchObject({ permissions: ALL });
+});
+
+test('a photo opens full screen and a pull down closes it', async ({ page, request }) => {
+  const before = await requestWithFiles(request);
+  const gallery = await openDetails(page, before);
+  await press(gallery.getByRole('button', { name: 'Open photo 1', exact: true }));
+  const viewer = page.getByTestId('image-viewer');
+  await expect(viewer.getByTestId('viewer-image').first()).toBeVisible();
+  const box = (await viewer.boundingBox())!;
+  await drag(page, box.x + box.width / 2, box.y + box.height / 2, box.y + box.height * 0.9);
+  await expect(viewer).toHaveCount(0);
 });

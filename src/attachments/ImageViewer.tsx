@@ -11,6 +11,7 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
+import { scheduleOnRN } from 'react-native-worklets';
 import { fitContainer, Gallery } from 'react-native-zoom-toolkit';
 
 import { BannerHost } from '../core/BannerHost';
@@ -97,8 +98,15 @@ export default function ImageViewer({
         keyExtractor={(item) => String(item.id)}
         renderItem={(_item, index) => <ViewerImage uri={uris[index] ?? ''} window={window} />}
         onIndexChange={setCurrent}
+        // Where the pan starts without speed (a browser's first move), the gallery takes it
+        // for a plain pan, not a pull: its end closes the viewer just the same.
+        onPanEnd={({ translationX, translationY }) => {
+          if (translationY > CLOSE_PULL && Math.abs(translationX) < translationY / 2) onClose();
+        }}
         onVerticalPull={({ translateY, released }) => {
-          if (released && translateY > CLOSE_PULL) onClose();
+          'worklet';
+          // Called on the UI thread: the close goes back to React's.
+          if (released && translateY > CLOSE_PULL) scheduleOnRN(onClose);
         }}
       />
       {annotating ? (
