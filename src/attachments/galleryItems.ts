@@ -30,10 +30,6 @@ export function makeLocalAttachment(path: string): AttachmentRecord {
   return { id: localAttachmentId(), relativePath: path, path };
 }
 
-export function isLocalAttachment(attachment: AttachmentRecord): boolean {
-  return !!attachment.path;
-}
-
 const media = (relativePath: string | undefined) =>
   relativePath ? getMediaAbsoluteURL(relativePath) : '';
 

@@ -6,6 +6,6 @@ export async function saveCanvas(view: RefObject<View | null>, fileName: string)
   if (!view.current) throw new Error('The canvas is not on screen');
   const uri = await captureRef(view, { format: 'jpg', quality: 0.9, result: 'tmpfile', fileName });
   if (!uri) throw new Error('The canvas reported no file');
-  // Android reports a bare path; the upload and the picture need a file URI.
-  return uri.startsWith('file://') || uri.includes('://') ? uri : `file://${uri}`;
+  // A bare path (as Android may report it) becomes a file URI, which the upload and the picture need.
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(uri) ? uri : `file://${uri}`;
 }
