@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -80,6 +80,7 @@ export default function ImageViewer({
   const insets = useSafeAreaInsets();
   const [current, setCurrent] = useState(initialIndex);
   const [annotating, setAnnotating] = useState(false);
+  const zoomed = useRef(false);
   // The host's list may shrink under the viewer (a removal, a marked photo sent up).
   const shown = Math.min(current, images.length - 1);
   const image = images[shown];
@@ -101,7 +102,15 @@ export default function ImageViewer({
         // Where the pan starts without speed (a browser's first move), the gallery takes it
         // for a plain pan, not a pull: its end closes the viewer just the same.
         onPanEnd={({ translationX, translationY }) => {
+          // Within a zoomed picture a pan moves the picture.
+          if (zoomed.current) return;
           if (translationY > CLOSE_PULL && Math.abs(translationX) < translationY / 2) onClose();
+        }}
+        onZoomBegin={() => {
+          zoomed.current = true;
+        }}
+        onZoomEnd={() => {
+          zoomed.current = false;
         }}
         onVerticalPull={({ translateY, released }) => {
           'worklet';
