@@ -87,6 +87,15 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   }
 }
 
+async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  if (byTouch()) {
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+  } else {
+    await page.mouse.dblclick(x, y);
+  }
+}
+
 /** A drag from one point down to another, with the mouse or a finger. */
 async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
   const steps = 12;
@@ -320,13 +329,26 @@ test('a photo whose upload failed says so and goes up again from its tile', asyn
   expect(after.attachments.at(-1)).toMatchObject({ permissions: ALL });
 });
 
-test('a photo opens full screen and a pull down closes it', async ({ page, request }) => {
+test('a photo opens full screen and a pull down closes it, unless it is zoomed in', async ({
+  page,
+  request,
+}) => {
   const before = await requestWithFiles(request);
   const gallery = await openDetails(page, before);
   await press(gallery.getByRole('button', { name: 'Open photo 1', exact: true }));
   const viewer = page.getByTestId('image-viewer');
   await expect(viewer.getByTestId('viewer-image').first()).toBeVisible();
   const box = (await viewer.boundingBox())!;
-  await drag(page, box.x + box.width / 2, box.y + box.height / 2, box.y + box.height * 0.9);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // Zoomed in by a double tap, a pull moves the picture and leaves the viewer open.
+  await doubleTap(page, x, y);
+  await page.waitForTimeout(600);
+  await drag(page, x, y, box.y + box.height * 0.9);
+  await page.waitForTimeout(600);
+  await expect(viewer).toHaveCount(1);
+  await doubleTap(page, x, y);
+  await page.waitForTimeout(600);
+  await drag(page, x, y, box.y + box.height * 0.9);
   await expect(viewer).toHaveCount(0);
 });
