@@ -90,7 +90,8 @@ export function encodeParams(params: RequestOptions['params']): string {
   return parts.join('&');
 }
 
-async function headers(): Promise<Record<string, string>> {
+/** The token and region headers every call carries; also for fetches outside this client. */
+export async function headers(): Promise<Record<string, string>> {
   try {
     const token = await getAccessToken();
     const region = await getRegion();
@@ -250,6 +251,9 @@ export async function buildUploadForm(
   return form;
 }
 
+/** Share of an upload's bytes sent so far, from 0 to 1. */
+export type UploadProgress = (fraction: number) => void;
+
 /** A multipart upload; "post" or "put" only, any other method sends nothing. */
 export async function uploadImage<T = unknown>(
   path: string,
@@ -257,6 +261,7 @@ export async function uploadImage<T = unknown>(
   images: Record<string, UploadImage>,
   fields: Record<string, string | number | boolean> = {},
   track = false,
+  onProgress?: UploadProgress,
 ): Promise<ApiResponse<T> | undefined> {
   if (method !== 'post' && method !== 'put') return undefined;
   const operation = buildUploadForm(images, fields).then((form) =>
@@ -264,6 +269,13 @@ export async function uploadImage<T = unknown>(
     send<T>(method === 'post' ? 'POST' : 'PUT', path, {
       data: form,
       headers: { Accept: 'application/json' },
+      ...(onProgress
+        ? {
+            onUploadProgress: ({ loaded, total }) => {
+              if (total) onProgress(Math.min(1, loaded / total));
+            },
+          }
+        : {}),
     }),
   );
   return maybeTracked(operation, track);

@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
 
+import { showGenericError } from '../core/banners';
 import { get, put } from '../core/ApiClient';
 import { busyCount } from '../core/busy';
 import type { MainStackParamList, RequestParam } from '../core/navigation';
@@ -23,7 +23,7 @@ jest.mock('../platform/linking', () => ({ openAddress: jest.fn(async () => {}) }
 jest.mock('../offers/LazyOffersCard', () => ({
   LazyOffersCard: jest.requireActual('../offers/OffersCard').OffersCard,
 }));
-jest.spyOn(Toast, 'show').mockImplementation(() => {});
+jest.mock('../core/banners', () => ({ showGenericError: jest.fn(), showError: jest.fn() }));
 
 const getMock = jest.mocked(get);
 const putMock = jest.mocked(put);
@@ -115,7 +115,7 @@ async function renderDetails(
 const gets = () => getMock.mock.calls.map(([path]) => path);
 
 beforeEach(() => {
-  jest.mocked(Toast.show).mockClear();
+  jest.mocked(showGenericError).mockClear();
   getMock.mockReset();
   putMock.mockReset();
   openMock.mockClear();
@@ -161,7 +161,7 @@ describe('RequestDetails: opening', () => {
     await renderDetails(record());
     await waitFor(() => expect(busyCount()).toBe(0));
     expect(gets()).toEqual(['driver/requests/r1']);
-    expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: 'danger' }));
+    expect(showGenericError).toHaveBeenCalled();
     expect(screen.getByText('Order #57')).toBeOnTheScreen();
     expect(screen.getByTestId('status-card')).toBeOnTheScreen();
     warn.mockRestore();
@@ -289,7 +289,7 @@ describe('RequestDetails: status', () => {
     await waitFor(() => expect(busyCount()).toBe(0));
     putMock.mockRejectedValueOnce(new Error('offline'));
     await fireEvent.press(screen.getByTestId('status-button-done'));
-    await waitFor(() => expect(Toast.show).toHaveBeenCalled());
+    await waitFor(() => expect(showGenericError).toHaveBeenCalled());
     expect(screen.getByTestId('request-status-text')).toHaveTextContent('accepted');
     expect(screen.getByTestId('status-button-done')).toBeEnabled();
     warn.mockRestore();
