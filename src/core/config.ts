@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 export interface Environment {
   BASE_URL: string;
   MEDIA_URL: string;
@@ -26,17 +24,15 @@ export class ConfigError extends Error {
   }
 }
 
-const httpUrl = z
-  .string()
-  .trim()
-  .refine((value) => {
-    try {
-      const url = new URL(value);
-      return (url.protocol === 'http:' || url.protocol === 'https:') && !!url.host;
-    } catch {
-      return false;
-    }
-  });
+// A plain check rather than a schema library: this runs on every start, before the first paint.
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && !!url.host;
+  } catch {
+    return false;
+  }
+}
 
 // The places a tile address may hold; the map fills {s} and {r} itself when present.
 const TILE_PLACES = new Set(['z', 'x', 'y', 's', 'r']);
@@ -54,7 +50,7 @@ function parseTileUrl(raw: RawEnvironment, isProd: boolean): string | undefined 
     throw new ConfigError(name, `must hold {z}, {x} and {y}: "${value}"`);
   }
   const sample = value.replace(/\{[a-z]\}/g, '0');
-  if (!httpUrl.safeParse(sample).success) {
+  if (!isHttpUrl(sample)) {
     throw new ConfigError(name, `is not an http(s) address: "${value}"`);
   }
   if (isProd && !sample.startsWith('https://')) {
@@ -72,11 +68,11 @@ function required(raw: RawEnvironment, name: string): string {
 /** Validates the build configuration; throws a ConfigError naming the first bad variable. */
 export function parseEnvironment(raw: RawEnvironment): Environment {
   const baseUrl = required(raw, 'EXPO_PUBLIC_BASE_URL');
-  if (!httpUrl.safeParse(baseUrl).success) {
+  if (!isHttpUrl(baseUrl)) {
     throw new ConfigError('EXPO_PUBLIC_BASE_URL', `is not an http(s) address: "${baseUrl}"`);
   }
   const mediaUrl = required(raw, 'EXPO_PUBLIC_MEDIA_URL');
-  if (!httpUrl.safeParse(mediaUrl).success) {
+  if (!isHttpUrl(mediaUrl)) {
     throw new ConfigError('EXPO_PUBLIC_MEDIA_URL', `is not an http(s) address: "${mediaUrl}"`);
   }
   const env = required(raw, 'EXPO_PUBLIC_ENV');
