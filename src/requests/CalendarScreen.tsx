@@ -6,6 +6,7 @@ import type { MarkedDates } from 'react-native-calendars/src/types';
 import { useTranslation } from 'react-i18next';
 
 import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { installCalendarLocales } from '../i18n/installCalendarLocales';
 import { FoldingCalendar } from '../platform/foldingCalendar';
 import { AgendaCard, EmptyAgendaRow } from './AgendaCard';
 import { calendarTheme } from './calendarTheme';
@@ -13,6 +14,8 @@ import { type AgendaItems, dayKey, groupRequestsByDay, monthSpanOf } from './req
 import { RequestStore } from './RequestStore';
 import type { RequestRecord } from './types';
 import { useOpenRequestDetails } from './useOpenRequestDetails';
+
+installCalendarLocales();
 
 // A day without requests still gets a row, so the list shows it is free.
 const EMPTY_DAY = 'empty-day';

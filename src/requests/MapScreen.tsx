@@ -13,6 +13,7 @@ import { coordinatesForRegionId } from '../core/coordinatesForRegionId';
 import { getRegion } from '../core/CredentialStorage';
 import { openMapWithCoordinates } from '../core/openMapWithCoordinates';
 import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { installCalendarLocales } from '../i18n/installCalendarLocales';
 import { MapMarker, MapView, type MapViewHandle } from '../platform/map';
 import { pickUpClock } from './AgendaCard';
 import { calendarTheme } from './calendarTheme';
@@ -21,6 +22,8 @@ import { dateOfDayKey, dayKey, daySpan, requestsWithin, weekSpan, weekToLoad } f
 import { RequestStore, type RequestState } from './RequestStore';
 import type { RequestRecord } from './types';
 import { useOpenRequestDetails } from './useOpenRequestDetails';
+
+installCalendarLocales();
 
 /** Points kept free at the map's edges when it is fitted to its markers. */
 export const MAP_INSET = 80;
