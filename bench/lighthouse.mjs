@@ -187,7 +187,7 @@ async function main() {
   const dist = path.join(benchOut, 'lighthouse-web');
 
   console.error('building the web app…');
-  await exportWeb(root, dist, {
+  await exportWeb(root, dist, [], {
     EXPO_PUBLIC_BASE_URL: `${origin}/api/`,
     EXPO_PUBLIC_MEDIA_URL: `${origin}/media/`,
   });
