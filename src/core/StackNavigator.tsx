@@ -5,7 +5,10 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
+import type { EditTyresProps } from '../cars/EditTyres';
+import type { ModifyCarNavigationProps } from '../cars/ModifyCarNavigation';
 import type { RequestDetailsProps } from '../requests/RequestDetails';
+import { headerOverContent } from '../platform/screenChrome';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
@@ -19,6 +22,16 @@ const Stack = createStackNavigator<MainStackParamList>();
 
 const RequestDetails = lazyScreen<RequestDetailsProps>(() =>
   import('../requests/RequestDetails').then((module) => ({ default: module.RequestDetails })),
+);
+
+const ModifyCarNavigation = lazyScreen<ModifyCarNavigationProps>(() =>
+  import('../cars/ModifyCarNavigation').then((module) => ({
+    default: module.ModifyCarNavigation,
+  })),
+);
+
+const EditTyres = lazyScreen<EditTyresProps>(() =>
+  import('../cars/EditTyres').then((module) => ({ default: module.EditTyres })),
 );
 
 // The notification bell takes this place once notifications arrive.
@@ -63,6 +76,13 @@ export function StackNavigator() {
               }}
             />
             <Stack.Screen name="RequestDetails" component={RequestDetails} />
+            {/* The car editor draws its own bar over its picture. */}
+            <Stack.Screen
+              name="ModifyCarNavigation"
+              component={ModifyCarNavigation}
+              options={{ headerTransparent: headerOverContent }}
+            />
+            <Stack.Screen name="EditTyres" component={EditTyres} />
           </>
         ) : (
           <Stack.Screen

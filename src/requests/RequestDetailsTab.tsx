@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import dayjs from 'dayjs';
 import 'dayjs/locale/bg';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
@@ -7,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getMediaAbsoluteURL } from '../core/config';
+import type { MainStackParamList } from '../core/navigation';
 import { openMapWithCoordinates } from '../core/openMapWithCoordinates';
 import { CommonStyles } from '../core/theme';
 import { openDialer } from '../platform/dialer';
@@ -61,6 +64,7 @@ function RequestCards({ record }: { record: RequestRecord }) {
   const { t, i18n } = useTranslation();
   const insets = useSafeAreaInsets();
   const { updateRequestStatus } = RequestStore.useActions();
+  const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
   const { request, user, car, partner } = record;
 
   useProtocolDetails(firstProtocol(record.protocols, ProtocolType.Accept)?.uuid);
@@ -110,12 +114,12 @@ function RequestCards({ record }: { record: RequestRecord }) {
 
       {car ? (
         <DetailsCard title={t('car')} testID="car-card">
-          {/* Opens the car editor (ModifyCarNavigation) once it is part of the app. */}
           <DetailField
             testID="car-field"
             label={`${car.brand ?? ''} ${car.model ?? ''} `}
             value={car.number}
             imageSource={media(car.image)}
+            onPress={() => navigation.navigate('ModifyCarNavigation', { selectedCar: car })}
           />
           {/* Car attachments: caption "attachments_car" above an AttachmentGallery
               (src/attachments/) of car.attachments, synced with the owner kind "car". */}
