@@ -49,6 +49,7 @@ function TabBar({ chosen, onChoose }: { chosen: TabKey; onChoose: (tab: TabKey) 
             testID={`car-tab-${tab.key}`}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChoose(tab.key)}
             style={styles.tab}
           >
