@@ -353,10 +353,7 @@ pictures['subscribed.png'] = [
 
 // Tyre sets: a tyre with its season's sign; the empty tyre list shows a tyre struck through.
 const tyreAt = (cx, cy, r) =>
-  union(
-    minus(circle(cx, cy, r), circle(cx, cy, r * 0.5)),
-    circle(cx, cy, r * 0.2),
-  );
+  union(minus(circle(cx, cy, r), circle(cx, cy, r * 0.5)), circle(cx, cy, r * 0.2));
 const treadNotches = (cx, cy, r) => (x, y) => {
   const d = Math.hypot(x - cx, y - cy);
   const a = Math.atan2(y - cy, x - cx);
