@@ -18,6 +18,9 @@ export type MainStackParamList = {
   ModifyCarNavigation: { selectedCar: CarRecord };
   /** A stored set to change, or the car to add a set to. */
   EditTyres: { tyre: TyreRecord } | { carId: string };
+  OfferPreview: { offerId: number; requestId: string };
+  OffersListModifyScreen: { request: RequestRecord };
+  OffersDetailsModify: { offerId?: number; isWorkCard?: boolean } | undefined;
 };
 
 /** The top tabs of the request details screen. */

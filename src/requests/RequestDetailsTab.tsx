@@ -12,6 +12,7 @@ import { getMediaAbsoluteURL } from '../core/config';
 import type { MainStackParamList } from '../core/navigation';
 import { openMapWithCoordinates } from '../core/openMapWithCoordinates';
 import { CommonStyles } from '../core/theme';
+import { LazyOffersCard } from '../offers/LazyOffersCard';
 import { openDialer } from '../platform/dialer';
 import { ProtocolType } from '../protocols/ProtocolType';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
@@ -195,9 +196,9 @@ function RequestCards({ record }: { record: RequestRecord }) {
         </DetailsCard>
       ) : null}
 
-      {/* Offers: card "offers" with an OfferRow (src/offers/) per offer, marked as work card
-          when a protocol's offer is its id and opening OfferPreview, and the "modify_offers"
-          button opening OffersListModifyScreen. */}
+      <DetailsCard title={t('offers')} testID="offers-card">
+        <LazyOffersCard record={record} />
+      </DetailsCard>
     </CenteredScrollContainer>
   );
 }
