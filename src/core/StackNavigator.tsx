@@ -5,13 +5,7 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
-import type { EditTyresProps } from '../cars/EditTyres';
-import type { ModifyCarNavigationProps } from '../cars/ModifyCarNavigation';
-import type { OfferPreviewProps } from '../offers/OfferPreview';
-import type { OffersDetailsModifyProps } from '../offers/OffersDetailsModify';
-import type { OffersListModifyScreenProps } from '../offers/OffersListModifyScreen';
 import { OfferStore } from '../offers/OfferStore';
-import type { RequestDetailsProps } from '../requests/RequestDetails';
 import { headerOverContent } from '../platform/screenChrome';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { lazyScreen } from './lazyScreen';
@@ -24,26 +18,26 @@ import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<MainStackParamList>();
 
-const RequestDetails = lazyScreen<RequestDetailsProps>(() =>
+const RequestDetails = lazyScreen(() =>
   import('../requests/RequestDetails').then((module) => ({ default: module.RequestDetails })),
 );
-const OfferPreview = lazyScreen<OfferPreviewProps>(() =>
+const OfferPreview = lazyScreen(() =>
   import('../offers/offerScreens').then((m) => ({ default: m.OfferPreview })),
 );
-const OffersListModifyScreen = lazyScreen<OffersListModifyScreenProps>(() =>
+const OffersListModifyScreen = lazyScreen(() =>
   import('../offers/offerScreens').then((m) => ({ default: m.OffersListModifyScreen })),
 );
-const OffersDetailsModify = lazyScreen<OffersDetailsModifyProps>(() =>
+const OffersDetailsModify = lazyScreen(() =>
   import('../offers/offerScreens').then((m) => ({ default: m.OffersDetailsModify })),
 );
 
-const ModifyCarNavigation = lazyScreen<ModifyCarNavigationProps>(() =>
+const ModifyCarNavigation = lazyScreen(() =>
   import('../cars/ModifyCarNavigation').then((module) => ({
     default: module.ModifyCarNavigation,
   })),
 );
 
-const EditTyres = lazyScreen<EditTyresProps>(() =>
+const EditTyres = lazyScreen(() =>
   import('../cars/EditTyres').then((module) => ({ default: module.EditTyres })),
 );
 

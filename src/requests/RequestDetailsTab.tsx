@@ -8,6 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { OwnerAttachments, RequestAttachments } from '../attachments/DetailsAttachments';
 import { getMediaAbsoluteURL } from '../core/config';
 import type { MainStackParamList } from '../core/navigation';
 import { openMapWithCoordinates } from '../core/openMapWithCoordinates';
@@ -24,6 +25,7 @@ import {
   type DriverStatus,
   firstProtocol,
   ProtocolsCard,
+  SectionCaption,
   StatusCard,
   subscriptionBadgeColor,
 } from './DetailsCards';
@@ -109,8 +111,8 @@ function RequestCards({ record }: { record: RequestRecord }) {
           onPress={user?.phone ? () => void openDialer(user.phone!) : undefined}
         />
         <DetailField testID="customer-email" label={t('email')} value={user?.email} />
-        {/* Customer attachments: caption "attachments_user" above an AttachmentGallery
-            (src/attachments/) of user.attachments, synced with the owner kind "user". */}
+        <SectionCaption>{t('attachments_user')}</SectionCaption>
+        <OwnerAttachments record={record} kind="user" testID="user-attachments" />
       </DetailsCard>
 
       {car ? (
@@ -122,8 +124,8 @@ function RequestCards({ record }: { record: RequestRecord }) {
             imageSource={media(car.image)}
             onPress={() => navigation.navigate('ModifyCarNavigation', { selectedCar: car })}
           />
-          {/* Car attachments: caption "attachments_car" above an AttachmentGallery
-              (src/attachments/) of car.attachments, synced with the owner kind "car". */}
+          <SectionCaption>{t('attachments_car')}</SectionCaption>
+          <OwnerAttachments record={record} kind="car" testID="car-attachments" />
         </DetailsCard>
       ) : null}
 
@@ -151,9 +153,9 @@ function RequestCards({ record }: { record: RequestRecord }) {
         />
       </DetailsCard>
 
-      {/* Request attachments: card "attachments_request" with an AttachmentGallery
-          (src/attachments/) of record.attachments, with the visibility sheet on upload and
-          the long-press menu (visibility, delete). */}
+      <DetailsCard title={t('attachments_request')} testID="request-attachments-card">
+        <RequestAttachments record={record} testID="request-attachments" />
+      </DetailsCard>
 
       {request.notes ? (
         <DetailsCard title={t('notes')} testID="notes-card">
@@ -174,6 +176,7 @@ function RequestCards({ record }: { record: RequestRecord }) {
             testID="station-name"
             label={t('service_station')}
             value={partner.name}
+            multiline
             imageSource={media(partner.adminLogo)}
           />
           <DetailField
