@@ -32,13 +32,13 @@ const OffersDetailsModify = lazyScreen(() =>
 );
 
 const ModifyCarNavigation = lazyScreen(() =>
-  import('../cars/ModifyCarNavigation').then((module) => ({
+  import('../cars/carScreens').then((module) => ({
     default: module.ModifyCarNavigation,
   })),
 );
 
 const EditTyres = lazyScreen(() =>
-  import('../cars/EditTyres').then((module) => ({ default: module.EditTyres })),
+  import('../cars/carScreens').then((module) => ({ default: module.EditTyres })),
 );
 
 // The notification bell takes this place once notifications arrive.
