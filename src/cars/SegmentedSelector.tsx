@@ -69,11 +69,12 @@ const styles = StyleSheet.create({
     borderColor: Colors.lightGray,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 2,
+    paddingHorizontal: 1,
   },
   after: { marginLeft: '5%' },
   chosen: { borderColor: Colors.orange, borderWidth: 1 },
   icon: { width: 30, height: 30, marginBottom: 2 },
-  caption: { color: Colors.gray, textAlign: 'center' },
+  // Small enough for "Хомологация" in a tile on a 320-point screen.
+  caption: { color: Colors.gray, textAlign: 'center', fontSize: 10 },
   chosenCaption: { color: Colors.darkGray, fontFamily: Fonts.semiBold, fontWeight: '600' },
 });

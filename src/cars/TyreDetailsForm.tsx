@@ -44,6 +44,7 @@ export function TyreDetailsForm() {
       <FormTextField
         testID="tyre-tread"
         style={styles.half}
+        textStyle={styles.shrinkable}
         label={t('tyre.tread')}
         keyboardType="decimal-pad"
         defaultValue={treadText(draft.tread)}
@@ -94,6 +95,8 @@ export function TyreDetailsForm() {
 
 const styles = StyleSheet.create({
   half: { width: '50%' },
+  // A browser's input keeps a width of its own unless it may shrink.
+  shrinkable: { minWidth: 0 },
   technologies: { marginTop: 16 },
   notesCaption: { ...CommonStyles.SubTitle1, color: Colors.gray, fontSize: 14 },
 });
