@@ -89,6 +89,7 @@ export function TyreCountStrip({ count, onChange, testID }: TyreCountStripProps)
     >
       <ScrollView
         ref={scroll}
+        testID={testID ? `${testID}-strip` : undefined}
         horizontal
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
