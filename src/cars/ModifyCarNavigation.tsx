@@ -20,8 +20,8 @@ import { TyreList } from './TyreList';
 
 export type ModifyCarNavigationProps = StackScreenProps<MainStackParamList, 'ModifyCarNavigation'>;
 
-type TabKey = 'general' | 'tyres' | 'dates';
-const TABS: readonly { key: TabKey; title: CatalogueKey }[] = [
+type CarTab = 'general' | 'tyres' | 'dates';
+const TABS: readonly { key: CarTab; title: CatalogueKey }[] = [
   { key: 'general', title: 'general_data' },
   { key: 'tyres', title: 'tyre.tyres' },
   { key: 'dates', title: 'expiring_dates' },
@@ -36,7 +36,7 @@ export function ModifyCarNavigation(props: ModifyCarNavigationProps) {
   );
 }
 
-function TabBar({ chosen, onChoose }: { chosen: TabKey; onChoose: (tab: TabKey) => void }) {
+function TabBar({ chosen, onChoose }: { chosen: CarTab; onChoose: (tab: CarTab) => void }) {
   const { t } = useTranslation();
   const look = CommonObjects.TopBarStyleOptions;
   return (
@@ -71,7 +71,7 @@ function CarEditor({ navigation, route }: ModifyCarNavigationProps) {
   const { updateCarDetails } = RequestStore.useActions();
   const { modifyDraft } = FormErrorStore.useActions();
   const draft = FormErrorStore.useStore((state) => state);
-  const [tab, setTab] = useState<TabKey>('general');
+  const [tab, setTab] = useState<CarTab>('general');
   // The fields the driver has changed since the screen opened; the store never overwrites them.
   const edited = useRef(new Set<string>());
 
