@@ -351,6 +351,78 @@ pictures['subscribed.png'] = [
   [[minus(circle(0.5, 0.5, 0.46), checkAt(0.5, 0.5, 0.22, 0.1)), hex(WHITE)]],
 ];
 
+// Tyre sets: a tyre with its season's sign; the empty tyre list shows a tyre struck through.
+const tyreAt = (cx, cy, r) =>
+  union(minus(circle(cx, cy, r), circle(cx, cy, r * 0.5)), circle(cx, cy, r * 0.2));
+const treadNotches = (cx, cy, r) => (x, y) => {
+  const d = Math.hypot(x - cx, y - cy);
+  const a = Math.atan2(y - cy, x - cx);
+  return d > r * 0.9 && d <= r && Math.cos(24 * a) > 0.7;
+};
+const tyre = (cx, cy, r, color) => [
+  [tyreAt(cx, cy, r), hex(color)],
+  [treadNotches(cx, cy, r), hex(WHITE, 0)],
+  [ring(cx, cy, r * 0.5, r * 0.06), hex(LIGHT_GRAY)],
+];
+const sun = (cx, cy, r) =>
+  union(
+    circle(cx, cy, r * 0.5),
+    ...Array.from({ length: 8 }, (_, index) => {
+      const angle = (index * Math.PI) / 4;
+      return segment(
+        cx + r * 0.7 * Math.cos(angle),
+        cy + r * 0.7 * Math.sin(angle),
+        cx + r * Math.cos(angle),
+        cy + r * Math.sin(angle),
+        r * 0.16,
+      );
+    }),
+  );
+const snowflake = (cx, cy, r) =>
+  union(
+    ...Array.from({ length: 3 }, (_, index) => {
+      const angle = (index * Math.PI) / 3;
+      return segment(
+        cx - r * Math.cos(angle),
+        cy - r * Math.sin(angle),
+        cx + r * Math.cos(angle),
+        cy + r * Math.sin(angle),
+        r * 0.22,
+      );
+    }),
+  );
+const seasonBadge = (glyph, color) => [
+  [circle(0.74, 0.74, 0.24), hex(WHITE)],
+  [circle(0.74, 0.74, 0.21), hex(color)],
+  [glyph, hex(WHITE)],
+];
+pictures['summer_tyres.png'] = [
+  96,
+  [...tyre(0.44, 0.44, 0.4, '#363636'), ...seasonBadge(sun(0.74, 0.74, 0.14), '#FE9700')],
+];
+pictures['winter_tyres.png'] = [
+  96,
+  [...tyre(0.44, 0.44, 0.4, '#363636'), ...seasonBadge(snowflake(0.74, 0.74, 0.13), '#2F80ED')],
+];
+pictures['allseason_tyres.png'] = [
+  96,
+  [
+    ...tyre(0.44, 0.44, 0.4, '#363636'),
+    [circle(0.74, 0.74, 0.24), hex(WHITE)],
+    [circle(0.74, 0.74, 0.21), hex('#2F80ED')],
+    [(x, y) => circle(0.74, 0.74, 0.21)(x, y) && x + y < 1.48, hex('#FE9700')],
+    [union(sun(0.67, 0.67, 0.08), snowflake(0.81, 0.81, 0.075)), hex(WHITE)],
+  ],
+];
+pictures['no-tyres.png'] = [
+  240,
+  [
+    ...tyre(0.5, 0.5, 0.4, LIGHT_GRAY),
+    [segment(0.16, 0.84, 0.84, 0.16, 0.07), hex('#f5f5f5')],
+    [segment(0.18, 0.82, 0.82, 0.18, 0.04), hex(GRAY)],
+  ],
+];
+
 fs.mkdirSync(OUT, { recursive: true });
 for (const [file, [size, layers]] of Object.entries(pictures)) {
   fs.writeFileSync(path.join(OUT, file), render(size, layers));

@@ -294,7 +294,11 @@ describe('one request, its status, car and customer', () => {
     ['a year in letters', { productionYear: 'two' }],
     ['an unknown fuel', { fuel: 'coal' }],
     ['a bad date', { expirationLeasing: 'soon' }],
+    ['a date without its time', { expirationVignette: '2030-01-01' }],
     ['five installments', { installmentsAutoCASCO: 5 }],
+    ['no installments', { installmentsCivilInsurance: 0 }],
+    ['a year of 0', { productionYear: 0 }],
+    ['a negative mileage', { mileage: -5 }],
   ])('refuses a car with %s', async (_label, change) => {
     const car = (await get(`driver/car/${record.car.uuid}`)).body.car;
     const result = await call(server, 'PUT', `/api/driver/car/${record.car.uuid}`, {
@@ -302,6 +306,28 @@ describe('one request, its status, car and customer', () => {
       body: { ...car, ...change },
     });
     expect(result).toMatchObject({ status: 400, body: { code: 100 } });
+  });
+
+  it('keeps the fields a PUT of the car does not send, and takes a mileage of "0"', async () => {
+    const before = (await get(`driver/car/${record.car.uuid}`)).body.car;
+    const result = await call(server, 'PUT', `/api/driver/car/${record.car.uuid}`, {
+      token,
+      body: { mileage: '0', installmentsCivilInsurance: 3 },
+    });
+    expect(result.status).toBe(200);
+    const { mileage: _mileage, installmentsCivilInsurance: _count, ...kept } = before;
+    expect(result.body).toMatchObject({ ...kept, mileage: 0, installmentsCivilInsurance: 3 });
+    expect((await get(`driver/car/${record.car.uuid}`)).body.car).toMatchObject(kept);
+  });
+
+  it("refuses a PUT of another driver's car and leaves it as it was", async () => {
+    const before = (await get(`driver/car/${record.car.uuid}`)).body.car;
+    const result = await call(server, 'PUT', `/api/driver/car/${record.car.uuid}`, {
+      token: otherToken,
+      body: { number: 'X 0000 XX' },
+    });
+    expect(result.status).toBe(404);
+    expect((await get(`driver/car/${record.car.uuid}`)).body.car.number).toBe(before.number);
   });
 
   it("hides cars and customers of other drivers' requests", async () => {
@@ -372,9 +398,15 @@ describe('tyres', () => {
 
   it.each([
     ['13 tyres', { count: 13 }],
+    ['no tyres', { count: 0 }],
     ['a four-digit width', { sizeWidth: '2055' }],
+    ['a ratio in letters', { sizeRatio: '5x' }],
     ['no brand', { brand: '' }],
     ['an unknown season', { type: 'spring' }],
+    ['an unknown technology', { technologies: ['studs'] }],
+    ['DOT week 54', { dotWeek: 54 }],
+    ['DOT week 0', { dotWeek: 0 }],
+    ['a tread in letters', { tread: 'deep' }],
   ])('refuses a set with %s', async (_label, change) => {
     const [record] = (await get('driver/requests?limit=1')).body.data;
     const result = await call(server, 'POST', `/api/driver/car/${record.car.uuid}/tyre`, {
@@ -382,5 +414,61 @@ describe('tyres', () => {
       body: { ...tyre, ...change },
     });
     expect(result).toMatchObject({ status: 400, body: { code: 100 } });
+  });
+
+  it.each([
+    ['week 53', { dotWeek: 53, dotYear: 21 }],
+    ['no DOT', { dotWeek: null, dotYear: null }],
+    ['sizes as numbers', { sizeWidth: 205, sizeRatio: 55, sizeDiameter: 16 }],
+  ])('takes a set with %s', async (_label, change) => {
+    const [record] = (await get('driver/requests?limit=1')).body.data;
+    const result = await call(server, 'POST', `/api/driver/car/${record.car.uuid}/tyre`, {
+      token,
+      body: { ...tyre, ...change },
+    });
+    expect(result.status).toBe(200);
+  });
+
+  it('putting one set on the car does not change another', async () => {
+    const [record] = (await get('driver/requests?limit=1')).body.data;
+    const carUuid = record.car.uuid;
+    const add = (body: object) =>
+      call(server, 'POST', `/api/driver/car/${carUuid}/tyre`, { token, body });
+    const first = (await add({ ...tyre, currentlyUsed: true })).body;
+    const second = (await add({ ...tyre, currentlyUsed: false })).body;
+    const moved = await call(server, 'PUT', `/api/driver/car/${carUuid}/tyre/${second.id}`, {
+      token,
+      body: { ...second, currentlyUsed: true },
+    });
+    expect(moved.body).toMatchObject({ id: second.id, car: carUuid, currentlyUsed: true });
+    const car = (await get(`driver/car/${carUuid}`)).body.car;
+    expect(car.tyres.find((t: any) => t.id === first.id)).toMatchObject({ currentlyUsed: true });
+  });
+
+  it("refuses a set on another driver's car, and a set named under another car", async () => {
+    const [record] = (await get('driver/requests?limit=1')).body.data;
+    const added = await call(server, 'POST', `/api/driver/car/${record.car.uuid}/tyre`, {
+      token,
+      body: tyre,
+    });
+    const path = `/api/driver/car/${record.car.uuid}/tyre`;
+    expect((await call(server, 'POST', path, { token: otherToken, body: tyre })).status).toBe(404);
+    expect(
+      (await call(server, 'PUT', `${path}/${added.body.id}`, { token: otherToken, body: tyre }))
+        .status,
+    ).toBe(404);
+    expect(
+      (await call(server, 'DELETE', `${path}/${added.body.id}`, { token: otherToken })).status,
+    ).toBe(404);
+    const [, otherRecord] = (await get('driver/requests?limit=30')).body.data.filter(
+      (r: any) => r.car.uuid !== record.car.uuid,
+    );
+    const wrongCar = await call(
+      server,
+      'PUT',
+      `/api/driver/car/${otherRecord.car.uuid}/tyre/${added.body.id}`,
+      { token, body: tyre },
+    );
+    expect(wrongCar.status).toBe(404);
   });
 });

@@ -48,19 +48,21 @@ const text = (max: number) => z.string().trim().max(max);
 const dateOrNull = z.union([isoDate, z.null()]).optional();
 const installments = z.union([z.number().int().min(1).max(4), z.null()]).optional();
 // The app sends a year or a mileage as typed text, or as the number it was given.
-const wholeNumber = (max: number) =>
+const wholeNumber = (min: number, max: number) =>
   z
     .union([z.number().int(), z.string().trim().regex(/^\d+$/).transform(Number)])
-    .pipe(z.number().int().min(1).max(max));
+    .pipe(z.number().int().min(min).max(max));
 
+// Every field may be left out, and one left out keeps its stored value; one sent must be valid.
 const carBody = z.object(
   {
-    number: text(20).min(1),
-    brand: text(60).min(1),
-    model: text(60).min(1),
-    fuel: z.enum(['gasoline', 'diesel', 'gas', 'electrical', 'hybrid', 'methane']),
-    productionYear: wholeNumber(9999),
-    mileage: wholeNumber(9_999_999),
+    number: text(20).min(1).optional(),
+    brand: text(60).min(1).optional(),
+    model: text(60).min(1).optional(),
+    fuel: z.enum(['gasoline', 'diesel', 'gas', 'electrical', 'hybrid', 'methane']).optional(),
+    productionYear: wholeNumber(1, 9999).optional(),
+    // A car may be new; the app lets a typed "0" through.
+    mileage: wholeNumber(0, 9_999_999).optional(),
     vin: text(17).optional(),
     installmentsCivilInsurance: installments,
     expirationCivilInsurance: dateOrNull,
@@ -91,7 +93,8 @@ const tyreBody = z.object(
     currentlyUsed: z.boolean().default(false),
     tread: z.union([z.number().min(0).max(30), z.null()]).default(null),
     type: z.enum(['winter', 'summer', 'all_seasons']),
-    dotWeek: nullableInt(0, 53),
+    // The app sends JSON null for a week or year it has not got, never 0.
+    dotWeek: nullableInt(1, 53),
     dotYear: nullableInt(0, 9999),
     technologies: z
       .array(z.enum(['xl', 'runflat', 'homologation']))
@@ -232,7 +235,8 @@ export const requestRoutes: FastifyPluginAsync<RequestRoutesOptions> = async (
     const body = parseInput(tyreBody, request.body, reply);
     if (!body) return reply;
     const id = tables.insertTyre(car.id, body);
-    return records.tyre(id, JSON.stringify(body), car.uuid);
+    const stored = tables.tyreOfCar(id, car.id)!;
+    return records.tyre(stored.id, stored.data, car.uuid);
   });
 
   app.put('/driver/car/:uuid/tyre/:id', async (request, reply) => {
@@ -241,8 +245,10 @@ export const requestRoutes: FastifyPluginAsync<RequestRoutesOptions> = async (
     const { car, tyre } = owned;
     const body = parseInput(tyreBody, request.body, reply);
     if (!body) return reply;
+    // Only this set changes: another set on the car stays on it until the driver moves it.
     tables.setTyreData(tyre.id, body);
-    return records.tyre(tyre.id, JSON.stringify(body), car.uuid);
+    const stored = tables.tyreOfCar(tyre.id, car.id)!;
+    return records.tyre(stored.id, stored.data, car.uuid);
   });
 
   app.delete('/driver/car/:uuid/tyre/:id', async (request, reply) => {

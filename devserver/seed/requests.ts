@@ -7,6 +7,7 @@
 import type { EventSubType, OfferEventAction } from '../events';
 import { mainSeedDriver, seedDrivers, type SeedDriver } from './drivers';
 import { SeedRandom } from './random';
+import { addTyreSets } from './tyres';
 
 export const RequestStatuses = [
   'pending',
@@ -573,6 +574,8 @@ export function buildRequestSeed(now: number, requestsOfMainDriver = 66): Reques
       });
     }
   }
+
+  addTyreSets(seed, startOfToday);
 
   // Car and customer documents.
   for (const car of seed.cars.slice(0, 12)) {

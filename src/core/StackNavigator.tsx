@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
 import { OfferStore } from '../offers/OfferStore';
+import { headerOverContent } from '../platform/screenChrome';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
@@ -28,6 +29,16 @@ const OffersListModifyScreen = lazyScreen(() =>
 );
 const OffersDetailsModify = lazyScreen(() =>
   import('../offers/offerScreens').then((m) => ({ default: m.OffersDetailsModify })),
+);
+
+const ModifyCarNavigation = lazyScreen(() =>
+  import('../cars/carScreens').then((module) => ({
+    default: module.ModifyCarNavigation,
+  })),
+);
+
+const EditTyres = lazyScreen(() =>
+  import('../cars/carScreens').then((module) => ({ default: module.EditTyres })),
 );
 
 // The notification bell takes this place once notifications arrive.
@@ -77,6 +88,13 @@ export function StackNavigator() {
               <Stack.Screen name="OfferPreview" component={OfferPreview} />
               <Stack.Screen name="OffersListModifyScreen" component={OffersListModifyScreen} />
               <Stack.Screen name="OffersDetailsModify" component={OffersDetailsModify} />
+              {/* The car editor draws its own bar over its picture. */}
+              <Stack.Screen
+                name="ModifyCarNavigation"
+                component={ModifyCarNavigation}
+                options={{ headerTransparent: headerOverContent }}
+              />
+              <Stack.Screen name="EditTyres" component={EditTyres} />
             </>
           ) : (
             <Stack.Screen

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { RequestRecord } from '../requests/types';
+import type { CarRecord, RequestRecord, TyreRecord } from '../requests/types';
 
 export type RootParamList = {
   StackNavigator: undefined;
@@ -14,6 +14,10 @@ export type MainStackParamList = {
   TabNavigator: undefined;
   LoginScreen: undefined;
   RequestDetails: { request: RequestParam };
+  /** Only the car's `uuid` is read. */
+  ModifyCarNavigation: { selectedCar: CarRecord };
+  /** A stored set to change, or the car to add a set to. */
+  EditTyres: { tyre: TyreRecord } | { carId: string };
   OfferPreview: { offerId: number; requestId: string };
   OffersListModifyScreen: { request: RequestRecord };
   OffersDetailsModify: { offerId?: number; isWorkCard?: boolean } | undefined;

@@ -294,6 +294,11 @@ const bg: Catalogue = {
     },
     unspecific: 'Нещо се обърка. Опитайте отново',
   },
+  // Spoken names of the tyre editor's top-bar icons.
+  step_wizard: {
+    back: 'Назад',
+    close: 'Затвори',
+  },
   // The purpose texts the phone shows when it asks for a permission (the app config uses them).
   permission_purpose: {
     camera: 'Karvelo използва камерата, за да снима автомобилите за протоколите и поръчките.',

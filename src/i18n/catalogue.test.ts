@@ -221,6 +221,8 @@ const CATALOGUE_KEYS = [
   'error.tyre.size',
   'error.tyre.dot',
   'error.unspecific',
+  'step_wizard.back',
+  'step_wizard.close',
   'permission_purpose.camera',
   'permission_purpose.photos',
   'screen_load.loading',
@@ -284,7 +286,7 @@ const SCREEN_KEYS = [
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(220);
+    expect(CATALOGUE_KEYS).toHaveLength(222);
     expect([...enEntries.keys()]).toEqual([...CATALOGUE_KEYS, ...SCREEN_KEYS]);
   });
 

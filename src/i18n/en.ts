@@ -304,6 +304,11 @@ const texts = {
     },
     unspecific: 'Oops. Something went wrong. Please try again later.',
   },
+  // Spoken names of the tyre editor's top-bar icons.
+  step_wizard: {
+    back: 'Back',
+    close: 'Close',
+  },
   // The purpose texts the phone shows when it asks for a permission (the app config uses them).
   permission_purpose: {
     camera: 'Karvelo uses the camera to photograph cars for handover protocols and orders.',

@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import dayjs from 'dayjs';
 import 'dayjs/locale/bg';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
@@ -8,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OwnerAttachments, RequestAttachments } from '../attachments/DetailsAttachments';
 import { getMediaAbsoluteURL } from '../core/config';
+import type { MainStackParamList } from '../core/navigation';
 import { openMapWithCoordinates } from '../core/openMapWithCoordinates';
 import { CommonStyles } from '../core/theme';
 import { LazyOffersCard } from '../offers/LazyOffersCard';
@@ -64,6 +67,7 @@ function RequestCards({ record }: { record: RequestRecord }) {
   const { t, i18n } = useTranslation();
   const insets = useSafeAreaInsets();
   const { updateRequestStatus } = RequestStore.useActions();
+  const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
   const { request, user, car, partner } = record;
 
   useProtocolDetails(firstProtocol(record.protocols, ProtocolType.Accept)?.uuid);
@@ -113,12 +117,12 @@ function RequestCards({ record }: { record: RequestRecord }) {
 
       {car ? (
         <DetailsCard title={t('car')} testID="car-card">
-          {/* Opens the car editor (ModifyCarNavigation) once it is part of the app. */}
           <DetailField
             testID="car-field"
             label={`${car.brand ?? ''} ${car.model ?? ''} `}
             value={car.number}
             imageSource={media(car.image)}
+            onPress={() => navigation.navigate('ModifyCarNavigation', { selectedCar: car })}
           />
           <SectionCaption>{t('attachments_car')}</SectionCaption>
           <OwnerAttachments record={record} kind="car" testID="car-attachments" />

@@ -63,3 +63,30 @@ describe('BusyButton', () => {
     expect(screen.queryByTestId('save-busy')).toBeNull();
   });
 });
+
+describe('BusyButton while busy', () => {
+  it('ignores presses until its action ends, then takes them again', async () => {
+    const runs: ReturnType<typeof deferred>[] = [];
+    const onPress = jest.fn(() => {
+      const run = deferred();
+      runs.push(run);
+      return run.promise;
+    });
+    await render(<BusyButton testID="finish" title="Finish" onPress={onPress} />);
+    await fireEvent.press(screen.getByTestId('finish'));
+    await fireEvent.press(screen.getByTestId('finish'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await act(async () => runs[0]!.resolve());
+    await fireEvent.press(screen.getByTestId('finish'));
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes presses again after a failed action', async () => {
+    const onPress = jest.fn(() => Promise.reject(new Error('offline')));
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await render(<BusyButton testID="finish" title="Finish" onPress={onPress} />);
+    await fireEvent.press(screen.getByTestId('finish'));
+    await fireEvent.press(screen.getByTestId('finish'));
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+});

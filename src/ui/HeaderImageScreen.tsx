@@ -105,6 +105,7 @@ export function HeaderImageScreen({
         <RemoteImage source={{ uri: imageSource ?? '' }} style={StyleSheet.absoluteFill} />
       </View>
       <ScrollView
+        testID="header-image-scroll"
         style={styles.area}
         showsVerticalScrollIndicator={false}
         bounces={false}

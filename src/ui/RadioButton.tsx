@@ -20,8 +20,13 @@ export function RadioButton({ text, selected, onPress, style, testID }: RadioBut
       onPress={onPress}
       style={[styles.row, style]}
     >
-      <View style={[styles.ring, { borderColor: selected ? Colors.orange : Colors.lightGray }]}>
-        {selected ? <View style={styles.dot} /> : null}
+      <View
+        testID={testID ? `${testID}-ring` : undefined}
+        style={[styles.ring, { borderColor: selected ? Colors.orange : Colors.lightGray }]}
+      >
+        {selected ? (
+          <View testID={testID ? `${testID}-dot` : undefined} style={styles.dot} />
+        ) : null}
       </View>
       <Text style={[CommonStyles.SubTitle2, styles.text]}>{text}</Text>
     </Pressable>

@@ -1,13 +1,15 @@
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
   Text,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+// It stands inside a swipeable row, whose gestures keep a plain pressable from hearing a tap
+// once the row has been dragged open by touch on the web.
+import { Pressable } from 'react-native-gesture-handler';
 
 import { Fonts } from '../core/theme';
 import { useBusyPress } from './useBusyPress';

@@ -1,0 +1,140 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { showError } from '../core/banners';
+import { trackBusy } from '../core/busy';
+import { getMediaAbsoluteURL } from '../core/config';
+import { type FormDraft, FormErrorStore } from '../core/FormErrorStore';
+import type { MainStackParamList } from '../core/navigation';
+import { Colors, CommonObjects } from '../core/theme';
+import type { CatalogueKey } from '../i18n';
+import { RequestStore } from '../requests/RequestStore';
+import { HeaderImageScreen } from '../ui/HeaderImageScreen';
+import { CarDatesForm } from './CarDatesForm';
+import { carBody, refillFromStore, validateCar } from './carDraft';
+import { CarEditContext } from './carEditContext';
+import { CarGeneralForm } from './CarGeneralForm';
+import { TyreList } from './TyreList';
+
+export type ModifyCarNavigationProps = StackScreenProps<MainStackParamList, 'ModifyCarNavigation'>;
+
+type CarTab = 'general' | 'tyres' | 'dates';
+const TABS: readonly { key: CarTab; title: CatalogueKey }[] = [
+  { key: 'general', title: 'general_data' },
+  { key: 'tyres', title: 'tyre.tyres' },
+  { key: 'dates', title: 'expiring_dates' },
+];
+
+/** The car editor: its general data, its tyre sets and its expiring dates. */
+export function ModifyCarNavigation(props: ModifyCarNavigationProps) {
+  return (
+    <FormErrorStore.Scope>
+      <CarEditor {...props} />
+    </FormErrorStore.Scope>
+  );
+}
+
+function TabBar({ chosen, onChoose }: { chosen: CarTab; onChoose: (tab: CarTab) => void }) {
+  const { t } = useTranslation();
+  const look = CommonObjects.TopBarStyleOptions;
+  return (
+    <View style={[styles.tabBar, look.tabBarStyle]} accessibilityRole="tablist">
+      {TABS.map((tab) => {
+        const selected = tab.key === chosen;
+        return (
+          <Pressable
+            key={tab.key}
+            testID={`car-tab-${tab.key}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={() => onChoose(tab.key)}
+            style={styles.tab}
+          >
+            <Text style={[look.tabBarLabelStyle, styles.tabLabel]}>{t(tab.title)}</Text>
+            <View style={[styles.indicator, selected && look.tabBarIndicatorStyle]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function CarEditor({ navigation, route }: ModifyCarNavigationProps) {
+  const { width } = useWindowDimensions();
+  const { selectedCar } = route.params;
+  const stored = RequestStore.useStore(
+    (state) => state.requests.find((record) => record.car?.uuid === selectedCar.uuid)?.car,
+  );
+  const { updateCarDetails } = RequestStore.useActions();
+  const { modifyDraft } = FormErrorStore.useActions();
+  const draft = FormErrorStore.useStore((state) => state);
+  const [tab, setTab] = useState<CarTab>('general');
+  // The fields the driver has changed since the screen opened; the store never overwrites them.
+  const edited = useRef(new Set<string>());
+
+  useEffect(() => {
+    modifyDraft(refillFromStore(stored ?? selectedCar, edited.current));
+  }, [modifyDraft, selectedCar, stored]);
+
+  const edit = useCallback(
+    (changes: Partial<FormDraft>) => {
+      for (const field of Object.keys(changes)) edited.current.add(field);
+      modifyDraft(changes);
+    },
+    [modifyDraft],
+  );
+
+  const save = useCallback(() => {
+    const run = async () => {
+      const problem = validateCar(draft);
+      if (problem) {
+        showError(problem);
+        return;
+      }
+      try {
+        await updateCarDetails(draft.uuid as string, carBody(draft));
+        navigation.goBack();
+      } catch (error) {
+        // The store has shown the banner; the draft stays for another try.
+        console.warn('Saving the car failed', error);
+      }
+    };
+    void trackBusy(run());
+  }, [draft, navigation, updateCarDetails]);
+
+  const image = typeof draft.image === 'string' && draft.image ? draft.image : undefined;
+  const content = useMemo(() => {
+    if (tab === 'tyres') return <TyreList navigation={navigation} />;
+    if (tab === 'dates') return <CarDatesForm />;
+    return <CarGeneralForm />;
+  }, [navigation, tab]);
+
+  return (
+    <CarEditContext.Provider value={edit}>
+      <HeaderImageScreen
+        navigation={navigation}
+        imageHeight={width / 1.7777777777777777}
+        imageSource={image ? getMediaAbsoluteURL(image) : undefined}
+        headerTitle={typeof draft.number === 'string' ? draft.number : ''}
+        stickyIndex={1}
+        rightBarItemAction={save}
+      >
+        <TabBar chosen={tab} onChoose={setTab} />
+        <View style={styles.content} testID={`car-tab-content-${tab}`}>
+          {content}
+        </View>
+      </HeaderImageScreen>
+    </CarEditContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: { flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 14 },
+  tabLabel: { paddingBottom: 12, textAlign: 'center' },
+  indicator: { height: 1.75, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  content: { paddingBottom: 40, backgroundColor: Colors.screenBackground },
+});
