@@ -12,6 +12,8 @@ import { authRoutes } from './routes/auth';
 import { devToolRoutes } from './routes/devTools';
 import { driverRoutes } from './routes/driver';
 import { attachmentRoutes } from './routes/attachments';
+import { notificationRoutes } from './routes/notifications';
+import { officeRoutes } from './routes/office';
 import { protocolRoutes } from './routes/protocols';
 import { requestRoutes } from './routes/requests';
 import {
@@ -21,6 +23,8 @@ import {
   seedDatabase,
   type SeedCredentials,
 } from './seed';
+import { Office } from './office';
+import { PushHub } from './push';
 import { openStore, type Store } from './store';
 import { MAX_UPLOAD_BYTES, UploadFolder } from './uploads';
 
@@ -41,6 +45,8 @@ export interface ServerOptions {
   log?: boolean;
   /** Where log lines go when `log` is on (standard output otherwise). */
   logStream?: { write(line: string): void };
+  /** Where the stand-in for the phones' push service writes what it would send (standard output otherwise). */
+  pushLog?: (line: string) => void;
   /** Fault injection and the /__dev/ helpers; on unless turned off. */
   devTools?: boolean;
   /**
@@ -53,6 +59,8 @@ export interface ServerOptions {
 export interface BuiltServer {
   app: FastifyInstance;
   store: Store;
+  push: PushHub;
+  office: Office;
   faults: FaultRegistry;
   drivers: SeedCredentials[];
 }
@@ -141,6 +149,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     store.close();
     throw error;
   }
+  const push = new PushHub(store, now, options.pushLog ?? ((line) => console.log(line)));
+  const office = new Office(store, push, now);
+  // Open event streams would keep the server from closing.
+  app.addHook('preClose', async () => push.closeAll());
   app.addHook('onClose', async () => {
     store.close();
     if (temporaryUploads) uploads.destroy();
@@ -206,6 +218,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
         uploads.empty();
       },
     });
+    await app.register(officeRoutes, { office });
   }
 
   await app.register(
@@ -218,6 +231,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       await api.register(requestRoutes, { store, now });
       await api.register(attachmentRoutes, { store, now, uploads });
       await api.register(protocolRoutes, { store, now, uploads });
+      await api.register(notificationRoutes, { store, now, push });
     },
     { prefix: '/api' },
   );
@@ -238,7 +252,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     index: false,
   });
 
-  return { app, store, faults, drivers: seedCredentials(settings) };
+  return { app, store, push, office, faults, drivers: seedCredentials(settings) };
 }
 
 function urlHost(host: string): string {

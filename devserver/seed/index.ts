@@ -7,6 +7,7 @@ import { hashPassword, verifyPassword } from '../credentials';
 import { normaliseEmail, type Store } from '../store';
 import { seedDrivers } from './drivers';
 import { loadRequestSeed } from './loadRequests';
+import { seedNotifications } from './notifications';
 import { buildRequestSeed } from './requests';
 
 export const DEFAULT_SEED_SETTINGS_PATH = path.join(__dirname, 'settings.json');
@@ -62,12 +63,20 @@ export function seedCredentials(settings: SeedSettings): SeedCredentials[] {
 
 // Raise when the request seed's generator changes, so kept database files are re-seeded.
 const REQUEST_SEED_VERSION = 2;
+// The same for the notifications drawn from the request seed's events.
+const NOTIFICATION_SEED_VERSION = 1;
 
 // Changes whenever the seed content changes, so a kept database file is re-seeded.
 // The request seed's dates follow the clock, so only its version goes in.
 function seedFingerprint(): string {
   return createHash('sha256')
-    .update(JSON.stringify({ drivers: seedDrivers, requests: REQUEST_SEED_VERSION }))
+    .update(
+      JSON.stringify({
+        drivers: seedDrivers,
+        requests: REQUEST_SEED_VERSION,
+        notifications: NOTIFICATION_SEED_VERSION,
+      }),
+    )
     .digest('hex');
 }
 
@@ -99,6 +108,7 @@ export async function seedDatabase(
       driverIds.set(driver.key, id);
     });
     loadRequestSeed(store, buildRequestSeed(now), driverIds);
+    seedNotifications(store, driverIds.get(seedDrivers[0]!.key)!, now);
     store.setMeta('seedFingerprint', seedFingerprint());
   });
 }
