@@ -30,6 +30,10 @@ function startRoot(): ComponentType<{ isHeadless?: boolean }> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { setupLocalisation } = require('./src/i18n') as typeof import('./src/i18n');
   setupLocalisation();
+  // Messages that arrive in the background are handled only when the driver opens one.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const push = require('./src/platform/push') as typeof import('./src/platform/push');
+  push.setBackgroundHandler(async () => undefined);
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return (require('./src/core/App') as typeof import('./src/core/App')).App;
 }

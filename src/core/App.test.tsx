@@ -6,6 +6,7 @@ import secureStoreMemory from '../platform/secureStore.memory';
 import { makeCatalogue } from '../ui/renderWithCatalogue';
 import { get, setUnauthorizedHandler } from './ApiClient';
 import { App, RootNavigator } from './App';
+import { NotificationStore } from '../notifications/NotificationStore';
 import { RequestStore } from '../requests/RequestStore';
 import { SessionStore } from './SessionStore';
 
@@ -23,9 +24,11 @@ async function renderRoot() {
     <I18nextProvider i18n={i18n}>
       <SessionStore.Scope>
         <RequestStore.Scope>
-          <NavigationContainer>
-            <RootNavigator />
-          </NavigationContainer>
+          <NotificationStore.Scope>
+            <NavigationContainer>
+              <RootNavigator />
+            </NavigationContainer>
+          </NotificationStore.Scope>
         </RequestStore.Scope>
       </SessionStore.Scope>
     </I18nextProvider>,

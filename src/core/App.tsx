@@ -10,6 +10,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useCatalogueReady } from '../i18n';
+import { NotificationStore } from '../notifications/NotificationStore';
+import { PushMessageHandler } from '../notifications/PushMessageHandler';
 import { AlertHost } from '../platform/alert';
 import { lockPortrait } from '../platform/orientation';
 import { RequestStore } from '../requests/RequestStore';
@@ -55,6 +57,12 @@ function Spinner() {
   );
 }
 
+// Present exactly while a driver is signed in; it draws nothing.
+function SignedInPush() {
+  const signedIn = SessionStore.useStore((state) => !!state.accessToken);
+  return signedIn ? <PushMessageHandler navigation={navigationRef} /> : null;
+}
+
 function Shell() {
   // Screens wait for the language to be known; a spinner stands in meanwhile.
   const catalogueReady = useCatalogueReady();
@@ -69,6 +77,7 @@ function Shell() {
         <StatusBar style="dark" />
         {catalogueReady ? <RootNavigator /> : <Spinner />}
         <BusyOverlay />
+        {catalogueReady ? <SignedInPush /> : null}
         {catalogueReady ? <AlertHost /> : null}
         <BannerHost />
       </NavigationContainer>
@@ -85,7 +94,9 @@ export function App({ isHeadless }: { isHeadless?: boolean }) {
       <ActionSheetProvider>
         <SessionStore.Scope>
           <RequestStore.Scope>
-            {fontsLoaded || fontError ? <Shell /> : <Spinner />}
+            <NotificationStore.Scope>
+              {fontsLoaded || fontError ? <Shell /> : <Spinner />}
+            </NotificationStore.Scope>
           </RequestStore.Scope>
         </SessionStore.Scope>
       </ActionSheetProvider>

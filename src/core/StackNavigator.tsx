@@ -1,10 +1,12 @@
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useMemo } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
+import { NotificationBell } from '../notifications/NotificationBell';
+import { useMainStackNotifications } from '../notifications/useMainStackNotifications';
 import type { RequestDetailsProps } from '../requests/RequestDetails';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { lazyScreen } from './lazyScreen';
@@ -21,15 +23,17 @@ const RequestDetails = lazyScreen<RequestDetailsProps>(() =>
   import('../requests/RequestDetails').then((module) => ({ default: module.RequestDetails })),
 );
 
-// The notification bell takes this place once notifications arrive.
-function HeaderRightPlace() {
-  return <View testID="header-right" />;
-}
+const NotificationsListScreen = lazyScreen<object>(() =>
+  import('../notifications/NotificationsListScreen').then((module) => ({
+    default: module.NotificationsListScreen,
+  })),
+);
 
 export function StackNavigator() {
   const { t } = useTranslation();
   const accessToken = SessionStore.useStore((state) => state.accessToken);
   const insets = useSafeAreaInsets();
+  useMainStackNotifications(!!accessToken);
   const shared = useMemo<StackNavigationOptions>(
     () => ({
       headerStatusBarHeight: Platform.OS === 'ios' ? insets.top : 0,
@@ -52,16 +56,30 @@ export function StackNavigator() {
             <Stack.Screen
               name="TabNavigator"
               component={TabNavigator}
-              options={({ route }) => {
-                const key = tabTitleKey(getFocusedRouteNameFromRoute(route));
+              options={({ route, navigation }) => {
+                const focused = getFocusedRouteNameFromRoute(route);
+                const key = tabTitleKey(focused);
                 return {
                   headerTitle: key ? t(key as never) : '',
                   headerTitleAlign: 'left',
-                  headerRight: () => <HeaderRightPlace />,
+                  // The bell belongs to the Requests tab, the first one shown.
+                  headerRight:
+                    focused === undefined || focused === 'Requests'
+                      ? () => (
+                          <NotificationBell
+                            onPress={() => navigation.navigate('NotificationsListScreen')}
+                          />
+                        )
+                      : undefined,
                 };
               }}
             />
             <Stack.Screen name="RequestDetails" component={RequestDetails} />
+            <Stack.Screen
+              name="NotificationsListScreen"
+              component={NotificationsListScreen}
+              options={{ headerTitle: t('notifications.notification_plural') }}
+            />
           </>
         ) : (
           <Stack.Screen

@@ -7,6 +7,8 @@ export interface Environment {
   IS_PROD: boolean;
   /** Time limit of every back-end call, in milliseconds. */
   API_TIMEOUT_MS: number;
+  /** Where the back end streams push messages to a browser; absent, the web build has no push. */
+  PUSH_STREAM_URL?: string;
 }
 
 /** The raw build-time values, by the name of the variable that carries each. */
@@ -70,6 +72,19 @@ export function parseEnvironment(raw: RawEnvironment): Environment {
       );
     }
   }
+  const pushStreamUrl = raw.EXPO_PUBLIC_PUSH_STREAM_URL?.trim();
+  if (pushStreamUrl && !httpUrl.safeParse(pushStreamUrl).success) {
+    throw new ConfigError(
+      'EXPO_PUBLIC_PUSH_STREAM_URL',
+      `is not an http(s) address: "${pushStreamUrl}"`,
+    );
+  }
+  if (pushStreamUrl && isProd && !pushStreamUrl.startsWith('https://')) {
+    throw new ConfigError(
+      'EXPO_PUBLIC_PUSH_STREAM_URL',
+      'must be an https address in a production build',
+    );
+  }
   return {
     // Callers append paths to the base by concatenation, so it must end with "/".
     BASE_URL: baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`,
@@ -77,6 +92,7 @@ export function parseEnvironment(raw: RawEnvironment): Environment {
     ENV: env,
     IS_PROD: isProd,
     API_TIMEOUT_MS: timeout,
+    ...(pushStreamUrl ? { PUSH_STREAM_URL: pushStreamUrl } : {}),
   };
 }
 
@@ -88,6 +104,7 @@ function buildTimeValues(): RawEnvironment {
     EXPO_PUBLIC_ENV: process.env.EXPO_PUBLIC_ENV,
     EXPO_PUBLIC_IS_PROD: process.env.EXPO_PUBLIC_IS_PROD,
     EXPO_PUBLIC_API_TIMEOUT_MS: process.env.EXPO_PUBLIC_API_TIMEOUT_MS,
+    EXPO_PUBLIC_PUSH_STREAM_URL: process.env.EXPO_PUBLIC_PUSH_STREAM_URL,
   };
 }
 

@@ -14,6 +14,7 @@ export type MainStackParamList = {
   TabNavigator: undefined;
   LoginScreen: undefined;
   RequestDetails: { request: RequestParam };
+  NotificationsListScreen: undefined;
 };
 
 /** The top tabs of the request details screen. */
