@@ -2,7 +2,7 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
@@ -13,7 +13,9 @@ import {
   Text,
   View,
 } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import ReanimatedSwipeable, {
+  type SwipeableMethods,
+} from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { raiseBusy, resetBusy } from '../core/busy';
@@ -27,6 +29,80 @@ import { isKnownSubType, type NotificationRecord } from './types';
 
 const keyOf = (notification: NotificationRecord) =>
   String(notification.uuid ?? notification.id ?? '');
+
+// A press that ends a swipe is part of the swipe, not a tap of the row.
+const SWIPE_SETTLE_MS = 300;
+
+interface SwipeableNotificationProps {
+  notification: NotificationRecord;
+  index: number;
+  onOpen: (notification: NotificationRecord) => void;
+  onDelete: (uuid: string) => Promise<void>;
+}
+
+function SwipeableNotification({
+  notification,
+  index,
+  onOpen,
+  onDelete,
+}: SwipeableNotificationProps) {
+  const { t } = useTranslation();
+  const swipeable = useRef<SwipeableMethods>(null);
+  const dragging = useRef(false);
+  const settledAt = useRef(0);
+  const open = useRef(false);
+
+  const startDrag = () => {
+    dragging.current = true;
+  };
+  const settle = () => {
+    dragging.current = false;
+    settledAt.current = Date.now();
+  };
+  const press = (pressed: NotificationRecord) => {
+    if (dragging.current || Date.now() - settledAt.current < SWIPE_SETTLE_MS) return;
+    // A tap on a row whose Delete shows puts the row back.
+    if (open.current) swipeable.current?.close();
+    else onOpen(pressed);
+  };
+
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      containerStyle={styles.row}
+      friction={1.5}
+      rightThreshold={36}
+      overshootRight={false}
+      onSwipeableOpenStartDrag={startDrag}
+      onSwipeableCloseStartDrag={startDrag}
+      onSwipeableWillOpen={settle}
+      onSwipeableWillClose={settle}
+      onSwipeableOpen={() => {
+        open.current = true;
+      }}
+      onSwipeableClose={() => {
+        open.current = false;
+      }}
+      renderRightActions={() => (
+        <View style={styles.actions}>
+          <SwipeActionButton
+            title={t('delete')}
+            color={Colors.primary1}
+            testID={`notification-delete-${index}`}
+            icon={() => <Ionicons name="trash-outline" size={22} color={Colors.primary1} />}
+            onPress={() => onDelete(notification.uuid)}
+          />
+        </View>
+      )}
+    >
+      <NotificationRow
+        notification={notification}
+        onPress={press}
+        testID={`notification-${index}`}
+      />
+    </ReanimatedSwipeable>
+  );
+}
 
 function HeaderMenu() {
   const { t } = useTranslation();
@@ -86,27 +162,14 @@ export function NotificationsListScreen() {
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<NotificationRecord>) => (
-      <ReanimatedSwipeable
-        containerStyle={styles.row}
-        friction={1.5}
-        rightThreshold={36}
-        overshootRight={false}
-        renderRightActions={() => (
-          <View style={styles.actions}>
-            <SwipeActionButton
-              title={t('delete')}
-              color={Colors.primary1}
-              testID={`notification-delete-${index}`}
-              icon={() => <Ionicons name="trash-outline" size={22} color={Colors.primary1} />}
-              onPress={() => deleteNotification(item.uuid)}
-            />
-          </View>
-        )}
-      >
-        <NotificationRow notification={item} onPress={open} testID={`notification-${index}`} />
-      </ReanimatedSwipeable>
+      <SwipeableNotification
+        notification={item}
+        index={index}
+        onOpen={open}
+        onDelete={deleteNotification}
+      />
     ),
-    [deleteNotification, open, t],
+    [deleteNotification, open],
   );
 
   return (
