@@ -50,8 +50,19 @@ async function borderColour(locator: Locator): Promise<string> {
 const BLUE = 'rgb(47, 128, 237)';
 
 /** Swipes a row to the left, with the mouse or the finger of the project. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
+/** Where a moving thing comes to rest (a sliding screen, a springing row). */
+async function restingBox(page: Page, target: Locator) {
+  let box = (await target.boundingBox())!;
+  for (let turn = 0; turn < 20; turn += 1) {
+    await page.waitForTimeout(100);
+    const next = (await target.boundingBox())!;
+    if (next.x === box.x && next.y === box.y) return next;
+    box = next;
+  }
+  return box;
+}
+
+async function swipeOnce(page: Page, box: { x: number; y: number; width: number; height: number }) {
   const y = box.y + box.height / 2;
   const from = box.x + box.width - 20;
   const to = box.x + 40;
@@ -63,8 +74,11 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
       });
     await touch('touchStart', from);
-    for (let step = 1; step <= 10; step += 1)
+    // A finger moves over a few frames.
+    for (let step = 1; step <= 10; step += 1) {
       await touch('touchMove', from - ((from - to) * step) / 10);
+      await page.waitForTimeout(16);
+    }
     await touch('touchEnd', to);
   } else {
     await page.mouse.move(from, y);
@@ -72,6 +86,16 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
     await page.mouse.move(to, y, { steps: 10 });
     await page.mouse.up();
   }
+}
+
+/** Swipes a row to the left until it has moved, as a person swipes again when it did not. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await restingBox(page, target);
+  for (let turn = 0; turn < 3; turn += 1) {
+    await swipeOnce(page, box);
+    if ((await restingBox(page, target)).x < box.x) return;
+  }
+  throw new Error('The row did not move');
 }
 
 test('the bell shows the unseen count on the Requests tab only', async ({ page }) => {
@@ -136,7 +160,9 @@ test('a swipe uncovers Delete, which removes the notification', async ({ page })
   const text = await first.textContent();
   await swipeLeft(page, first);
   const remove = page.getByRole('button', { name: 'Delete' }).first();
-  await expect(remove).toBeVisible();
+  await expect(remove).toBeInViewport();
+  // A person looks before pressing what the swipe uncovered.
+  await page.waitForTimeout(600);
   await press(remove);
   await expect(rows(page).first()).not.toHaveText(text!);
   // It was unseen: the count drops by one.
