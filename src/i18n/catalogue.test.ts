@@ -159,6 +159,9 @@ const CATALOGUE_KEYS = [
   'notifications.notification_plural',
   'notifications.no_notifications',
   'notifications.mark_all_read',
+  'notifications.push_title',
+  'notifications.bell_unseen',
+  'notifications.menu',
   'events.request_status',
   'events.new_offer',
   'events.updated_offer',
@@ -250,7 +253,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(196);
+    expect(CATALOGUE_KEYS).toHaveLength(199);
     expect([...enEntries.keys()]).toEqual(CATALOGUE_KEYS);
   });
 
