@@ -11,6 +11,7 @@ import { ErrorCode, type ErrorCodeValue, refuse } from './http';
 import { authRoutes } from './routes/auth';
 import { devToolRoutes } from './routes/devTools';
 import { driverRoutes } from './routes/driver';
+import { offerRoutes } from './routes/offers';
 import { attachmentRoutes } from './routes/attachments';
 import { notificationRoutes } from './routes/notifications';
 import { officeRoutes } from './routes/office';
@@ -231,6 +232,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       await api.register(requestRoutes, { store, now });
       await api.register(attachmentRoutes, { store, now, uploads });
       await api.register(protocolRoutes, { store, now, uploads });
+      await api.register(offerRoutes, { store, now });
       await api.register(notificationRoutes, { store, now, push });
     },
     { prefix: '/api' },

@@ -23,9 +23,10 @@ test('Profile stays usable when its calls fail: the language and "Log Out" stay,
   await press(tab(page, 'Profile'));
   await expect(banner(page)).toBeInViewport();
   await expect(overlay(page)).toHaveCount(0);
-  await expect(page.getByLabel('Language')).toHaveValue('English');
+  await expect(page.getByText('Language', { exact: true })).toBeVisible();
+  await expect(page.getByText('English', { exact: true })).toBeVisible();
   await expect(logOut(page)).toBeVisible();
-  await expect(page.getByLabel('Name')).toHaveCount(0);
+  await expect(page.getByText('Name', { exact: true })).toHaveCount(0);
 
   // No times: the browser sends a call again once when a kept-alive connection drops.
   await injectFault(request, { pattern: 'driver/logout', method: 'POST', drop: true });
@@ -42,7 +43,7 @@ test('Profile stays usable when its calls fail: the language and "Log Out" stay,
   await press(tab(page, 'Orders'));
   await press(tab(page, 'Profile'));
   await expect(overlay(page)).toBeVisible();
-  await expect(page.getByLabel('Name')).toHaveValue('Георги Петров');
+  await expect(page.getByText('Георги Петров', { exact: true })).toBeVisible();
   await expect(overlay(page)).toHaveCount(0);
 
   await press(logOut(page));

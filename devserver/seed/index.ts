@@ -62,7 +62,7 @@ export function seedCredentials(settings: SeedSettings): SeedCredentials[] {
 }
 
 // Raise when the request seed's generator changes, so kept database files are re-seeded.
-const REQUEST_SEED_VERSION = 2;
+const REQUEST_SEED_VERSION = 3;
 // The same for the notifications drawn from the request seed's events.
 const NOTIFICATION_SEED_VERSION = 1;
 

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+import { dismissKeyboard } from '../platform/keyboard';
 import { SignInForm } from '../platform/signInForm';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
 import { FormTextField } from '../ui/FormTextField';
@@ -19,7 +20,7 @@ export function LoginScreen() {
   const passwordField = useRef<TextInput>(null);
 
   const signIn = () => {
-    Keyboard.dismiss();
+    dismissKeyboard();
     // The outcome shows through the session: its token or its field errors.
     trackBusy(login(email, password)).catch(() => undefined);
   };

@@ -1,12 +1,15 @@
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useMemo } from 'react';
-import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
 import { NotificationBell } from '../notifications/NotificationBell';
 import { useMainStackNotifications } from '../notifications/useMainStackNotifications';
+import type { OfferPreviewProps } from '../offers/OfferPreview';
+import type { OffersDetailsModifyProps } from '../offers/OffersDetailsModify';
+import type { OffersListModifyScreenProps } from '../offers/OffersListModifyScreen';
+import { OfferStore } from '../offers/OfferStore';
 import type { RequestDetailsProps } from '../requests/RequestDetails';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { lazyScreen } from './lazyScreen';
@@ -22,6 +25,15 @@ const Stack = createStackNavigator<MainStackParamList>();
 const RequestDetails = lazyScreen<RequestDetailsProps>(() =>
   import('../requests/RequestDetails').then((module) => ({ default: module.RequestDetails })),
 );
+const OfferPreview = lazyScreen<OfferPreviewProps>(() =>
+  import('../offers/offerScreens').then((m) => ({ default: m.OfferPreview })),
+);
+const OffersListModifyScreen = lazyScreen<OffersListModifyScreenProps>(() =>
+  import('../offers/offerScreens').then((m) => ({ default: m.OffersListModifyScreen })),
+);
+const OffersDetailsModify = lazyScreen<OffersDetailsModifyProps>(() =>
+  import('../offers/offerScreens').then((m) => ({ default: m.OffersDetailsModify })),
+);
 
 const NotificationsListScreen = lazyScreen<object>(() =>
   import('../notifications/NotificationsListScreen').then((module) => ({
@@ -36,7 +48,8 @@ export function StackNavigator() {
   useMainStackNotifications(!!accessToken);
   const shared = useMemo<StackNavigationOptions>(
     () => ({
-      headerStatusBarHeight: Platform.OS === 'ios' ? insets.top : 0,
+      // Android draws edge to edge too, so the header needs the status bar's room on both.
+      headerStatusBarHeight: insets.top,
       headerTintColor: Colors.darkText,
       headerTitleStyle: CommonStyles.TextNavigationHeader,
       headerStyle: { backgroundColor: Colors.screenBackground },
@@ -49,46 +62,52 @@ export function StackNavigator() {
   );
 
   return (
-    <KeyboardAvoidingContainer>
-      <Stack.Navigator screenOptions={shared}>
-        {accessToken ? (
-          <>
+    // One working copy of offers for every screen of the main stack.
+    <OfferStore.Scope>
+      <KeyboardAvoidingContainer>
+        <Stack.Navigator screenOptions={shared}>
+          {accessToken ? (
+            <>
+              <Stack.Screen
+                name="TabNavigator"
+                component={TabNavigator}
+                options={({ route, navigation }) => {
+                  const focused = getFocusedRouteNameFromRoute(route);
+                  const key = tabTitleKey(focused);
+                  return {
+                    headerTitle: key ? t(key as never) : '',
+                    headerTitleAlign: 'left',
+                    // The bell belongs to the Requests tab, the first one shown.
+                    headerRight:
+                      focused === undefined || focused === 'Requests'
+                        ? () => (
+                            <NotificationBell
+                              onPress={() => navigation.navigate('NotificationsListScreen')}
+                            />
+                          )
+                        : undefined,
+                  };
+                }}
+              />
+              <Stack.Screen name="RequestDetails" component={RequestDetails} />
+              <Stack.Screen name="OfferPreview" component={OfferPreview} />
+              <Stack.Screen name="OffersListModifyScreen" component={OffersListModifyScreen} />
+              <Stack.Screen name="OffersDetailsModify" component={OffersDetailsModify} />
+              <Stack.Screen
+                name="NotificationsListScreen"
+                component={NotificationsListScreen}
+                options={{ headerTitle: t('notifications.notification_plural') }}
+              />
+            </>
+          ) : (
             <Stack.Screen
-              name="TabNavigator"
-              component={TabNavigator}
-              options={({ route, navigation }) => {
-                const focused = getFocusedRouteNameFromRoute(route);
-                const key = tabTitleKey(focused);
-                return {
-                  headerTitle: key ? t(key as never) : '',
-                  headerTitleAlign: 'left',
-                  // The bell belongs to the Requests tab, the first one shown.
-                  headerRight:
-                    focused === undefined || focused === 'Requests'
-                      ? () => (
-                          <NotificationBell
-                            onPress={() => navigation.navigate('NotificationsListScreen')}
-                          />
-                        )
-                      : undefined,
-                };
-              }}
+              name="LoginScreen"
+              component={LoginScreen}
+              options={{ headerShown: false }}
             />
-            <Stack.Screen name="RequestDetails" component={RequestDetails} />
-            <Stack.Screen
-              name="NotificationsListScreen"
-              component={NotificationsListScreen}
-              options={{ headerTitle: t('notifications.notification_plural') }}
-            />
-          </>
-        ) : (
-          <Stack.Screen
-            name="LoginScreen"
-            component={LoginScreen}
-            options={{ headerShown: false }}
-          />
-        )}
-      </Stack.Navigator>
-    </KeyboardAvoidingContainer>
+          )}
+        </Stack.Navigator>
+      </KeyboardAvoidingContainer>
+    </OfferStore.Scope>
   );
 }

@@ -14,6 +14,9 @@ export type MainStackParamList = {
   TabNavigator: undefined;
   LoginScreen: undefined;
   RequestDetails: { request: RequestParam };
+  OfferPreview: { offerId: number; requestId: string };
+  OffersListModifyScreen: { request: RequestRecord };
+  OffersDetailsModify: { offerId?: number; isWorkCard?: boolean } | undefined;
   NotificationsListScreen: undefined;
 };
 

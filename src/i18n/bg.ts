@@ -82,6 +82,13 @@ const bg: Catalogue = {
   finish: 'Завърши',
   edit: 'Промени',
   coordinator: 'Координатор',
+  offer_ui: {
+    ok: 'Ок',
+    amount: '{{amount}}лв',
+    accepted: 'Приета',
+    delete_offer: 'Изтрий {{title}}',
+    remove_item: 'Премахни услуга {{number}}',
+  },
   units: {
     mm: '{{value}} мм',
   },
@@ -273,6 +280,11 @@ const bg: Catalogue = {
       dot: 'Моля въведете валиден DOT',
     },
     unspecific: 'Нещо се обърка. Опитайте отново',
+  },
+  // The purpose texts the phone shows when it asks for a permission (the app config uses them).
+  permission_purpose: {
+    camera: 'Karvelo използва камерата, за да снима автомобилите за протоколите и поръчките.',
+    photos: 'Karvelo прикачва снимки от вашата галерия към поръчките.',
   },
 };
 

@@ -87,6 +87,11 @@ const CATALOGUE_KEYS = [
   'finish',
   'edit',
   'coordinator',
+  'offer_ui.ok',
+  'offer_ui.amount',
+  'offer_ui.accepted',
+  'offer_ui.delete_offer',
+  'offer_ui.remove_item',
   'units.mm',
   'tyre.tyres',
   'tyre.add_tyres',
@@ -205,6 +210,8 @@ const CATALOGUE_KEYS = [
   'error.tyre.size',
   'error.tyre.dot',
   'error.unspecific',
+  'permission_purpose.camera',
+  'permission_purpose.photos',
 ];
 
 // Shown through the text field's fallback to "error.unspecific", by design without a text.
@@ -253,7 +260,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(199);
+    expect(CATALOGUE_KEYS).toHaveLength(206);
     expect([...enEntries.keys()]).toEqual(CATALOGUE_KEYS);
   });
 

@@ -92,6 +92,13 @@ const texts = {
   finish: 'Finish',
   edit: 'Edit',
   coordinator: 'Coordinator',
+  offer_ui: {
+    ok: 'Ok',
+    amount: '{{amount}}лв',
+    accepted: 'Accepted',
+    delete_offer: 'Delete {{title}}',
+    remove_item: 'Remove item {{number}}',
+  },
   units: {
     mm: '{{value}} mm',
   },
@@ -283,6 +290,11 @@ const texts = {
       dot: 'Please enter valid DOT',
     },
     unspecific: 'Oops. Something went wrong. Please try again later.',
+  },
+  // The purpose texts the phone shows when it asks for a permission (the app config uses them).
+  permission_purpose: {
+    camera: 'Karvelo uses the camera to photograph cars for handover protocols and orders.',
+    photos: 'Karvelo attaches photos from your library to orders.',
   },
 } as const;
 

@@ -13,22 +13,24 @@ import {
 } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
 
+import { getBuildFeatures } from './buildFeatures';
 import type { PushListener, PushMessage, PushPermission, PushSession } from './push';
 
 export const pushPlatform: 'android' | 'ios' = Platform.OS === 'ios' ? 'ios' : 'android';
 
 let messaging: Messaging | null | undefined;
 
-// A build without the Firebase files has no default app: push is off, and says so once.
+// A build without the Firebase files has push off; the start-up has logged which setting lacks.
 function client(): Messaging | null {
   if (messaging !== undefined) return messaging;
+  messaging = null;
+  if (!getBuildFeatures().push) return messaging;
   try {
-    messaging = getApps().length > 0 ? getMessaging() : null;
+    if (getApps().length > 0) messaging = getMessaging();
+    else console.warn('Push messages are off: the Firebase files gave no app');
   } catch (error) {
     console.warn('Push messaging could not start', error);
-    messaging = null;
   }
-  if (!messaging) console.log('Push is off: this build has no Firebase configuration');
   return messaging;
 }
 

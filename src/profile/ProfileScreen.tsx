@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 import { trackBusy } from '../core/busy';
 import { getCurrentEnvironment, getMediaAbsoluteURL } from '../core/config';
+import { UserPlaceholderImage } from '../core/constants';
 import { setPreferredLanguage } from '../core/CredentialStorage';
 import { SessionStore } from '../core/SessionStore';
 import { Colors, CommonStyles } from '../core/theme';
@@ -18,8 +19,6 @@ export const Languages = [
   { displayName: 'Български', locale: 'bg' },
   { displayName: 'English', locale: 'en' },
 ] as const;
-
-const userPlaceholder = require('../../assets/img/user-placeholder.png');
 
 /** "2.2.5 (120) [staging]" in test builds; nothing in production. */
 export function buildLine(): string | undefined {
@@ -80,7 +79,7 @@ export function ProfileScreen() {
               source={{ uri: driver.avatar ? getMediaAbsoluteURL(driver.avatar) : '' }}
               style={styles.avatar}
               showPlaceholder
-              placeholderSource={userPlaceholder}
+              placeholderSource={UserPlaceholderImage}
             />
             <FormTextField
               testID="profile-name"
