@@ -39,6 +39,8 @@ run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--cl
   EXPO_OFFLINE: '1',
   EXPO_PUBLIC_BASE_URL: process.env.EXPO_PUBLIC_BASE_URL ?? `${origin}/api/`,
   EXPO_PUBLIC_MEDIA_URL: process.env.EXPO_PUBLIC_MEDIA_URL ?? `${origin}/media/`,
+  EXPO_PUBLIC_PUSH_STREAM_URL:
+    process.env.EXPO_PUBLIC_PUSH_STREAM_URL ?? `${origin}/api/driver/push/stream`,
 });
 
 console.log('Starting the development back end…');
