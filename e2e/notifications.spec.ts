@@ -6,6 +6,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   byTouch,
   E2E_BACK_END,
+  GEORGI,
   expectNoOverlay,
   openTab,
   press,
@@ -210,6 +211,62 @@ test('scrolling loads all the notifications once each', async ({ page }) => {
   );
   expect(new Set(texts).size).toBe(SEEDED);
   await expect(page.getByTestId('notifications-loading')).toHaveCount(0);
+});
+
+test('a push while the tab is hidden shows a browser notification that opens its request', async ({
+  page,
+}) => {
+  // A stand-in for the browser's notifications and for a tab in the background, which a
+  // headless browser has neither of.
+  await page.addInitScript(() => {
+    const state = window as unknown as {
+      hidden: boolean;
+      shown: { title: string; body: string; click: () => void }[];
+    };
+    state.hidden = false;
+    state.shown = [];
+    Object.defineProperty(document, 'visibilityState', {
+      get: () => (state.hidden ? 'hidden' : 'visible'),
+    });
+    class StandIn {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      constructor(title: string, options: { body: string }) {
+        state.shown.push({ title, body: options.body, click: () => this.onclick?.() });
+      }
+      close() {}
+    }
+    (window as unknown as { Notification: unknown }).Notification = StandIn;
+  });
+  await signInToList(page);
+  // The request the office changes, as the back end knows it.
+  const signedIn = await page.request.post('/api/driver/auth-local', {
+    data: { login: GEORGI.email, password: GEORGI.password },
+  });
+  const token = (await signedIn.json()).accessToken as string;
+  const first = await page.request.get('/api/driver/requests?limit=1', {
+    headers: { authorization: token },
+  });
+  const record = (await first.json()).data[0];
+  await page.evaluate(() => {
+    (window as unknown as { hidden: boolean }).hidden = true;
+  });
+  await office('status', String(record.request.serialNumber), 'car_ready');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shown: unknown[] }).shown.length))
+    .toBe(1);
+  const shown = await page.evaluate(
+    () => (window as unknown as { shown: { title: string; body: string }[] }).shown[0],
+  );
+  expect(shown!.title).toBe('Karvelo');
+  expect(shown!.body).toContain(`changed status Ready for order N:${record.request.serialNumber}`);
+  await page.evaluate(() => {
+    const state = window as unknown as { hidden: boolean; shown: { click: () => void }[] };
+    state.hidden = false;
+    state.shown[0]!.click();
+  });
+  await expect(page.getByText(`Order #${record.request.serialNumber}`)).toBeVisible();
 });
 
 test("the next driver sees none of the first one's notifications", async ({ page }) => {
