@@ -6,11 +6,7 @@ import { useTranslation } from 'react-i18next';
 
 import { NotificationBell } from '../notifications/NotificationBell';
 import { useMainStackNotifications } from '../notifications/useMainStackNotifications';
-import type { OfferPreviewProps } from '../offers/OfferPreview';
-import type { OffersDetailsModifyProps } from '../offers/OffersDetailsModify';
-import type { OffersListModifyScreenProps } from '../offers/OffersListModifyScreen';
 import { OfferStore } from '../offers/OfferStore';
-import type { RequestDetailsProps } from '../requests/RequestDetails';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
@@ -22,20 +18,20 @@ import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<MainStackParamList>();
 
-const RequestDetails = lazyScreen<RequestDetailsProps>(() =>
+const RequestDetails = lazyScreen(() =>
   import('../requests/RequestDetails').then((module) => ({ default: module.RequestDetails })),
 );
-const OfferPreview = lazyScreen<OfferPreviewProps>(() =>
+const OfferPreview = lazyScreen(() =>
   import('../offers/offerScreens').then((m) => ({ default: m.OfferPreview })),
 );
-const OffersListModifyScreen = lazyScreen<OffersListModifyScreenProps>(() =>
+const OffersListModifyScreen = lazyScreen(() =>
   import('../offers/offerScreens').then((m) => ({ default: m.OffersListModifyScreen })),
 );
-const OffersDetailsModify = lazyScreen<OffersDetailsModifyProps>(() =>
+const OffersDetailsModify = lazyScreen(() =>
   import('../offers/offerScreens').then((m) => ({ default: m.OffersDetailsModify })),
 );
 
-const NotificationsListScreen = lazyScreen<object>(() =>
+const NotificationsListScreen = lazyScreen(() =>
   import('../notifications/NotificationsListScreen').then((module) => ({
     default: module.NotificationsListScreen,
   })),
