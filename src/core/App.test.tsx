@@ -12,6 +12,8 @@ import { SessionStore } from './SessionStore';
 jest.mock('./ApiClient', () => ({
   ...jest.requireActual('./ApiClient'),
   get: jest.fn(),
+  // The push token's registration, once signed in.
+  put: jest.fn().mockResolvedValue({ status: 200, headers: {}, data: {} }),
   setUnauthorizedHandler: jest.fn(),
 }));
 
