@@ -19,7 +19,7 @@ import { TabNavigator } from './TabNavigator';
 const Stack = createStackNavigator<MainStackParamList>();
 
 const RequestDetails = lazyScreen(() =>
-  import('../requests/RequestDetails').then((module) => ({ default: module.RequestDetails })),
+  import('./eventScreens').then((module) => ({ default: module.RequestDetails })),
 );
 const OfferPreview = lazyScreen(() =>
   import('../offers/offerScreens').then((m) => ({ default: m.OfferPreview })),
@@ -32,9 +32,7 @@ const OffersDetailsModify = lazyScreen(() =>
 );
 
 const NotificationsListScreen = lazyScreen(() =>
-  import('../notifications/NotificationsListScreen').then((module) => ({
-    default: module.NotificationsListScreen,
-  })),
+  import('./eventScreens').then((module) => ({ default: module.NotificationsListScreen })),
 );
 
 export function StackNavigator() {

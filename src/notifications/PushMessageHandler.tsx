@@ -5,7 +5,6 @@ import { useTranslation } from 'react-i18next';
 import { getCurrentEnvironment } from '../core/config';
 import type { MainStackParamList, RootParamList } from '../core/navigation';
 import * as push from '../platform/push';
-import { eventParts } from '../requests/EventRow';
 import { RequestStore } from '../requests/RequestStore';
 import { NotificationStore } from './NotificationStore';
 import {
@@ -74,8 +73,10 @@ export function PushMessageHandler({ navigation }: PushMessageHandlerProps) {
     const disconnect = push.connect({
       streamUrl: getCurrentEnvironment().PUSH_STREAM_URL,
       streamTicket: notifications.getStreamTicket,
-      describe: (message) => {
+      // The event's sentence comes with the request screens' code, fetched when first needed.
+      describe: async (message) => {
         const event = eventFromMessage(message);
+        const { eventParts } = await import('../core/eventScreens');
         return {
           title: i18n.t('notifications.push_title'),
           body: event

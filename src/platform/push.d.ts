@@ -19,7 +19,7 @@ export interface PushSession {
   /** A short-lived ticket that opens the stream of messages for the signed-in driver. */
   streamTicket(): Promise<string>;
   /** The title and text of a notification the client shows itself (a hidden browser tab). */
-  describe?(message: PushMessage): { title: string; body: string };
+  describe?(message: PushMessage): Promise<{ title: string; body: string }>;
 }
 
 /** The platform's name as the back end knows it, sent with the device token. */

@@ -68,7 +68,7 @@ const session = (tickets: string[]) => ({
     if (!ticket) throw new Error('offline');
     return ticket;
   }),
-  describe: () => ({ title: 'Karvelo', body: 'Coordinator changed status' }),
+  describe: async () => ({ title: 'Karvelo', body: 'Coordinator changed status' }),
 });
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -123,6 +123,7 @@ describe('the web push client', () => {
     await flush();
     page.visibilityState = 'hidden';
     FakeEventSource.made[0]!.emit('push', JSON.stringify(message));
+    await flush();
     const [shown] = FakeNotification.shown;
     expect(shown).toMatchObject({
       title: 'Karvelo',

@@ -69,10 +69,10 @@ function parseMessage(text: string): PushMessage | undefined {
   }
 }
 
-function showHidden(message: PushMessage, session: PushSession): void {
+async function showHidden(message: PushMessage, session: PushSession): Promise<void> {
   const api = notifications();
   if (!api || api.permission !== 'granted') return;
-  const text = session.describe?.(message) ?? { title: '', body: '' };
+  const text = (await session.describe?.(message)) ?? { title: '', body: '' };
   const shown = new api(text.title, { body: text.body, tag: message.messageId });
   shown.onclick = () => {
     window.focus();
@@ -82,7 +82,11 @@ function showHidden(message: PushMessage, session: PushSession): void {
 }
 
 function deliver(message: PushMessage, session: PushSession): void {
-  if (document.visibilityState === 'hidden') showHidden(message, session);
+  if (document.visibilityState === 'hidden') {
+    showHidden(message, session).catch((error: unknown) =>
+      console.warn('Could not show the notification', error),
+    );
+  }
   // The tab runs on while hidden, so the count and the request stay up to date either way.
   for (const listener of [...foreground]) listener(message);
 }
