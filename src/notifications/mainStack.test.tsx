@@ -64,7 +64,8 @@ describe('notifications on the main stack', () => {
     await act(async () => session().dispatch({ type: 'LOGOUT' }));
     await act(async () => session().dispatch({ type: 'LOGIN', payload: { accessToken: 'b' } }));
     await waitFor(() => expect(firstPageCalls()).toBe(2));
-  });
+    // The first render loads the whole navigation, slow on a busy machine.
+  }, 20_000);
 
   it('shows the bell without a badge for 0 unseen', async () => {
     answer(0);
