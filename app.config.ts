@@ -38,10 +38,15 @@ export const androidPermissions = [
   // newer versions use the system photo picker, which needs no permission).
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // Push notifications on Android 13 and newer (Firebase messaging; expo-notifications lists it).
+  'android.permission.POST_NOTIFICATIONS',
 ] as const;
 
 /** Permissions that the template or a library would add and the app must not hold. */
 export const blockedAndroidPermissions = [
+  // expo-notifications asks for it to reschedule local notifications after a restart; the app
+  // schedules none (it sets only the iOS icon badge).
+  'android.permission.RECEIVE_BOOT_COMPLETED',
   // The image picker asks for it to record video with sound; the app takes photos only.
   'android.permission.RECORD_AUDIO',
   // The template's, for drawing over other apps: nothing here does.
@@ -177,6 +182,10 @@ export default (): ExpoConfig => {
       'react-native-blob-util',
       // The map's native module; without a key it leaves the manifest without one.
       ['react-native-maps', { androidGoogleMapsApiKey: services.androidMapsKey }],
+      // Firebase joins the native projects only when its files are given.
+      ...(services.androidGoogleServicesFile || services.iosGoogleServicesFile
+        ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+        : []),
     ],
   };
   return config;

@@ -32,6 +32,11 @@ function startRoot(): ComponentType<{ isHeadless?: boolean }> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { setupLocalisation } = require('./src/i18n') as typeof import('./src/i18n');
   setupLocalisation();
+  // Messages that arrive in the background are handled only when the driver opens one.
+  type PushBackgroundModule = typeof import('./src/platform/pushBackground');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const push = require('./src/platform/pushBackground') as PushBackgroundModule;
+  push.registerBackgroundHandler(async () => undefined);
   type AppModule = typeof import('./src/core/App');
   type SessionLookupModule = typeof import('./src/core/sessionLookup');
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -13,6 +13,9 @@ jest.mock('./src/platform/keyValueStore', () =>
   jest.requireActual('./src/platform/keyValueStore.memory'),
 );
 jest.mock('./src/platform/map', () => jest.requireActual('./src/platform/map.memory'));
+jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push.memory'));
+// Tests that are about the icon's badge pick the platform they mean.
+jest.mock('./src/platform/appBadge', () => jest.requireActual('./src/platform/appBadge.android'));
 
 // Tests run without a bundler, so the build-time values come from here.
 process.env.EXPO_PUBLIC_BASE_URL ??= 'http://localhost:4000/api/';

@@ -53,7 +53,12 @@ export function eventRecord(request: Pick<RequestRow, 'uuid' | 'serialNumber'>, 
  * Records one event on a request. Every change made through the API calls this, inside the
  * change's own transaction where it has one, so the history never misses or invents a step.
  */
-export function recordEvent(tables: RequestTables, request: RequestRow, event: NewEvent): void {
+export function recordEvent(
+  tables: RequestTables,
+  request: RequestRow,
+  event: NewEvent,
+): ReturnType<typeof eventRecord> {
   const record = eventRecord(request, event);
   tables.insertEvent(request.id, record.createdAt, record);
+  return record;
 }

@@ -14,6 +14,8 @@ import { devToolRoutes } from './routes/devTools';
 import { driverRoutes } from './routes/driver';
 import { offerRoutes } from './routes/offers';
 import { attachmentRoutes } from './routes/attachments';
+import { notificationRoutes } from './routes/notifications';
+import { officeRoutes } from './routes/office';
 import { protocolRoutes } from './routes/protocols';
 import { requestRoutes } from './routes/requests';
 import { tileRoutes } from './routes/tiles';
@@ -24,6 +26,8 @@ import {
   seedDatabase,
   type SeedCredentials,
 } from './seed';
+import { Office } from './office';
+import { PushHub } from './push';
 import { openStore, type Store } from './store';
 import { MAX_UPLOAD_BYTES, UploadFolder } from './uploads';
 import { CACHE_PRIVATE_IMMUTABLE, isAppPage, mediaCacheControl, webCacheControl } from './webBuild';
@@ -49,6 +53,8 @@ export interface ServerOptions {
   log?: boolean;
   /** Where log lines go when `log` is on (standard output otherwise). */
   logStream?: { write(line: string): void };
+  /** Where the stand-in for the phones' push service writes what it would send (standard output otherwise). */
+  pushLog?: (line: string) => void;
   /** Fault injection and the /__dev/ helpers; on unless turned off. */
   devTools?: boolean;
   /**
@@ -66,6 +72,8 @@ export interface ServerOptions {
 export interface BuiltServer {
   app: FastifyInstance;
   store: Store;
+  push: PushHub;
+  office: Office;
   faults: FaultRegistry;
   drivers: SeedCredentials[];
 }
@@ -166,6 +174,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     store.close();
     throw error;
   }
+  const push = new PushHub(store, now, options.pushLog ?? ((line) => console.log(line)));
+  const office = new Office(store, push, now);
+  // Open event streams would keep the server from closing.
+  app.addHook('preClose', async () => push.closeAll());
   app.addHook('onClose', async () => {
     store.close();
     if (temporaryUploads) uploads.destroy();
@@ -232,6 +244,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
         uploads.empty();
       },
     });
+    await app.register(officeRoutes, { office });
   }
 
   await app.register(
@@ -245,6 +258,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       await api.register(attachmentRoutes, { store, now, uploads });
       await api.register(protocolRoutes, { store, now, uploads });
       await api.register(offerRoutes, { store, now });
+      await api.register(notificationRoutes, { store, now, push });
     },
     { prefix: '/api' },
   );
@@ -279,7 +293,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       reply.header('cache-control', mediaCacheControl(path.relative(MEDIA_ROOT, file))),
   });
 
-  return { app, store, faults, drivers: seedCredentials(settings) };
+  return { app, store, push, office, faults, drivers: seedCredentials(settings) };
 }
 
 function urlHost(host: string): string {

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 
+import { NOTIFICATION_SCHEMA, NOTIFICATION_TABLES, NotificationTables } from './notificationTables';
 import { REQUEST_SCHEMA, REQUEST_TABLES, RequestTables } from './requestTables';
 
 export type PushOs = 'android' | 'ios' | 'web';
@@ -44,7 +45,14 @@ export interface PushTokenRow {
 }
 
 // Tables are listed parents first; clearing runs in reverse so foreign keys hold.
-const TABLES = ['meta', 'drivers', 'sessions', 'push_tokens', ...REQUEST_TABLES] as const;
+const TABLES = [
+  'meta',
+  'drivers',
+  'sessions',
+  'push_tokens',
+  ...REQUEST_TABLES,
+  ...NOTIFICATION_TABLES,
+] as const;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -96,6 +104,8 @@ export class Store {
 
   readonly requests: RequestTables;
 
+  readonly notifications: NotificationTables;
+
   private readonly statements;
 
   constructor(dbPath: string) {
@@ -104,7 +114,9 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     this.db.exec(REQUEST_SCHEMA);
+    this.db.exec(NOTIFICATION_SCHEMA);
     this.requests = new RequestTables(this.db);
+    this.notifications = new NotificationTables(this.db);
     const db = this.db;
     this.statements = {
       getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
@@ -129,6 +141,10 @@ export class Store {
       sessionByAccessHash: db.prepare<[string], SessionRow>(
         `SELECT id, driver_id AS driverId, created_at AS createdAt, expires_at AS expiresAt, revoked_at AS revokedAt
          FROM sessions WHERE access_token_hash = ?`,
+      ),
+      sessionById: db.prepare<[number], SessionRow>(
+        `SELECT id, driver_id AS driverId, created_at AS createdAt, expires_at AS expiresAt, revoked_at AS revokedAt
+         FROM sessions WHERE id = ?`,
       ),
       revokeSession: db.prepare<[number, number]>(
         'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
@@ -187,6 +203,10 @@ export class Store {
 
   findSessionByAccessHash(hash: string): SessionRow | undefined {
     return this.statements.sessionByAccessHash.get(hash);
+  }
+
+  findSessionById(id: number): SessionRow | undefined {
+    return this.statements.sessionById.get(id);
   }
 
   revokeSession(sessionId: number, at: number): void {

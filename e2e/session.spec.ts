@@ -69,7 +69,9 @@ test.describe('signing in', () => {
         `tab-${tab}`,
       );
     }
-    // The keyboard reaches the search and the filters before the cards.
+    // The keyboard reaches the header's bell, then the search and the filters before the cards.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: /^Notifications/ })).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(page.getByTestId('request-search')).toBeFocused();
     await page.keyboard.press('Tab');

@@ -100,3 +100,6 @@ export async function chooseLanguage(page: Page, from: string, to: string): Prom
   await press(page.getByText(from, { exact: true }));
   await press(page.getByRole('radio', { name: to }));
 }
+
+/** The back end the flows run against, for tools that reach it outside the browser. */
+export const E2E_BACK_END = `http://localhost:${process.env.E2E_PORT ?? 4100}`;

@@ -24,6 +24,7 @@ const build = spawnSync(
       EXPO_PUBLIC_IS_PROD: 'false',
       // Short, so the time-limit flow does not wait half a minute.
       EXPO_PUBLIC_API_TIMEOUT_MS: '4000',
+      EXPO_PUBLIC_PUSH_STREAM_URL: `${origin}/api/driver/push/stream`,
     },
   },
 );

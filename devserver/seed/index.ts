@@ -8,6 +8,7 @@ import { normaliseEmail, type Store } from '../store';
 import { addComingWork } from './comingWork';
 import { seedDrivers } from './drivers';
 import { loadRequestSeed } from './loadRequests';
+import { seedNotifications } from './notifications';
 import { buildRequestSeed } from './requests';
 
 export const DEFAULT_SEED_SETTINGS_PATH = path.join(__dirname, 'settings.json');
@@ -63,12 +64,20 @@ export function seedCredentials(settings: SeedSettings): SeedCredentials[] {
 
 // Raise when the request seed's generator changes, so kept database files are re-seeded.
 const REQUEST_SEED_VERSION = 3;
+// The same for the notifications drawn from the request seed's events.
+const NOTIFICATION_SEED_VERSION = 1;
 
 // Changes whenever the seed content changes, so a kept database file is re-seeded.
 // The request seed's dates follow the clock, so only its version goes in.
 function seedFingerprint(): string {
   return createHash('sha256')
-    .update(JSON.stringify({ drivers: seedDrivers, requests: REQUEST_SEED_VERSION }))
+    .update(
+      JSON.stringify({
+        drivers: seedDrivers,
+        requests: REQUEST_SEED_VERSION,
+        notifications: NOTIFICATION_SEED_VERSION,
+      }),
+    )
     .digest('hex');
 }
 
@@ -100,6 +109,7 @@ export async function seedDatabase(
       driverIds.set(driver.key, id);
     });
     loadRequestSeed(store, addComingWork(buildRequestSeed(now), now), driverIds);
+    seedNotifications(store, driverIds.get(seedDrivers[0]!.key)!, now);
     store.setMeta('seedFingerprint', seedFingerprint());
   });
 }

@@ -5,12 +5,15 @@ import secureStoreMemory from '../platform/secureStore.memory';
 import { makeCatalogue } from '../ui/renderWithCatalogue';
 import { get, setUnauthorizedHandler } from './ApiClient';
 import { App, RootNavigator } from './App';
+import { NotificationStore } from '../notifications/NotificationStore';
 import { RequestStore } from '../requests/RequestStore';
 import { SessionStore } from './SessionStore';
 
 jest.mock('./ApiClient', () => ({
   ...jest.requireActual('./ApiClient'),
   get: jest.fn(),
+  // The push token's registration, once signed in.
+  put: jest.fn().mockResolvedValue({ status: 200, headers: {}, data: {} }),
   setUnauthorizedHandler: jest.fn(),
 }));
 
@@ -22,7 +25,9 @@ async function renderRoot(restored?: { accessToken?: string }) {
     <I18nextProvider i18n={i18n}>
       <SessionStore.Scope initialValue={restored?.accessToken ? restored : undefined}>
         <RequestStore.Scope>
-          <RootNavigator restored={restored !== undefined} />
+          <NotificationStore.Scope>
+            <RootNavigator restored={restored !== undefined} />
+          </NotificationStore.Scope>
         </RequestStore.Scope>
       </SessionStore.Scope>
     </I18nextProvider>,

@@ -8,6 +8,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { useCatalogueReady } from '../i18n';
+import { NotificationStore } from '../notifications/NotificationStore';
 import { AlertHost } from '../platform/alert';
 import { useFontsReady } from '../platform/fonts';
 import { GestureRoot } from '../platform/gestureRoot';
@@ -141,7 +142,9 @@ export function App({ isHeadless }: { isHeadless?: boolean }) {
     <GestureRoot>
       <SessionStore.Scope initialValue={start.state}>
         <RequestStore.Scope>
-          {fontsReady ? <Shell restored={start.restored} /> : <Spinner />}
+          <NotificationStore.Scope>
+            {fontsReady ? <Shell restored={start.restored} /> : <Spinner />}
+          </NotificationStore.Scope>
         </RequestStore.Scope>
       </SessionStore.Scope>
     </GestureRoot>

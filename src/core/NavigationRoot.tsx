@@ -2,6 +2,7 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { PushMessageHandler } from '../notifications/PushMessageHandler';
 import { navigationRef, type RootParamList } from './navigation';
 import { StackNavigator } from './StackNavigator';
 
@@ -19,6 +20,8 @@ export function NavigationRoot() {
         <RootStack.Navigator screenOptions={{ presentation: 'modal', headerShown: false }}>
           <RootStack.Screen name="StackNavigator" component={StackNavigator} />
         </RootStack.Navigator>
+        {/* Shown only while a session exists, like everything here; it draws nothing. */}
+        <PushMessageHandler navigation={navigationRef} />
       </NavigationContainer>
     </ActionSheetProvider>
   );

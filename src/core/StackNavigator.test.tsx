@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { NotificationStore } from '../notifications/NotificationStore';
 import { RequestStore } from '../requests/RequestStore';
 import { renderWithCatalogue } from '../ui/renderWithCatalogue';
 import { get } from './ApiClient';
@@ -25,9 +26,11 @@ function renderMain(accessToken?: string) {
   return renderWithCatalogue(
     <SessionStore.Scope initialValue={accessToken ? { accessToken } : {}}>
       <RequestStore.Scope>
-        <NavigationContainer>
-          <StackNavigator />
-        </NavigationContainer>
+        <NotificationStore.Scope>
+          <NavigationContainer>
+            <StackNavigator />
+          </NavigationContainer>
+        </NotificationStore.Scope>
       </RequestStore.Scope>
     </SessionStore.Scope>,
   );

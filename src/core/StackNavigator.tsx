@@ -1,10 +1,11 @@
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useMemo } from 'react';
-import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
+import { NotificationBell } from '../notifications/NotificationBell';
+import { useMainStackNotifications } from '../notifications/useMainStackNotifications';
 import { OfferStore } from '../offers/OfferStore';
 import { headerOverContent } from '../platform/screenChrome';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
@@ -19,7 +20,7 @@ import { TabNavigator } from './TabNavigator';
 const Stack = createStackNavigator<MainStackParamList>();
 
 const RequestDetails = lazyScreen(() =>
-  import('../requests/RequestDetails').then((module) => ({ default: module.RequestDetails })),
+  import('./eventScreens').then((module) => ({ default: module.RequestDetails })),
 );
 const OfferPreview = lazyScreen(() =>
   import('../offers/offerScreens').then((m) => ({ default: m.OfferPreview })),
@@ -41,15 +42,15 @@ const EditTyres = lazyScreen(() =>
   import('../cars/carScreens').then((module) => ({ default: module.EditTyres })),
 );
 
-// The notification bell takes this place once notifications arrive.
-function HeaderRightPlace() {
-  return <View testID="header-right" />;
-}
+const NotificationsListScreen = lazyScreen(() =>
+  import('./eventScreens').then((module) => ({ default: module.NotificationsListScreen })),
+);
 
 export function StackNavigator() {
   const { t } = useTranslation();
   const accessToken = SessionStore.useStore((state) => state.accessToken);
   const insets = useSafeAreaInsets();
+  useMainStackNotifications(!!accessToken);
   const shared = useMemo<StackNavigationOptions>(
     () => ({
       // Android draws edge to edge too, so the header needs the status bar's room on both.
@@ -75,12 +76,21 @@ export function StackNavigator() {
               <Stack.Screen
                 name="TabNavigator"
                 component={TabNavigator}
-                options={({ route }) => {
-                  const key = tabTitleKey(getFocusedRouteNameFromRoute(route));
+                options={({ route, navigation }) => {
+                  const focused = getFocusedRouteNameFromRoute(route);
+                  const key = tabTitleKey(focused);
                   return {
                     headerTitle: key ? t(key as never) : '',
                     headerTitleAlign: 'left',
-                    headerRight: () => <HeaderRightPlace />,
+                    // The bell belongs to the Requests tab, the first one shown.
+                    headerRight:
+                      focused === undefined || focused === 'Requests'
+                        ? () => (
+                            <NotificationBell
+                              onPress={() => navigation.navigate('NotificationsListScreen')}
+                            />
+                          )
+                        : undefined,
                   };
                 }}
               />
@@ -95,6 +105,11 @@ export function StackNavigator() {
                 options={{ headerTransparent: headerOverContent }}
               />
               <Stack.Screen name="EditTyres" component={EditTyres} />
+              <Stack.Screen
+                name="NotificationsListScreen"
+                component={NotificationsListScreen}
+                options={{ headerTitle: t('notifications.notification_plural') }}
+              />
             </>
           ) : (
             <Stack.Screen

@@ -21,6 +21,16 @@ describe('build configuration', () => {
     });
   });
 
+  it('reads the push stream address when one is given, and none when it is blank', () => {
+    const stream = 'http://localhost:4000/api/driver/push/stream';
+    expect(
+      parseEnvironment({ ...valid, EXPO_PUBLIC_PUSH_STREAM_URL: stream }).PUSH_STREAM_URL,
+    ).toBe(stream);
+    expect(parseEnvironment({ ...valid, EXPO_PUBLIC_PUSH_STREAM_URL: ' ' })).not.toHaveProperty(
+      'PUSH_STREAM_URL',
+    );
+  });
+
   it('gives the base address its closing slash', () => {
     expect(parseEnvironment({ ...valid, EXPO_PUBLIC_BASE_URL: 'http://h:1/api' }).BASE_URL).toBe(
       'http://h:1/api/',
@@ -36,6 +46,22 @@ describe('build configuration', () => {
     ['flag not a flag', { ...valid, EXPO_PUBLIC_IS_PROD: 'yes' }, 'EXPO_PUBLIC_IS_PROD'],
     ['missing flag', { ...valid, EXPO_PUBLIC_IS_PROD: undefined }, 'EXPO_PUBLIC_IS_PROD'],
     ['production over http', { ...valid, EXPO_PUBLIC_IS_PROD: 'true' }, 'EXPO_PUBLIC_BASE_URL'],
+    [
+      'push stream not a URL',
+      { ...valid, EXPO_PUBLIC_PUSH_STREAM_URL: 'localhost:4000/stream' },
+      'EXPO_PUBLIC_PUSH_STREAM_URL',
+    ],
+    [
+      'push stream over http in production',
+      {
+        ...valid,
+        EXPO_PUBLIC_IS_PROD: 'true',
+        EXPO_PUBLIC_BASE_URL: 'https://api.example/',
+        EXPO_PUBLIC_MEDIA_URL: 'https://media.example/',
+        EXPO_PUBLIC_PUSH_STREAM_URL: 'http://api.example/stream',
+      },
+      'EXPO_PUBLIC_PUSH_STREAM_URL',
+    ],
     [
       'zero time limit',
       { ...valid, EXPO_PUBLIC_API_TIMEOUT_MS: '0' },

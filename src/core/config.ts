@@ -9,6 +9,8 @@ export interface Environment {
   MAP_TILE_URL?: string;
   /** Credit for the tiles, shown on the map. */
   MAP_TILE_ATTRIBUTION?: string;
+  /** Where the back end streams push messages to a browser; absent, the web build has no push. */
+  PUSH_STREAM_URL?: string;
 }
 
 /** The raw build-time values, by the name of the variable that carries each. */
@@ -97,6 +99,19 @@ export function parseEnvironment(raw: RawEnvironment): Environment {
   }
   const tileUrl = parseTileUrl(raw, isProd);
   const attribution = raw.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION?.trim();
+  const pushStreamUrl = raw.EXPO_PUBLIC_PUSH_STREAM_URL?.trim();
+  if (pushStreamUrl && !isHttpUrl(pushStreamUrl)) {
+    throw new ConfigError(
+      'EXPO_PUBLIC_PUSH_STREAM_URL',
+      `is not an http(s) address: "${pushStreamUrl}"`,
+    );
+  }
+  if (pushStreamUrl && isProd && !pushStreamUrl.startsWith('https://')) {
+    throw new ConfigError(
+      'EXPO_PUBLIC_PUSH_STREAM_URL',
+      'must be an https address in a production build',
+    );
+  }
   return {
     // Callers append paths to the base by concatenation, so it must end with "/".
     BASE_URL: baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`,
@@ -106,6 +121,7 @@ export function parseEnvironment(raw: RawEnvironment): Environment {
     API_TIMEOUT_MS: timeout,
     ...(tileUrl ? { MAP_TILE_URL: tileUrl } : {}),
     ...(tileUrl && attribution ? { MAP_TILE_ATTRIBUTION: attribution } : {}),
+    ...(pushStreamUrl ? { PUSH_STREAM_URL: pushStreamUrl } : {}),
   };
 }
 
@@ -119,6 +135,7 @@ function buildTimeValues(): RawEnvironment {
     EXPO_PUBLIC_API_TIMEOUT_MS: process.env.EXPO_PUBLIC_API_TIMEOUT_MS,
     EXPO_PUBLIC_MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL,
     EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION,
+    EXPO_PUBLIC_PUSH_STREAM_URL: process.env.EXPO_PUBLIC_PUSH_STREAM_URL,
   };
 }
 

@@ -21,6 +21,7 @@ export type MainStackParamList = {
   OfferPreview: { offerId: number; requestId: string };
   OffersListModifyScreen: { request: RequestRecord };
   OffersDetailsModify: { offerId?: number; isWorkCard?: boolean } | undefined;
+  NotificationsListScreen: undefined;
 };
 
 /** The top tabs of the request details screen. */

@@ -226,6 +226,9 @@ const bg: Catalogue = {
     notification_plural: 'Известия',
     no_notifications: 'Няма известия',
     mark_all_read: 'Маркирай всички като прочетени',
+    push_title: 'Karvelo',
+    bell_unseen: 'Известия, {{count}} непрочетени',
+    menu: 'Още действия',
   },
   events: {
     request_status:

@@ -178,6 +178,9 @@ const CATALOGUE_KEYS = [
   'notifications.notification_plural',
   'notifications.no_notifications',
   'notifications.mark_all_read',
+  'notifications.push_title',
+  'notifications.bell_unseen',
+  'notifications.menu',
   'events.request_status',
   'events.new_offer',
   'events.updated_offer',
@@ -286,7 +289,7 @@ const SCREEN_KEYS = [
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(222);
+    expect(CATALOGUE_KEYS).toHaveLength(225);
     expect([...enEntries.keys()]).toEqual([...CATALOGUE_KEYS, ...SCREEN_KEYS]);
   });
 

@@ -236,6 +236,9 @@ const texts = {
     notification_plural: 'Notifications',
     no_notifications: 'No notifications',
     mark_all_read: 'Mark all as read',
+    push_title: 'Karvelo',
+    bell_unseen: 'Notifications, {{count}} unread',
+    menu: 'More actions',
   },
   events: {
     request_status:

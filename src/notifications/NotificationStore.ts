@@ -1,0 +1,92 @@
+import { del, get, post, put } from '../core/ApiClient';
+import { type Dispatch, makeStore } from '../core/makeStore';
+import {
+  ADD_NOTIFICATION,
+  DELETE_NOTIFICATION,
+  initialNotificationState,
+  notificationReducer,
+  SET_NOTIFICATIONS,
+  UPDATE_NOTIFICATIONS_SEEN,
+} from './notificationReducer';
+import type {
+  MarkSeenAnswer,
+  NotificationPage,
+  NotificationRecord,
+  NotificationState,
+} from './types';
+
+// Failures are only logged: the bell and the list keep what they show.
+function failed(what: string, error: unknown): void {
+  console.warn(`Notification store: ${what} failed`, error);
+}
+
+export const notificationActions = {
+  /** The limit comes first, while the path carries the offset first. */
+  getNotifications:
+    (dispatch: Dispatch) =>
+    async (limit = 10, offset = 0): Promise<void> => {
+      try {
+        const { data } = await get<NotificationPage>(`driver/notification/${offset}/${limit}`);
+        dispatch({ type: SET_NOTIFICATIONS, payload: data });
+      } catch (error) {
+        failed('loading a page', error);
+      }
+    },
+
+  /** An empty list marks every notification of the driver. */
+  markNotificationSeen:
+    (dispatch: Dispatch) =>
+    async (notifications: string[] = []): Promise<void> => {
+      try {
+        const { data } = await post<MarkSeenAnswer>('driver/notification/markAsRead', {
+          notifications,
+        });
+        dispatch({ type: UPDATE_NOTIFICATIONS_SEEN, payload: data });
+      } catch (error) {
+        failed('marking as read', error);
+      }
+    },
+
+  addNotification:
+    (dispatch: Dispatch) =>
+    (notification: NotificationRecord): void => {
+      dispatch({ type: ADD_NOTIFICATION, payload: notification });
+    },
+
+  /** Tells the back end where to push; a failure is logged and not retried. */
+  registerPushToken:
+    () =>
+    async (fcmToken: string, os: string): Promise<void> => {
+      try {
+        await put('driver', { fcmToken, os });
+      } catch (error) {
+        failed('registering the push token', error);
+      }
+    },
+
+  /** A short-lived ticket for the web client's message stream; fails when none is given. */
+  getStreamTicket: () => async (): Promise<string> => {
+    const { data } = await post<{ ticket: string }>('driver/push/ticket');
+    return data.ticket;
+  },
+
+  deleteNotification:
+    (dispatch: Dispatch) =>
+    async (uuid: string): Promise<void> => {
+      try {
+        await del(`driver/notification/${encodeURIComponent(uuid)}`);
+        dispatch({ type: DELETE_NOTIFICATION, payload: { notificationId: uuid } });
+      } catch (error) {
+        failed('deleting', error);
+      }
+    },
+};
+
+export const NotificationStore = makeStore<NotificationState, typeof notificationActions>(
+  notificationReducer,
+  notificationActions,
+  initialNotificationState,
+  'NotificationStore',
+  // The next driver on the same phone must never see the previous one's notifications.
+  { emptiedAtSignOut: initialNotificationState },
+);

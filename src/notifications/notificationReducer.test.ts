@@ -1,0 +1,126 @@
+import type { Action } from '../core/makeStore';
+import {
+  ADD_NOTIFICATION,
+  DELETE_NOTIFICATION,
+  initialNotificationState,
+  notificationReducer,
+  SET_NOTIFICATIONS,
+  UPDATE_NOTIFICATIONS_SEEN,
+} from './notificationReducer';
+import type { NotificationRecord, NotificationState } from './types';
+
+const note = (uuid: string, seen = false): NotificationRecord => ({
+  uuid,
+  seen,
+  Event: { subType: 'status', objectID: `request-${uuid}` },
+});
+
+const page = (uuids: string[], offset: number, total: number, unseen: number) => ({
+  data: uuids.map((uuid) => note(uuid)),
+  pagination: { offset, limit: 2, total },
+  unseen,
+});
+
+const uuids = (state: NotificationState) => state.data.map((record) => record.uuid);
+
+describe('notification reducer', () => {
+  const held: NotificationState = {
+    data: [note('a'), note('b', true)],
+    unseen: 3,
+    pagination: { offset: 0, limit: 2, total: 5 },
+  };
+
+  it.each<[string, NotificationState, Action, Partial<NotificationState> & { uuids?: string[] }]>([
+    [
+      'a first page replaces what is held, its count too',
+      held,
+      { type: SET_NOTIFICATIONS, payload: page(['x', 'y'], 0, 9, 7) },
+      { uuids: ['x', 'y'], unseen: 7, pagination: { offset: 0, limit: 2, total: 9 } },
+    ],
+    [
+      'a later page adds only what is not yet held',
+      held,
+      { type: SET_NOTIFICATIONS, payload: page(['b', 'c'], 2, 5, 2) },
+      { uuids: ['a', 'b', 'c'], unseen: 2, pagination: { offset: 2, limit: 2, total: 5 } },
+    ],
+    [
+      'a push before the first page counts 1, and the page then replaces the count',
+      notificationReducer(initialNotificationState, { type: ADD_NOTIFICATION, payload: note('p') }),
+      { type: SET_NOTIFICATIONS, payload: page(['p', 'q'], 0, 4, 3) },
+      { uuids: ['p', 'q'], unseen: 3 },
+    ],
+    [
+      'a new push goes first and moves the paging on by one',
+      held,
+      { type: ADD_NOTIFICATION, payload: note('n') },
+      { uuids: ['n', 'a', 'b'], unseen: 4, pagination: { offset: 1, limit: 2, total: 6 } },
+    ],
+    [
+      'the same push again changes nothing',
+      held,
+      { type: ADD_NOTIFICATION, payload: note('a') },
+      { uuids: ['a', 'b'], unseen: 3, pagination: { offset: 0, limit: 2, total: 5 } },
+    ],
+    [
+      'marking sets the answered ones seen and lowers the count by the updated ones',
+      held,
+      { type: UPDATE_NOTIFICATIONS_SEEN, payload: { data: [{ uuid: 'a' }], updated: 1 } },
+      { unseen: 2 },
+    ],
+    [
+      'the count never goes below 0, whatever the back end reports',
+      held,
+      { type: UPDATE_NOTIFICATIONS_SEEN, payload: { data: [{ uuid: 'a' }], updated: 9 } },
+      { unseen: 0 },
+    ],
+    [
+      'deleting an unseen one lowers the count and the paging',
+      held,
+      { type: DELETE_NOTIFICATION, payload: { notificationId: 'a' } },
+      { uuids: ['b'], unseen: 2, pagination: { offset: 0, limit: 2, total: 4 } },
+    ],
+    [
+      'deleting a seen one keeps the count',
+      { ...held, pagination: { offset: 2, limit: 2, total: 5 } },
+      { type: DELETE_NOTIFICATION, payload: { notificationId: 'b' } },
+      { uuids: ['a'], unseen: 3, pagination: { offset: 1, limit: 2, total: 4 } },
+    ],
+    [
+      'deleting an unseen one with no count leaves 0',
+      { data: [note('a')] },
+      { type: DELETE_NOTIFICATION, payload: { notificationId: 'a' } },
+      { uuids: [], unseen: 0 },
+    ],
+  ])('%s', (_name, state, action, expected) => {
+    const { uuids: order, ...fields } = expected;
+    const next = notificationReducer(state, action);
+    if (order) expect(uuids(next)).toEqual(order);
+    expect(next).toMatchObject(fields);
+  });
+
+  it('keeps every other field of the page answer, and drops the old ones', () => {
+    const next = notificationReducer(
+      { ...held, stale: true },
+      { type: SET_NOTIFICATIONS, payload: { ...page(['x'], 0, 1, 0), extra: 'kept' } },
+    );
+    expect(next).toMatchObject({ extra: 'kept' });
+    expect(next).not.toHaveProperty('stale');
+  });
+
+  it('marks only the records the answer names', () => {
+    const next = notificationReducer(held, {
+      type: UPDATE_NOTIFICATIONS_SEEN,
+      payload: { data: [{ uuid: 'a' }], updated: 1 },
+    });
+    expect(next.data.map((record) => record.seen)).toEqual([true, true]);
+    const none = notificationReducer(held, {
+      type: UPDATE_NOTIFICATIONS_SEEN,
+      payload: { data: [], updated: 0 },
+    });
+    expect(none.data.map((record) => record.seen)).toEqual([false, true]);
+  });
+
+  it('leaves the state alone for an action it does not know', () => {
+    expect(notificationReducer(held, { type: 'SOMETHING_ELSE' })).toBe(held);
+  });
+});

@@ -1,0 +1,5 @@
+import { setBackgroundHandler } from './push';
+
+export function registerBackgroundHandler(handler: () => Promise<void>): void {
+  setBackgroundHandler(handler);
+}
