@@ -7,6 +7,25 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    // Platform differences live behind src/platform/ (or a style constant in the theme).
+    files: ['src/**/*.{ts,tsx}', 'index.tsx'],
+    ignores: ['src/platform/**', 'src/core/theme.ts', '**/*.test.*'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
+          message:
+            'Put the platform difference behind src/platform/, or a style constant in the theme.',
+        },
+        {
+          selector: "MemberExpression[object.name='Keyboard']",
+          message: 'Use dismissKeyboard from src/platform/keyboard.',
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'bench/out/*', 'devserver/data/*', 'test-results/*'],
   },
 ]);

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { AppRegistry, Text, View } from 'react-native';
 
 import { ConfigError, loadEnvironment } from './src/core/config';
+import { logDisabledFeatures } from './src/platform/buildFeatures';
 
 const APP_NAME = 'karvelo_mobile_driver';
 
@@ -26,6 +27,7 @@ function startRoot(): ComponentType<{ isHeadless?: boolean }> {
       return <ConfigProblem problem={problem} />;
     };
   }
+  logDisabledFeatures();
   // Loaded only after the check, so no module reads a bad setting while it loads.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { setupLocalisation } = require('./src/i18n') as typeof import('./src/i18n');

@@ -41,6 +41,9 @@ npx prettier --check .
 step "Unit and component tests"
 npx jest --ci
 
+step "Android layout tests"
+npx jest --ci --config jest.android.config.js
+
 step "Development back end tests"
 npm run --silent test:devserver
 
@@ -48,6 +51,12 @@ step "Native bundles"
 rm -rf dist-android dist-ios
 npx expo export --platform android --output-dir dist-android
 npx expo export --platform ios --output-dir dist-ios
+
+step "Native projects (prebuild into a throw-away copy)"
+npx tsx scripts/check-native-projects.ts
+
+step "Build settings reach each bundle"
+node --test scripts/build-settings.test.mjs
 
 step "Browser tests"
 npx playwright test

@@ -90,6 +90,13 @@ beforeAll(async () => {
         : undefined,
     } satisfies Echo;
   });
+  // A proxy in front of the back end answers with its own HTML pages.
+  server.app.get<{ Params: { status: string } }>('/api/proxy/:status', async (request, reply) =>
+    reply
+      .code(Number(request.params.status))
+      .type('text/html; charset=utf-8')
+      .send('<html><body><h1>Session expired</h1></body></html>'),
+  );
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -236,6 +243,30 @@ describe('failures', () => {
     server.faults.add({ pattern: 'echo/*', ...fault });
     const error = await failure(get('echo/x'));
     expect(error.response).toBeUndefined();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an HTML page', 'proxy/401', undefined],
+    ['a malformed JSON body', 'echo/x', { pattern: 'echo/*', status: 401, malformed: true }],
+  ])('signs out on a 401 whose body is %s, and fails with the 401', async (_name, path, fault) => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    if (fault) server.faults.add(fault);
+    const error = await failure(get(path));
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(error.kind).toBe('response');
+    expect(error.response?.status).toBe(401);
+    expect(error.code).toBeUndefined();
+  });
+
+  it('passes on another status whose body is not JSON with its status and text', async () => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    const error = await failure(get('proxy/502'));
+    expect(error.kind).toBe('response');
+    expect(error.response).toEqual({ status: 502, data: expect.stringContaining('<html>') });
+    expect(error.code).toBeUndefined();
     expect(handler).not.toHaveBeenCalled();
   });
 

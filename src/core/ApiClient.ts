@@ -138,20 +138,29 @@ async function send<T>(
     const kind = code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'cannot-connect';
     throw new ApiError(kind, method, path);
   }
-  let data: unknown;
-  try {
-    data = parseBody(response.data);
-  } catch {
-    throw new ApiError('cannot-connect', method, path);
-  }
-  const answered = { status: response.status, data };
+  // The status decides first: a refusal whose body is not JSON (a proxy's HTML page) is still a
+  // refusal, and a 401 of that kind must still end the session.
   if (response.status >= 200 && response.status <= 299) {
+    let data: unknown;
+    try {
+      data = parseBody(response.data);
+    } catch {
+      throw new ApiError('cannot-connect', method, path);
+    }
     return {
       status: response.status,
       headers: response.headers as Record<string, string>,
       data: data as T,
     };
   }
+  let data: unknown;
+  try {
+    data = parseBody(response.data);
+  } catch {
+    // Kept as the text that came, so the caller still sees the refusal.
+    data = response.data;
+  }
+  const answered = { status: response.status, data };
   const failure = new ApiError('response', method, path, answered);
   if (response.status === 401 && unauthorizedHandler) {
     try {

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { renderWithCatalogue } from '../ui/renderWithCatalogue';
 import { ApiError, post } from './ApiClient';
@@ -63,6 +64,25 @@ describe('login screen', () => {
       expect(shown('login-password-error')).toBe(atPassword);
     },
   );
+
+  it('names its fields for password managers and moves from the e-mail to the password on "next"', async () => {
+    jest.mocked(post).mockRejectedValue(refusal(3));
+    await renderLogin();
+    const email = screen.getByTestId('login-email');
+    const password = screen.getByTestId('login-password');
+    expect(email.props).toMatchObject({ autoComplete: 'username', returnKeyType: 'next' });
+    expect(password.props).toMatchObject({ autoComplete: 'current-password', returnKeyType: 'go' });
+    // The test renderer's inputs share one mocked focus; `this` tells which field took it.
+    const focus = jest.mocked(TextInput.prototype.focus);
+    focus.mockClear();
+    await fireEvent(email, 'submitEditing');
+    expect(focus.mock.contexts.map((field) => (field as TextInput).props.testID)).toEqual([
+      'login-password',
+    ]);
+    expect(post).not.toHaveBeenCalled();
+    await fireEvent(password, 'submitEditing');
+    expect(post).toHaveBeenCalledWith('driver/auth-local', { login: '', password: '' });
+  });
 
   it('keeps a message while the driver corrects the text, and the next attempt replaces it', async () => {
     jest.mocked(post).mockRejectedValueOnce(refusal(1)).mockRejectedValueOnce(refusal(2));

@@ -1,7 +1,9 @@
-import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+import { dismissKeyboard } from '../platform/keyboard';
+import { SignInForm } from '../platform/signInForm';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
 import { FormTextField } from '../ui/FormTextField';
 import { trackBusy } from './busy';
@@ -15,9 +17,10 @@ export function LoginScreen() {
   const loginError = SessionStore.useStore((state) => state.loginError);
   const passwordError = SessionStore.useStore((state) => state.passwordError);
   const { login } = SessionStore.useActions();
+  const passwordField = useRef<TextInput>(null);
 
   const signIn = () => {
-    Keyboard.dismiss();
+    dismissKeyboard();
     // The outcome shows through the session: its token or its field errors.
     trackBusy(login(email, password)).catch(() => undefined);
   };
@@ -29,44 +32,50 @@ export function LoginScreen() {
           {t('greeting_hello')}
         </Text>
         <Text style={[CommonStyles.TextHeaderH6, styles.centred]}>{t('greeting_log_in')}</Text>
-        <View style={styles.fields}>
-          <FormTextField
-            testID="login-email"
-            label={t('email')}
-            defaultValue=""
-            onChangeText={setEmail}
-            error={loginError}
-            keyboardType="email-address"
-            textContentType="username"
-            autoComplete="email"
-            returnKeyType="next"
-          />
-          <FormTextField
-            testID="login-password"
-            label={t('password')}
-            defaultValue=""
-            onChangeText={setPassword}
-            error={passwordError}
-            secureTextEntry
-            textContentType="password"
-            autoComplete="password"
-            returnKeyType="go"
-            onSubmitEditing={signIn}
-          />
-        </View>
-        <Pressable
-          testID="login-submit"
-          accessibilityRole="button"
-          onPress={signIn}
-          style={({ pressed }) => [
-            CommonStyles.FilledRoundedButton,
-            CommonStyles.ShadowedStyle,
-            styles.button,
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={CommonStyles.BasicButtonText}>{t('login')}</Text>
-        </Pressable>
+        <SignInForm onSubmit={signIn}>
+          <View style={styles.fields}>
+            <FormTextField
+              testID="login-email"
+              label={t('email')}
+              defaultValue=""
+              onChangeText={setEmail}
+              error={loginError}
+              keyboardType="email-address"
+              textContentType="username"
+              autoComplete="username"
+              returnKeyType="next"
+              // The keyboard stays up while the focus moves on.
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <FormTextField
+              ref={passwordField}
+              testID="login-password"
+              label={t('password')}
+              defaultValue=""
+              onChangeText={setPassword}
+              error={passwordError}
+              secureTextEntry
+              textContentType="password"
+              autoComplete="current-password"
+              returnKeyType="go"
+              onSubmitEditing={signIn}
+            />
+          </View>
+          <Pressable
+            testID="login-submit"
+            accessibilityRole="button"
+            onPress={signIn}
+            style={({ pressed }) => [
+              CommonStyles.FilledRoundedButton,
+              CommonStyles.ShadowedStyle,
+              styles.button,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={CommonStyles.BasicButtonText}>{t('login')}</Text>
+          </Pressable>
+        </SignInForm>
       </View>
     </CenteredScrollContainer>
   );

@@ -6,6 +6,7 @@ import { get as httpGet } from 'node:http';
 import secureStoreMemory from '../platform/secureStore.memory';
 import { startServer } from '../../devserver/server';
 import { showGenericError } from './banners';
+import { setUnauthorizedHandler } from './ApiClient';
 import { pointClientAt } from './testBackEnd';
 import { getAccessToken } from './CredentialStorage';
 import { createStoreInstance } from './makeStore';
@@ -154,14 +155,35 @@ describe('restoring and signing out', () => {
     expect(await statusWith(token)).toBe(200);
   });
 
-  it('stays signed in when the sign-out call fails', async () => {
+  it.each([
+    ['answers 500', { status: 500, body: {} }],
+    ['drops the connection', { drop: true }],
+  ])(
+    'stays signed in and says so with the banner when the sign-out call %s',
+    async (_name, fault) => {
+      const store = session();
+      await store.actions.login(georgi().email, georgi().password);
+      const before = store.getState();
+      server.faults.add({ pattern: 'driver/logout', ...fault });
+      await expect(store.actions.logout(true)).resolves.toBeUndefined();
+      expect(store.getState()).toBe(before);
+      expect(await getAccessToken()).toBe(before.accessToken);
+      expect(showGenericError).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('shows no banner when the sign-out call answers 401: the handler has signed him out', async () => {
     const store = session();
-    await store.actions.login(georgi().email, georgi().password);
-    const before = store.getState();
-    server.faults.add({ pattern: 'driver/logout', status: 500, body: {} });
-    await expect(store.actions.logout(true)).resolves.toBeUndefined();
-    expect(store.getState()).toBe(before);
-    expect(await getAccessToken()).toBe(before.accessToken);
+    setUnauthorizedHandler(() => store.actions.logout());
+    try {
+      await store.actions.login(georgi().email, georgi().password);
+      server.faults.add({ pattern: 'driver/logout', status: 401, body: {} });
+      await store.actions.logout(true);
+      expect(store.getState()).toEqual({});
+      expect(showGenericError).not.toHaveBeenCalled();
+    } finally {
+      setUnauthorizedHandler(undefined);
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import {
   saveRefreshToken,
 } from './CredentialStorage';
 import { type Action, type Dispatch, makeStore } from './makeStore';
+import { announceSignOut } from './signOut';
 
 export interface DriverProfile {
   uuid?: string;
@@ -115,14 +116,18 @@ export const sessionActions = {
   },
 
   logout:
-    (dispatch: Dispatch) =>
+    (dispatch: Dispatch, getState: () => SessionState) =>
     async (tellBackEnd = false) => {
       try {
         if (tellBackEnd) await post('driver/logout');
         await deleteTokens();
         dispatch({ type: LOGOUT });
+        // Every store holding the driver's data empties, so the next driver never sees it.
+        announceSignOut();
       } catch (error) {
         console.warn('Sign-out failed; the session stays', error);
+        // A 401 has already signed him out; otherwise he must learn why he is still here.
+        if (getState().accessToken) showGenericError();
       }
     },
 
@@ -142,4 +147,5 @@ export const SessionStore = makeStore<SessionState, typeof sessionActions>(
   sessionActions,
   {},
   'SessionStore',
+  { emptiedAtSignOut: {} },
 );

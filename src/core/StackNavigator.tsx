@@ -1,7 +1,7 @@
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useMemo } from 'react';
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
@@ -32,7 +32,8 @@ export function StackNavigator() {
   const insets = useSafeAreaInsets();
   const shared = useMemo<StackNavigationOptions>(
     () => ({
-      headerStatusBarHeight: Platform.OS === 'ios' ? insets.top : 0,
+      // Android draws edge to edge too, so the header needs the status bar's room on both.
+      headerStatusBarHeight: insets.top,
       headerTintColor: Colors.darkText,
       headerTitleStyle: CommonStyles.TextNavigationHeader,
       headerStyle: { backgroundColor: Colors.screenBackground },

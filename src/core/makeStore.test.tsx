@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler, useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { type Action, type Dispatch, makeStore } from './makeStore';
+import { announceSignOut } from './signOut';
 
 type Counter = { a: number; b: number };
 
@@ -117,5 +118,75 @@ describe('makeStore', () => {
   it('refuses to be read outside its scope', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(render(<ShowA />)).rejects.toThrow(/outside its scope/);
+  });
+});
+
+describe('a store that holds a driver’s data', () => {
+  let release: () => void = () => undefined;
+  const DriverStore = makeStore(
+    reducer,
+    {
+      incA: (dispatch: Dispatch) => () => dispatch({ type: 'INC_A' }),
+      // Dispatches only once the test lets its answer through.
+      incALater: (dispatch: Dispatch) => async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        dispatch({ type: 'INC_A' });
+      },
+    },
+    { a: 0, b: 0 },
+    'DriverStore',
+    { emptiedAtSignOut: { a: 0, b: 0 } },
+  );
+
+  function ShowDriverA() {
+    const a = DriverStore.useStore((s) => s.a);
+    return <Text testID="driver-a">{a}</Text>;
+  }
+
+  it('goes back to its empty state at sign-out while a plain store keeps its own', async () => {
+    await render(
+      <DriverStore.Scope initialValue={{ a: 5, b: 5 }}>
+        <CounterStore.Scope initialValue={{ a: 3, b: 0 }}>
+          <ShowDriverA />
+          <ShowA />
+        </CounterStore.Scope>
+      </DriverStore.Scope>,
+    );
+    expect(screen.getByTestId('driver-a')).toHaveTextContent('5');
+    await act(() => announceSignOut());
+    expect(screen.getByTestId('driver-a')).toHaveTextContent('0');
+    expect(screen.getByTestId('a')).toHaveTextContent('3');
+  });
+
+  it('drops what a call begun before the sign-out dispatches after it, and takes new calls', async () => {
+    const instance = DriverStore.createInstance();
+    const stop = instance.connect();
+    const late = instance.actions.incALater();
+    announceSignOut();
+    release();
+    await late;
+    expect(instance.getState().a).toBe(0);
+    instance.actions.incA();
+    expect(instance.getState().a).toBe(1);
+    stop();
+  });
+
+  it('stops following the sessions when its scope goes', async () => {
+    const grabbed: { instance?: ReturnType<typeof DriverStore.useInstance> } = {};
+    function Grab() {
+      const instance = DriverStore.useInstance();
+      useEffect(() => {
+        grabbed.instance = instance;
+      }, [instance]);
+      return null;
+    }
+    const { unmount } = await render(
+      <DriverStore.Scope initialValue={{ a: 5, b: 0 }}>
+        <Grab />
+      </DriverStore.Scope>,
+    );
+    await unmount();
+    announceSignOut();
+    expect(grabbed.instance?.getState().a).toBe(5);
   });
 });

@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+
+import { currentSession, onSignOut } from './signOut';
 
 export interface Action<P = unknown> {
   type: string;
@@ -21,25 +30,49 @@ export interface StoreInstance<S, A extends ActionMakers<S>> {
   dispatch: Dispatch;
   subscribe(listener: () => void): () => void;
   actions: BoundActions<S, A>;
+  /** Starts following the sessions, when the store holds a driver's data; returns the way to stop. */
+  connect(): () => void;
+}
+
+export interface StoreOptions<S> {
+  /**
+   * The store holds a driver's data: at sign-out it goes back to this state, and what calls made
+   * before the sign-out bring back later is dropped.
+   */
+  emptiedAtSignOut?: S;
 }
 
 export function createStoreInstance<S, A extends ActionMakers<S>>(
   reducer: Reducer<S>,
   makers: A,
   initial: S,
+  options: StoreOptions<S> = {},
 ): StoreInstance<S, A> {
   let state = initial;
   const listeners = new Set<() => void>();
   const getState = () => state;
-  const dispatch: Dispatch = (action) => {
-    const next = reducer(state, action);
+  const apply = (next: S) => {
     if (next === state) return;
     state = next;
     for (const listener of [...listeners]) listener();
   };
+  const dispatch: Dispatch = (action) => apply(reducer(state, action));
+  const { emptiedAtSignOut } = options;
   const actions = {} as BoundActions<S, A>;
   for (const name of Object.keys(makers) as (keyof A)[]) {
-    actions[name] = makers[name]!(dispatch, getState) as BoundActions<S, A>[typeof name];
+    const maker = makers[name]!;
+    if (emptiedAtSignOut === undefined) {
+      actions[name] = maker(dispatch, getState) as BoundActions<S, A>[typeof name];
+      continue;
+    }
+    // Each call gets a dispatch that goes dead once its session has ended.
+    actions[name] = ((...args: never[]) => {
+      const session = currentSession();
+      const ownDispatch: Dispatch = (action) => {
+        if (currentSession() === session) dispatch(action);
+      };
+      return maker(ownDispatch, getState)(...args);
+    }) as BoundActions<S, A>[typeof name];
   }
   return {
     getState,
@@ -49,6 +82,10 @@ export function createStoreInstance<S, A extends ActionMakers<S>>(
       return () => listeners.delete(listener);
     },
     actions,
+    connect() {
+      if (emptiedAtSignOut === undefined) return () => undefined;
+      return onSignOut(() => apply(emptiedAtSignOut));
+    },
   };
 }
 
@@ -61,6 +98,8 @@ export interface StoreKind<S, A extends ActionMakers<S>> {
   useActions(): BoundActions<S, A>;
   /** The instance itself, for code that must read the state outside rendering. */
   useInstance(): StoreInstance<S, A>;
+  /** A new instance, as the scope makes it; `connect` it to follow the sessions. */
+  createInstance(initialValue?: S): StoreInstance<S, A>;
   initialState: S;
   reducer: Reducer<S>;
 }
@@ -70,18 +109,26 @@ export function makeStore<S, A extends ActionMakers<S>>(
   makers: A,
   initialState: S,
   name = 'Store',
+  options: StoreOptions<S> = {},
 ): StoreKind<S, A> {
   const Context = createContext<StoreInstance<S, A> | null>(null);
   Context.displayName = name;
 
-  function Scope({ initialValue, children }: { initialValue?: S; children?: ReactNode }) {
-    const instance = useRef<StoreInstance<S, A> | null>(null);
-    instance.current ??= createStoreInstance(
+  function createInstance(initialValue?: S): StoreInstance<S, A> {
+    return createStoreInstance(
       reducer,
       makers,
       initialValue === undefined ? initialState : initialValue,
+      options,
     );
-    return <Context.Provider value={instance.current}>{children}</Context.Provider>;
+  }
+
+  function Scope({ initialValue, children }: { initialValue?: S; children?: ReactNode }) {
+    const instance = useRef<StoreInstance<S, A> | null>(null);
+    instance.current ??= createInstance(initialValue);
+    const held = instance.current;
+    useEffect(() => held.connect(), [held]);
+    return <Context.Provider value={held}>{children}</Context.Provider>;
   }
 
   function useInstance(): StoreInstance<S, A> {
@@ -99,5 +146,5 @@ export function makeStore<S, A extends ActionMakers<S>>(
     return useInstance().actions;
   }
 
-  return { Scope, useStore, useActions, useInstance, initialState, reducer };
+  return { Scope, useStore, useActions, useInstance, createInstance, initialState, reducer };
 }

@@ -116,6 +116,17 @@ export const CommonStyles = StyleSheet.create({
   PaddedBottomScrollContent: { paddingBottom: 50 },
 });
 
+/** Sizes of the platform's spinner: iOS has only "small" and "large", the others take points. */
+export const SpinnerSize = Object.freeze({
+  progressRing: Platform.select<'small' | number>({ ios: 'small', default: 25 }),
+});
+
+/** A text field whose underline shows the focus: the browser's focus ring would box the text. */
+export const NoFocusOutline: TextStyle = Platform.select<TextStyle>({
+  web: { outlineStyle: 'none' } as unknown as TextStyle,
+  default: {},
+});
+
 /** Options for a material-top-tabs navigator's `screenOptions`. */
 export const CommonObjects = Object.freeze({
   TopBarStyleOptions: Object.freeze({

@@ -271,6 +271,11 @@ const bg: Catalogue = {
     },
     unspecific: 'Нещо се обърка. Опитайте отново',
   },
+  // The purpose texts the phone shows when it asks for a permission (the app config uses them).
+  permission_purpose: {
+    camera: 'Karvelo използва камерата, за да снима автомобилите за протоколите и поръчките.',
+    photos: 'Karvelo прикачва снимки от вашата галерия към поръчките.',
+  },
 };
 
 export default bg;

@@ -202,6 +202,8 @@ const CATALOGUE_KEYS = [
   'error.tyre.size',
   'error.tyre.dot',
   'error.unspecific',
+  'permission_purpose.camera',
+  'permission_purpose.photos',
 ];
 
 // Shown through the text field's fallback to "error.unspecific", by design without a text.
@@ -250,7 +252,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(196);
+    expect(CATALOGUE_KEYS).toHaveLength(198);
     expect([...enEntries.keys()]).toEqual(CATALOGUE_KEYS);
   });
 

@@ -281,6 +281,11 @@ const texts = {
     },
     unspecific: 'Oops. Something went wrong. Please try again later.',
   },
+  // The purpose texts the phone shows when it asks for a permission (the app config uses them).
+  permission_purpose: {
+    camera: 'Karvelo uses the camera to photograph cars for handover protocols and orders.',
+    photos: 'Karvelo attaches photos from your library to orders.',
+  },
 } as const;
 
 /** The catalogue's type: every language has exactly the English keys. */

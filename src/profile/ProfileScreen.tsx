@@ -1,9 +1,11 @@
-import { useEffect } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { trackBusy } from '../core/busy';
 import { getCurrentEnvironment, getMediaAbsoluteURL } from '../core/config';
+import { UserPlaceholderImage } from '../core/constants';
 import { setPreferredLanguage } from '../core/CredentialStorage';
 import { SessionStore } from '../core/SessionStore';
 import { Colors, CommonStyles } from '../core/theme';
@@ -17,8 +19,6 @@ export const Languages = [
   { displayName: 'Български', locale: 'bg' },
   { displayName: 'English', locale: 'en' },
 ] as const;
-
-const userPlaceholder = require('../../assets/img/user-placeholder.png');
 
 /** "2.2.5 (120) [staging]" in test builds; nothing in production. */
 export function buildLine(): string | undefined {
@@ -39,12 +39,26 @@ export function chooseLanguage(locale: string): void {
 
 export function ProfileScreen() {
   const { t, i18n } = useTranslation();
+  const session = SessionStore.useInstance();
   const driver = SessionStore.useStore((state) => state.driver);
   const { getProfile, logout } = SessionStore.useActions();
 
-  useEffect(() => {
-    trackBusy(getProfile()).catch(() => undefined);
-  }, [getProfile]);
+  // Loaded on the first show, and again on a later one for as long as no profile is held: one
+  // dropped connection must not leave the tab empty for the rest of the run.
+  const shown = useRef(false);
+  const loading = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (loading.current || (shown.current && session.getState().driver)) return;
+      shown.current = true;
+      loading.current = true;
+      trackBusy(getProfile())
+        .catch(() => undefined)
+        .finally(() => {
+          loading.current = false;
+        });
+    }, [session, getProfile]),
+  );
 
   const language = Languages.find((entry) => entry.locale === i18n.language);
   const build = buildLine();
@@ -56,62 +70,65 @@ export function ProfileScreen() {
       keyboardShouldPersistTaps="handled"
       testID="profile-screen"
     >
-      {driver ? (
-        <View style={[CommonStyles.CardStyle, styles.card]} testID="profile-card">
-          <RemoteImage
-            testID="profile-avatar"
-            source={{ uri: driver.avatar ? getMediaAbsoluteURL(driver.avatar) : '' }}
-            style={styles.avatar}
-            showPlaceholder
-            placeholderSource={userPlaceholder}
-          />
-          <FormTextField
-            testID="profile-name"
-            label={t('name')}
-            defaultValue={driver.name ?? ''}
-            editable={false}
-            multiline
-          />
-          <FormTextField
-            testID="profile-phone"
-            label={t('phone_number')}
-            defaultValue={driver.phone ?? ''}
-            editable={false}
-          />
-          <FormTextField
-            testID="profile-email"
-            label={t('email')}
-            defaultValue={driver.email ?? ''}
-            editable={false}
-          />
-          <PickerField
-            testID="profile-language"
-            items={Languages.map((entry) => ({ label: entry.displayName, value: entry.locale }))}
-            value={i18n.language}
-            placeholder={{}}
-            onValueChange={(value) => chooseLanguage(String(value))}
-          >
+      <View style={[CommonStyles.CardStyle, styles.card]}>
+        {/* The language and the sign-out do not wait for the profile. */}
+        {driver ? (
+          <View style={styles.details} testID="profile-card">
+            <RemoteImage
+              testID="profile-avatar"
+              source={{ uri: driver.avatar ? getMediaAbsoluteURL(driver.avatar) : '' }}
+              style={styles.avatar}
+              showPlaceholder
+              placeholderSource={UserPlaceholderImage}
+            />
             <FormTextField
-              testID="profile-language-display"
-              label={t('language')}
-              defaultValue={language?.displayName ?? ''}
+              testID="profile-name"
+              label={t('name')}
+              defaultValue={driver.name ?? ''}
+              editable={false}
+              multiline
+            />
+            <FormTextField
+              testID="profile-phone"
+              label={t('phone_number')}
+              defaultValue={driver.phone ?? ''}
               editable={false}
             />
-          </PickerField>
-          <Pressable
-            testID="profile-logout"
-            accessibilityRole="button"
-            onPress={() => trackBusy(logout(true)).catch(() => undefined)}
-            style={({ pressed }) => [
-              CommonStyles.FilledRoundedButton,
-              styles.logout,
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={CommonStyles.BasicButtonText}>{t('logout')}</Text>
-          </Pressable>
-        </View>
-      ) : null}
+            <FormTextField
+              testID="profile-email"
+              label={t('email')}
+              defaultValue={driver.email ?? ''}
+              editable={false}
+            />
+          </View>
+        ) : null}
+        <PickerField
+          testID="profile-language"
+          items={Languages.map((entry) => ({ label: entry.displayName, value: entry.locale }))}
+          value={i18n.language}
+          placeholder={{}}
+          onValueChange={(value) => chooseLanguage(String(value))}
+        >
+          <FormTextField
+            testID="profile-language-display"
+            label={t('language')}
+            defaultValue={language?.displayName ?? ''}
+            editable={false}
+          />
+        </PickerField>
+        <Pressable
+          testID="profile-logout"
+          accessibilityRole="button"
+          onPress={() => trackBusy(logout(true)).catch(() => undefined)}
+          style={({ pressed }) => [
+            CommonStyles.FilledRoundedButton,
+            styles.logout,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={CommonStyles.BasicButtonText}>{t('logout')}</Text>
+        </Pressable>
+      </View>
       {build ? (
         <Text style={[CommonStyles.TextHeaderH7, styles.build]} testID="profile-build">
           {build}
@@ -124,6 +141,7 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   content: { paddingTop: 20, alignItems: 'center' },
   card: { padding: 16, gap: 4, width: '90%' },
+  details: { gap: 4 },
   avatar: { width: 80, height: 80, borderRadius: 40, alignSelf: 'center', overflow: 'hidden' },
   logout: { height: 44, marginTop: 16 },
   pressed: { opacity: 0.8 },

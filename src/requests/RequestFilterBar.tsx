@@ -1,7 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Keyboard,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -16,6 +15,7 @@ import { useTranslation } from 'react-i18next';
 
 import { Colors, Fonts } from '../core/theme';
 import type { CatalogueKey } from '../i18n';
+import { dismissKeyboard } from '../platform/keyboard';
 import { type RequestFilter, RequestFilterStatus } from './RequestStore';
 
 const FILTERS: readonly { value: RequestFilter; label: CatalogueKey }[] = [
@@ -96,7 +96,7 @@ function RequestFilterBarView({
   };
 
   const submit = () => {
-    Keyboard.dismiss();
+    dismissKeyboard();
     onSearch(text);
   };
   const clear = () => {

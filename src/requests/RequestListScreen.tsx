@@ -6,7 +6,6 @@ import {
   Animated,
   type FlatList,
   type ListRenderItemInfo,
-  Platform,
   StyleSheet,
   Text,
   View,
@@ -16,7 +15,9 @@ import { useTranslation } from 'react-i18next';
 import { trackBusy } from '../core/busy';
 import type { MainStackParamList } from '../core/navigation';
 import { Colors, CommonStyles } from '../core/theme';
+import { nativeAnimationDriver } from '../platform/animation';
 import { PullToRefresh } from '../platform/refreshControl';
+import { scrollContentInset } from '../platform/screenChrome';
 import { RequestFilterBar } from './RequestFilterBar';
 import { RequestListItem, requestListItemTexts } from './RequestListItem';
 import { type RequestFilter, RequestFilterStatus, RequestStore } from './RequestStore';
@@ -26,12 +27,11 @@ export const HEADER_HEIGHT = 90;
 /** A first page always asks for this many; later pages ask for the limit the back end gave. */
 export const FIRST_PAGE_SIZE = 10;
 
-// iOS draws its refresh spinner above the content's top, so the header's room is an inset
-// there; elsewhere it is padding and the spinner is moved down instead.
-const USE_INSET = Platform.OS === 'ios';
+// With a content inset the refresh spinner shows above the content's top, so the header's
+// room is an inset there; elsewhere it is padding and the spinner is moved down instead.
+const USE_INSET = scrollContentInset;
 const TOP_OFFSET = USE_INSET ? -HEADER_HEIGHT : 0;
-// react-native-web has no native animation driver; it would warn and fall back anyway.
-const NATIVE_DRIVER = Platform.OS !== 'web';
+const NATIVE_DRIVER = nativeAnimationDriver;
 
 /** A search text overrides the status filter. */
 export function effectiveFilter(filter: RequestFilter, search: string | undefined): RequestFilter {

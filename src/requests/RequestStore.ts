@@ -679,4 +679,5 @@ export const RequestStore = makeStore<RequestState, typeof requestActions>(
   requestActions,
   initialRequestState,
   'RequestStore',
+  { emptiedAtSignOut: initialRequestState },
 );

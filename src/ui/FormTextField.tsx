@@ -11,7 +11,6 @@ import {
 import { useTranslation } from 'react-i18next';
 import {
   Animated,
-  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -22,8 +21,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { Colors, CommonStyles, Fonts, NoFocusOutline } from '../core/theme';
 import type { CatalogueKey } from '../i18n';
+import { nativeAnimationDriver } from '../platform/animation';
 import { applyMask, maskFocusCursor } from './mask';
 import { RemoteImage } from './RemoteImage';
 
@@ -136,8 +136,7 @@ export function FormTextField({
     Animated.timing(float, {
       toValue: floated ? 1 : 0,
       duration: 150,
-      // Browsers have no native animation driver.
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeAnimationDriver,
     }).start();
   }, [float, floated]);
 
@@ -312,11 +311,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 0,
   },
-  // The underline shows the focus; the browser's focus ring would box the text.
-  noOutline: Platform.select<TextStyle>({
-    web: { outlineStyle: 'none' } as unknown as TextStyle,
-    default: {},
-  }),
+  noOutline: NoFocusOutline,
   multiline: { textAlignVertical: 'top' },
   // Centres one line in the input's box, as an input would.
   readOnly: { lineHeight: 24 },

@@ -4,9 +4,10 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Children, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Colors, CommonStyles } from '../core/theme';
+import { headerOverContent } from '../platform/screenChrome';
 import { RemoteImage } from './RemoteImage';
 
 export interface HeaderTint {
@@ -38,8 +39,8 @@ export interface HeaderImageScreenProps {
   children?: ReactNode;
 }
 
-// iOS lays the bar over the screen; elsewhere the bar is opaque and the screen starts under it.
-const BAR_OVER_SCREEN = Platform.OS === 'ios';
+// Where the bar lies over the screen the picture runs behind it; elsewhere the screen starts under it.
+const BAR_OVER_SCREEN = headerOverContent;
 
 function HeaderBackground({ ratio }: { ratio: number }) {
   return (

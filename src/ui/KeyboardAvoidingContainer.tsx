@@ -1,13 +1,8 @@
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from '../core/theme';
+import { keyboardAvoidance } from '../platform/keyboard';
 
 export interface KeyboardAvoidingContainerProps {
   children?: ReactNode;
@@ -17,11 +12,7 @@ export interface KeyboardAvoidingContainerProps {
 /** Keeps its content clear of the on-screen keyboard. */
 export function KeyboardAvoidingContainer({ children, style }: KeyboardAvoidingContainerProps) {
   return (
-    <KeyboardAvoidingView
-      // iOS lays the keyboard over the window; Android already resizes it, so shrink instead.
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      style={[styles.container, style]}
-    >
+    <KeyboardAvoidingView behavior={keyboardAvoidance} style={[styles.container, style]}>
       {children}
     </KeyboardAvoidingView>
   );

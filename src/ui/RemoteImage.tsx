@@ -2,7 +2,6 @@ import { Image, type ImageProps } from 'expo-image';
 import { useState } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   StyleSheet,
   View,
   type ImageSourcePropType,
@@ -11,7 +10,7 @@ import {
 } from 'react-native';
 
 import { ImagePlaceholderImage } from '../core/constants';
-import { Colors } from '../core/theme';
+import { Colors, SpinnerSize } from '../core/theme';
 
 export interface RemoteImageProps extends Omit<ImageProps, 'source' | 'style' | 'placeholder'> {
   /** The picture's URL or local path; an empty `uri` leaves the placeholder or the background. */
@@ -23,8 +22,7 @@ export interface RemoteImageProps extends Omit<ImageProps, 'source' | 'style' | 
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-// iOS spinners come only in two sizes; the others take points.
-const SPINNER_SIZE = Platform.OS === 'ios' ? 'small' : 25;
+const SPINNER_SIZE = SpinnerSize.progressRing;
 
 export function RemoteImage({
   source,

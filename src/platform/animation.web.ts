@@ -1,0 +1,2 @@
+// react-native-web animates in JavaScript; asking for the native driver only warns.
+export const nativeAnimationDriver = false;

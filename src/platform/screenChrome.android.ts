@@ -1,0 +1,2 @@
+export const headerOverContent = false;
+export const scrollContentInset = false;

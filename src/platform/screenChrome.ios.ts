@@ -1,0 +1,2 @@
+export const headerOverContent = true;
+export const scrollContentInset = true;
