@@ -12,16 +12,25 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { useCatalogueReady } from '../i18n';
 import { AlertHost } from '../platform/alert';
 import { lockPortrait } from '../platform/orientation';
+import { ProtocolCheckStore } from '../protocols/ProtocolCheckStore';
+import type { ProtocolWizardProps } from '../protocols/ProtocolWizardNavigator';
 import { RequestStore } from '../requests/RequestStore';
 import { setUnauthorizedHandler } from './ApiClient';
 import { BannerHost } from './BannerHost';
 import { BusyOverlay } from './BusyOverlay';
+import { lazyScreen } from './lazyScreen';
 import { navigationRef, type RootParamList } from './navigation';
 import { SessionStore } from './SessionStore';
 import { StackNavigator } from './StackNavigator';
 import { Colors, fontAssets } from './theme';
 
 const RootStack = createStackNavigator<RootParamList>();
+
+const ProtocolWizardNavigator = lazyScreen<ProtocolWizardProps>(() =>
+  import('../protocols/ProtocolWizardNavigator').then((module) => ({
+    default: module.ProtocolWizardNavigator,
+  })),
+);
 
 const fonts = { ...fontAssets, ...Ionicons.font, ...MaterialIcons.font };
 
@@ -43,6 +52,11 @@ export function RootNavigator() {
   return (
     <RootStack.Navigator screenOptions={{ presentation: 'modal', headerShown: false }}>
       <RootStack.Screen name="StackNavigator" component={StackNavigator} />
+      <RootStack.Screen
+        name="ProtocolWizardNavigator"
+        component={ProtocolWizardNavigator}
+        options={{ gestureEnabled: false }}
+      />
     </RootStack.Navigator>
   );
 }
@@ -85,7 +99,9 @@ export function App({ isHeadless }: { isHeadless?: boolean }) {
       <ActionSheetProvider>
         <SessionStore.Scope>
           <RequestStore.Scope>
-            {fontsLoaded || fontError ? <Shell /> : <Spinner />}
+            <ProtocolCheckStore.Scope>
+              {fontsLoaded || fontError ? <Shell /> : <Spinner />}
+            </ProtocolCheckStore.Scope>
           </RequestStore.Scope>
         </SessionStore.Scope>
       </ActionSheetProvider>

@@ -128,6 +128,23 @@ const bg: Catalogue = {
     accept: 'Приемен протокол',
     return: 'Предавателен протокол',
   },
+  protocol_wizard: {
+    add_photo: 'Добавяне на снимка',
+    next_step: 'Следваща стъпка',
+    close: 'Затваряне',
+    call_customer: 'Обаждане на клиента',
+    send: 'Изпращане на протокола',
+    sign: 'Подпис на {{name}}',
+    confirm_signature: 'Потвърждаване на подписа',
+    discard_signature: 'Затваряне без подпис',
+    signature_pad: 'Поле за подпис',
+    open_pdf: 'Отваряне на PDF',
+    share_pdf: 'Споделяне на PDF',
+    open_work_card: 'Отваряне на работната карта',
+    pdf_failed: 'PDF файлът не може да бъде зареден',
+    ticked: 'отметнато',
+    not_ticked: 'неотметнато',
+  },
   calendar_data: {
     monthNames: [
       'Януари',

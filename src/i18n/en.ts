@@ -138,6 +138,23 @@ const texts = {
     accept: 'Accept Protocol',
     return: 'Return Protocol',
   },
+  protocol_wizard: {
+    add_photo: 'Add a photo',
+    next_step: 'Next step',
+    close: 'Close',
+    call_customer: 'Call the customer',
+    send: 'Send the protocol',
+    sign: 'Signature of {{name}}',
+    confirm_signature: 'Confirm the signature',
+    discard_signature: 'Close without signing',
+    signature_pad: 'Signature pad',
+    open_pdf: 'Open the PDF',
+    share_pdf: 'Share the PDF',
+    open_work_card: 'Open the work card',
+    pdf_failed: 'The PDF could not be loaded',
+    ticked: 'ticked',
+    not_ticked: 'not ticked',
+  },
   calendar_data: {
     monthNames: [
       'January',

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/bg';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -10,7 +11,8 @@ import { getMediaAbsoluteURL } from '../core/config';
 import { openMapWithCoordinates } from '../core/openMapWithCoordinates';
 import { CommonStyles } from '../core/theme';
 import { openDialer } from '../platform/dialer';
-import { ProtocolType } from '../protocols/ProtocolType';
+import type { RootParamList } from '../core/navigation';
+import { ProtocolType, type ProtocolTypeValue } from '../protocols/ProtocolType';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
 import {
   CallRow,
@@ -26,7 +28,7 @@ import {
 import { findPhoneNumbers } from './phoneNumbers';
 import { NOT_AVAILABLE } from './RequestListItem';
 import { RequestStore } from './RequestStore';
-import type { RequestRecord } from './types';
+import type { ProtocolRecord, RequestRecord } from './types';
 import { useShownRequest } from './useShownRequest';
 
 dayjs.extend(localizedFormat);
@@ -74,6 +76,13 @@ function RequestCards({ record }: { record: RequestRecord }) {
     [updateRequestStatus, request.uuid],
   );
 
+  const navigation = useNavigation<NavigationProp<RootParamList>>();
+  const openProtocol = useCallback(
+    (type: ProtocolTypeValue, protocol: ProtocolRecord | undefined) =>
+      navigation.navigate('ProtocolWizardNavigator', { request: record, type, protocol }),
+    [navigation, record],
+  );
+
   const numbers = useMemo(() => findPhoneNumbers(request.notes), [request.notes]);
   const badgeColor = subscriptionBadgeColor(user?.subscriptionStartDate, user?.subscriptionEndDate);
 
@@ -85,9 +94,7 @@ function RequestCards({ record }: { record: RequestRecord }) {
     >
       <StatusCard status={String(request.status ?? '')} onChoose={chooseStatus} />
 
-      {/* The protocol wizard is not part of the app yet: the rows follow their rules and
-          open nothing until it comes (onOpen). */}
-      <ProtocolsCard protocols={record.protocols} />
+      <ProtocolsCard protocols={record.protocols} onOpen={openProtocol} />
 
       <DetailsCard title={t('customer')} testID="customer-card">
         <DetailField

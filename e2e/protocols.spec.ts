@@ -1,0 +1,216 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+
+import {
+  byTouch,
+  expectNoOverlay,
+  GEORGI,
+  press,
+  resetBackEnd,
+  signInToList,
+  typeInto,
+} from './support';
+
+const PHOTOS = ['photo-1.png', 'photo-2.png'].map((name) =>
+  path.join(__dirname, '..', 'devserver', 'media', 'seed', 'photos', name),
+);
+
+interface Listed {
+  uuid: string;
+  request: { uuid: string; status: string; serialNumber: number | string };
+  car: { number: string; mileage?: number };
+  user: { name: string; phone: string };
+  protocols: { uuid: string; type: number; attachments?: unknown[] }[];
+  offers: { id: number; title: string; items: { name: string; price: number }[] }[];
+}
+
+async function driverToken(request: APIRequestContext): Promise<string> {
+  const signedIn = await request.post('/api/driver/auth-local', {
+    data: { login: GEORGI.email, password: GEORGI.password },
+  });
+  return (await signedIn.json()).accessToken;
+}
+
+async function allRequests(request: APIRequestContext): Promise<Listed[]> {
+  const answer = await request.get('/api/driver/requests', {
+    params: { offset: 0, limit: 100 },
+    headers: { Authorization: await driverToken(request) },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()).data;
+}
+
+async function findRequest(
+  request: APIRequestContext,
+  wanted: (record: Listed) => boolean,
+): Promise<Listed> {
+  const found = (await allRequests(request)).find(wanted);
+  if (!found) throw new Error('The seed has no such request');
+  return found;
+}
+
+async function freshRequest(request: APIRequestContext, uuid: string): Promise<Listed> {
+  const answer = await request.get(`/api/driver/requests/${uuid}`, {
+    headers: { Authorization: await driverToken(request) },
+  });
+  return (await answer.json()).serviceRequest;
+}
+
+/** From the list, through a search for its number, to the request's details. */
+async function openRequest(page: Page, record: Listed): Promise<void> {
+  const search = page.getByPlaceholder('Search...');
+  await typeInto(search, String(record.request.serialNumber));
+  await search.press('Enter');
+  await press(page.getByTestId(`request-card-${record.uuid}`));
+  await expect(page.getByText('Accept Protocol', { exact: true })).toBeVisible();
+  await expectNoOverlay(page);
+}
+
+/** Draws a zigzag over the pad, with the mouse or with a finger as the project says. */
+async function drawSignature(page: Page, pad: Locator): Promise<void> {
+  const box = (await pad.boundingBox())!;
+  const points = Array.from({ length: 12 }, (_, index) => ({
+    x: box.x + box.width * (0.15 + (0.7 * index) / 11),
+    y: box.y + box.height * (index % 2 ? 0.35 : 0.65),
+  }));
+  if (byTouch()) {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      point?: { x: number; y: number },
+    ) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [],
+      });
+    await touch('touchStart', points[0]);
+    for (const point of points.slice(1)) await touch('touchMove', point);
+    await touch('touchEnd');
+    await cdp.detach();
+    return;
+  }
+  await page.mouse.move(points[0]!.x, points[0]!.y);
+  await page.mouse.down();
+  for (const point of points.slice(1)) await page.mouse.move(point.x, point.y, { steps: 3 });
+  await page.mouse.up();
+}
+
+async function sign(page: Page, box: Locator): Promise<void> {
+  await press(box);
+  const pad = page.getByTestId('signature-pad');
+  await expect(pad).toBeVisible();
+  await drawSignature(page, pad);
+  await press(page.getByRole('button', { name: 'Confirm the signature' }));
+  await expect(pad).toHaveCount(0);
+  await expect(box.getByRole('img').or(box.locator('img'))).toHaveCount(1);
+}
+
+const nextStep = (page: Page) => page.getByRole('button', { name: 'Next step' }).last();
+
+async function addPhotos(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await press(page.getByRole('button', { name: 'Add a photo' }));
+  await press(page.getByText('Choose from gallery', { exact: true }));
+  await (await chooser).setFiles(PHOTOS);
+  await expect(page.getByTestId('protocol-photo')).toHaveCount(2);
+}
+
+/** General information, status with a mileage and a fuel level, photos, checks: up to the preview. */
+async function fillUpToPreview(page: Page, options: { mileage: string; ticks: string[] }) {
+  await expect(page.getByText('Main Info', { exact: true }).last()).toBeVisible();
+  await press(nextStep(page));
+  await expect(page.getByTestId('protocol-status')).toBeVisible();
+  await typeInto(page.getByLabel('Mileage', { exact: true }), options.mileage);
+  await press(page.getByRole('button', { name: 'Fuel Quantity' }));
+  await press(page.getByRole('radio', { name: '3/4' }));
+  await typeInto(page.getByLabel('Comments', { exact: true }), 'Драскотина на задната броня');
+  await addPhotos(page);
+  await press(nextStep(page));
+  await expect(page.getByTestId('protocol-items')).toBeVisible();
+  for (const label of options.ticks) await press(page.getByRole('checkbox', { name: label }));
+  await press(nextStep(page));
+}
+
+function pdfText(bytes: Buffer): string {
+  return execFileSync('pdftotext', ['-layout', '-', '-'], { input: bytes }).toString('utf8');
+}
+
+test.beforeEach(async ({ request, page }) => {
+  if (process.env.DEBUG_PAGE) page.on('console', (message) => console.log('PAGE', message.text()));
+  await resetBackEnd(request);
+});
+
+test.describe('handover protocols', () => {
+  test('an accept protocol from the details screen to its PDF', async ({ page, request }) => {
+    const record = await findRequest(
+      request,
+      (one) => one.request.status === 'accepted' && one.protocols.length === 0,
+    );
+    await signInToList(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+
+    await fillUpToPreview(page, { mileage: '154321', ticks: ['Spare key', 'Warning triangle'] });
+    const preview = page.getByTestId('protocol-preview');
+    await expect(preview).toBeVisible();
+    await expect(page.getByTestId('preview-mileage')).toContainText('154321');
+    await expect(page.getByTestId('preview-fuel')).toContainText('3/4');
+    await expect(page.getByTestId('preview-giver')).toContainText(record.user.name);
+    await expect(page.getByLabel('Spare key: ticked')).toBeVisible();
+    await expect(page.getByLabel('First aid kit: not ticked')).toBeVisible();
+    const send = page.getByRole('button', { name: 'Send the protocol' });
+    await expect(send).toBeDisabled();
+
+    await sign(page, page.getByTestId('signature-box-driverSignature'));
+    await expect(send).toBeDisabled();
+    await sign(page, page.getByTestId('signature-box-customerSignature'));
+    await press(send);
+
+    // Back on the details screen, the accept row now shows the stored protocol.
+    await expect(preview).toHaveCount(0);
+    await expect(page.getByTestId('protocol-button-1')).toHaveAccessibleName(/./);
+    const stored = (await freshRequest(request, record.uuid)).protocols;
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      type: 1,
+      mileage: 154321,
+      fuelTank: 0.75,
+      comment: 'Драскотина на задната броня',
+      checks: expect.objectContaining({
+        spare_key: true,
+        warning_triangle: true,
+        first_aid_kit: false,
+      }),
+      driverSignature: expect.stringMatching(/^uploads\//),
+      customerSignature: expect.stringMatching(/^uploads\//),
+    });
+    expect(stored[0]!.attachments).toHaveLength(2);
+
+    // Opened again it is read-only, and its PDF opens.
+    await press(page.getByTestId('protocol-button-1'));
+    await expect(preview).toBeVisible();
+    await expect(send).toHaveCount(0);
+    await expect(page.getByLabel('Spare key: ticked')).toBeVisible();
+    await press(page.getByRole('button', { name: 'Open the PDF' }));
+    await expect(page.locator('iframe[title="pdf"]')).toHaveAttribute('src', /^blob:/);
+    await expect(page.getByRole('button', { name: 'Share the PDF' })).toBeEnabled();
+
+    // The document holds the customer's Cyrillic name and the ticked checks in both languages.
+    const token = await driverToken(request);
+    for (const [lang, checks] of [
+      ['bg', ['Резервен ключ', 'Авариен триъгълник']],
+      ['en', ['Spare key', 'Warning triangle']],
+    ] as const) {
+      const answer = await request.get(`/api/driver/protocol/pdf/${stored[0]!.uuid}`, {
+        params: { lang },
+        headers: { Authorization: token },
+      });
+      expect(answer.ok()).toBe(true);
+      const text = pdfText(await answer.body());
+      expect(text).toContain(record.user.name);
+      for (const check of checks) expect(text).toMatch(new RegExp(`✓\\s+${check}`));
+    }
+  });
+});

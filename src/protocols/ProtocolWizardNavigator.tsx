@@ -1,0 +1,189 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import { useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getMediaAbsoluteURL } from '../core/config';
+import { FormErrorStore } from '../core/FormErrorStore';
+import { lazyScreen } from '../core/lazyScreen';
+import type { RootParamList } from '../core/navigation';
+import { Colors, CommonStyles } from '../core/theme';
+import { openDialer } from '../platform/dialer';
+import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
+import { ProtocolCheckStore } from './ProtocolCheckStore';
+import { fillDraft } from './protocolDraft';
+import { ProtocolGeneralInfo } from './ProtocolGeneralInfo';
+import { ProtocolItems } from './ProtocolItems';
+import type { ProtocolPDFProps } from './ProtocolPDF';
+import { ProtocolPreview } from './ProtocolPreview';
+import { ProtocolStatus } from './ProtocolStatus';
+import type { SignatureScreenProps } from './SignatureScreen';
+import type { ProtocolDraft } from './types';
+import {
+  useCloseWizard,
+  WizardContext,
+  type ProtocolWizardParams,
+  type WizardStackParamList,
+} from './wizardContext';
+
+const Stack = createStackNavigator<WizardStackParamList>();
+
+// The signature pad and the PDF viewer bring their own libraries: load them when first opened.
+const SignatureScreen = lazyScreen<SignatureScreenProps>(() =>
+  import('./SignatureScreen').then((module) => ({ default: module.SignatureScreen })),
+);
+const ProtocolPDF = lazyScreen<ProtocolPDFProps>(() =>
+  import('./ProtocolPDF').then((module) => ({ default: module.ProtocolPDF })),
+);
+
+/** The customer's phone: dials when the draft has one, faded otherwise. */
+function PhoneControl() {
+  const { t } = useTranslation();
+  const phone = FormErrorStore.useStore((draft) => (draft as ProtocolDraft).user?.phone);
+  const enabled = !!phone && phone.trim() !== '';
+  return (
+    <Pressable
+      testID="wizard-phone"
+      accessibilityRole="button"
+      accessibilityLabel={t('protocol_wizard.call_customer')}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={() => phone && openDialer(phone)}
+      style={[CommonStyles.NavigationBarButton, !enabled && styles.faded]}
+    >
+      <MaterialIcons name="phone" size={30} color={Colors.primary1} />
+    </Pressable>
+  );
+}
+
+function CloseControl() {
+  const { t } = useTranslation();
+  const close = useCloseWizard();
+  return (
+    <Pressable
+      testID="wizard-close"
+      accessibilityRole="button"
+      accessibilityLabel={t('protocol_wizard.close')}
+      onPress={close}
+      style={CommonStyles.NavigationBarButton}
+    >
+      <MaterialIcons name="close" size={30} color={Colors.darkGray} />
+    </Pressable>
+  );
+}
+
+/** Fills the draft once the checks of the current language are loaded, and again on new input. */
+function useDraftFilling(params: ProtocolWizardParams) {
+  const { i18n } = useTranslation();
+  const language = i18n.language;
+  const documents = ProtocolCheckStore.useStore((state) => state.protocolDocuments?.[language]);
+  const { getProtocolDocuments } = ProtocolCheckStore.useActions();
+  const { modifyDraft } = FormErrorStore.useActions();
+  const { request, type, protocol } = params;
+
+  useEffect(() => {
+    if (!documents) {
+      void getProtocolDocuments(true);
+      return;
+    }
+    modifyDraft(
+      fillDraft({
+        request,
+        type,
+        protocol,
+        documents,
+        now: new Date(),
+        mediaUrl: getMediaAbsoluteURL,
+      }),
+    );
+  }, [documents, getProtocolDocuments, modifyDraft, request, type, protocol]);
+}
+
+function WizardStack({ params }: { params: ProtocolWizardParams }) {
+  const { t } = useTranslation();
+  useDraftFilling(params);
+  const viewing = !!params.protocol;
+  const insets = useSafeAreaInsets();
+  const shared = useMemo<StackNavigationOptions>(
+    () => ({
+      headerStatusBarHeight: insets.top,
+      headerTintColor: Colors.darkText,
+      headerTitleStyle: CommonStyles.TextNavigationHeader,
+      headerStyle: { backgroundColor: Colors.screenBackground },
+      headerTitleAlign: 'center',
+      headerRight: () => <PhoneControl />,
+      cardStyle: { flex: 1, backgroundColor: Colors.screenBackground },
+    }),
+    [insets.top],
+  );
+
+  return (
+    <Stack.Navigator screenOptions={shared}>
+      {viewing ? null : (
+        <>
+          <Stack.Screen
+            name="ProtocolGeneralInfo"
+            component={ProtocolGeneralInfo}
+            options={{
+              title: t('protocol.general_section'),
+              headerLeft: () => <CloseControl />,
+            }}
+          />
+          <Stack.Screen
+            name="ProtocolItems"
+            component={ProtocolItems}
+            options={{ title: t('protocol.items_section') }}
+          />
+          <Stack.Screen
+            name="ProtocolStatus"
+            component={ProtocolStatus}
+            options={{ title: t('protocol.status_section') }}
+          />
+        </>
+      )}
+      <Stack.Screen
+        name="ProtocolPreview"
+        component={ProtocolPreview}
+        options={{
+          title: t('protocol.preview_section'),
+          ...(viewing ? { headerLeft: () => <CloseControl /> } : {}),
+        }}
+      />
+      <Stack.Screen
+        name="SignatureScreen"
+        component={SignatureScreen}
+        options={{ headerShown: false, gestureEnabled: false }}
+      />
+      <Stack.Screen name="ProtocolPDF" component={ProtocolPDF} options={{ title: 'PDF' }} />
+    </Stack.Navigator>
+  );
+}
+
+export type ProtocolWizardProps = StackScreenProps<RootParamList, 'ProtocolWizardNavigator'>;
+
+/** The modal wizard that draws up a handover protocol, or shows a stored one. */
+export function ProtocolWizardNavigator({ route }: ProtocolWizardProps) {
+  const params = route.params;
+  // Each opening starts from an empty draft.
+  const [initial] = useState<ProtocolDraft>(() => ({ attachments: [] }));
+  return (
+    <WizardContext.Provider value={params}>
+      <FormErrorStore.Scope initialValue={initial}>
+        <KeyboardAvoidingContainer style={styles.container}>
+          <WizardStack params={params} />
+        </KeyboardAvoidingContainer>
+      </FormErrorStore.Scope>
+    </WizardContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { backgroundColor: Colors.screenBackground },
+  faded: { opacity: 0.5 },
+});
