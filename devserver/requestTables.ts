@@ -292,6 +292,11 @@ export class RequestTables {
       setProtocolData: db.prepare<[string, number]>('UPDATE protocols SET data = ? WHERE id = ?'),
       setTyreData: db.prepare<[string, number]>('UPDATE tyres SET data = ? WHERE id = ?'),
       deleteTyre: db.prepare<[number]>('DELETE FROM tyres WHERE id = ?'),
+      offerOfRequest: db.prepare<[number, number], DataRow>(
+        'SELECT id, data FROM offers WHERE id = ? AND request_id = ?',
+      ),
+      setOfferData: db.prepare<[string, number]>('UPDATE offers SET data = ? WHERE id = ?'),
+      deleteOffer: db.prepare<[number]>('DELETE FROM offers WHERE id = ?'),
     };
   }
 
@@ -450,6 +455,18 @@ export class RequestTables {
 
   deleteTyre(tyreId: number): void {
     this.s.deleteTyre.run(tyreId);
+  }
+
+  offerOfRequest(offerId: number, requestId: number): DataRow | undefined {
+    return this.s.offerOfRequest.get(offerId, requestId);
+  }
+
+  setOfferData(offerId: number, data: Json): void {
+    this.s.setOfferData.run(JSON.stringify(data), offerId);
+  }
+
+  deleteOffer(offerId: number): void {
+    this.s.deleteOffer.run(offerId);
   }
 
   transaction<T>(work: () => T): T {

@@ -11,6 +11,7 @@ import { ErrorCode, type ErrorCodeValue, refuse } from './http';
 import { authRoutes } from './routes/auth';
 import { devToolRoutes } from './routes/devTools';
 import { driverRoutes } from './routes/driver';
+import { offerRoutes } from './routes/offers';
 import { attachmentRoutes } from './routes/attachments';
 import { protocolRoutes } from './routes/protocols';
 import { requestRoutes } from './routes/requests';
@@ -218,6 +219,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       await api.register(requestRoutes, { store, now });
       await api.register(attachmentRoutes, { store, now, uploads });
       await api.register(protocolRoutes, { store, now, uploads });
+      await api.register(offerRoutes, { store, now });
     },
     { prefix: '/api' },
   );

@@ -61,7 +61,7 @@ export function seedCredentials(settings: SeedSettings): SeedCredentials[] {
 }
 
 // Raise when the request seed's generator changes, so kept database files are re-seeded.
-const REQUEST_SEED_VERSION = 2;
+const REQUEST_SEED_VERSION = 3;
 
 // Changes whenever the seed content changes, so a kept database file is re-seeded.
 // The request seed's dates follow the clock, so only its version goes in.

@@ -62,6 +62,27 @@ describe('request seed', () => {
     }
   });
 
+  it('gives requests 0 to 3 offers, some accepted, and accepted ones only once the car is ready', () => {
+    const counts = mine.map(
+      (request) => seed.offers.filter((offer) => offer.requestUuid === request.uuid).length,
+    );
+    expect(new Set(counts)).toEqual(new Set([0, 1, 2, 3]));
+    const accepted = seed.offers.filter((offer) => offer.accepted);
+    expect(accepted.length).toBeGreaterThan(0);
+    expect(accepted.length).toBeLessThan(seed.offers.length);
+    for (const offer of accepted) {
+      const request = seed.requests.find((entry) => entry.uuid === offer.requestUuid);
+      expect(['car_ready', 'done']).toContain(request?.status);
+    }
+    for (const offer of seed.offers) {
+      expect(offer.items.length).toBeGreaterThan(0);
+      expect(offer.total).toBeCloseTo(
+        offer.items.reduce((sum, item) => sum + item.price, 0),
+        2,
+      );
+    }
+  });
+
   describe('history', () => {
     const eventsOf = (uuid: string) => seed.events.filter((event) => event.requestUuid === uuid);
 

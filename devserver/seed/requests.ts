@@ -474,6 +474,8 @@ function driverName(driver: SeedDriver): string {
  */
 export function buildRequestSeed(now: number, requestsOfMainDriver = 66): RequestSeed {
   const random = new SeedRandom(0x6b617276);
+  // Later additions draw from their own generator, so the rest of the seed stays as it was.
+  const extras = new SeedRandom(0x6f666672);
   const seed: RequestSeed = {
     customers: [],
     cars: [],
@@ -754,6 +756,26 @@ export function buildRequestSeed(now: number, requestsOfMainDriver = 66): Reques
             details: { ...facts, offer: { title } },
           });
         }
+      }
+      // Some stations also recommend work the customer did not ask for.
+      if (offerCount === 2 && extras.chance(0.4)) {
+        const items = Array.from({ length: extras.int(1, 2) }, () => extras.pick(OFFER_ITEMS));
+        const title = 'Препоръчителни услуги';
+        seed.offers.push({
+          requestUuid: request.uuid,
+          title,
+          items,
+          total: Math.round(items.reduce((sum, item) => sum + item.price, 0) * 100) / 100,
+          accepted: false,
+        });
+        seed.events.push({
+          requestUuid: request.uuid,
+          createdAt: iso(Math.min(Date.parse(offered) + 30 * 60 * 1000, moment - 90 * 1000)),
+          subType: 'offer',
+          action: 'create',
+          originator: ADMIN,
+          details: { ...facts, offer: { title } },
+        });
       }
     }
     const offerEvents = seed.events.filter(

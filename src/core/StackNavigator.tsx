@@ -5,6 +5,10 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
+import type { OfferPreviewProps } from '../offers/OfferPreview';
+import type { OffersDetailsModifyProps } from '../offers/OffersDetailsModify';
+import type { OffersListModifyScreenProps } from '../offers/OffersListModifyScreen';
+import { OfferStore } from '../offers/OfferStore';
 import type { RequestDetailsProps } from '../requests/RequestDetails';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { lazyScreen } from './lazyScreen';
@@ -19,6 +23,15 @@ const Stack = createStackNavigator<MainStackParamList>();
 
 const RequestDetails = lazyScreen<RequestDetailsProps>(() =>
   import('../requests/RequestDetails').then((module) => ({ default: module.RequestDetails })),
+);
+const OfferPreview = lazyScreen<OfferPreviewProps>(() =>
+  import('../offers/offerScreens').then((m) => ({ default: m.OfferPreview })),
+);
+const OffersListModifyScreen = lazyScreen<OffersListModifyScreenProps>(() =>
+  import('../offers/offerScreens').then((m) => ({ default: m.OffersListModifyScreen })),
+);
+const OffersDetailsModify = lazyScreen<OffersDetailsModifyProps>(() =>
+  import('../offers/offerScreens').then((m) => ({ default: m.OffersDetailsModify })),
 );
 
 // The notification bell takes this place once notifications arrive.
@@ -46,32 +59,38 @@ export function StackNavigator() {
   );
 
   return (
-    <KeyboardAvoidingContainer>
-      <Stack.Navigator screenOptions={shared}>
-        {accessToken ? (
-          <>
+    // One working copy of offers for every screen of the main stack.
+    <OfferStore.Scope>
+      <KeyboardAvoidingContainer>
+        <Stack.Navigator screenOptions={shared}>
+          {accessToken ? (
+            <>
+              <Stack.Screen
+                name="TabNavigator"
+                component={TabNavigator}
+                options={({ route }) => {
+                  const key = tabTitleKey(getFocusedRouteNameFromRoute(route));
+                  return {
+                    headerTitle: key ? t(key as never) : '',
+                    headerTitleAlign: 'left',
+                    headerRight: () => <HeaderRightPlace />,
+                  };
+                }}
+              />
+              <Stack.Screen name="RequestDetails" component={RequestDetails} />
+              <Stack.Screen name="OfferPreview" component={OfferPreview} />
+              <Stack.Screen name="OffersListModifyScreen" component={OffersListModifyScreen} />
+              <Stack.Screen name="OffersDetailsModify" component={OffersDetailsModify} />
+            </>
+          ) : (
             <Stack.Screen
-              name="TabNavigator"
-              component={TabNavigator}
-              options={({ route }) => {
-                const key = tabTitleKey(getFocusedRouteNameFromRoute(route));
-                return {
-                  headerTitle: key ? t(key as never) : '',
-                  headerTitleAlign: 'left',
-                  headerRight: () => <HeaderRightPlace />,
-                };
-              }}
+              name="LoginScreen"
+              component={LoginScreen}
+              options={{ headerShown: false }}
             />
-            <Stack.Screen name="RequestDetails" component={RequestDetails} />
-          </>
-        ) : (
-          <Stack.Screen
-            name="LoginScreen"
-            component={LoginScreen}
-            options={{ headerShown: false }}
-          />
-        )}
-      </Stack.Navigator>
-    </KeyboardAvoidingContainer>
+          )}
+        </Stack.Navigator>
+      </KeyboardAvoidingContainer>
+    </OfferStore.Scope>
   );
 }

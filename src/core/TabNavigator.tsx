@@ -4,9 +4,9 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { ScreenScope } from '../platform/screenScope';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { RequestListScreen } from '../requests/RequestListScreen';
+import { FocusedScreenScope } from './FocusedScreenScope';
 import type { TabParamList } from './navigation';
 import { tabTitleKey } from './navigation';
 import { Colors, Fonts } from './theme';
@@ -32,9 +32,7 @@ export function TabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName="Requests"
-      screenLayout={({ navigation, children }) => (
-        <ScreenScope focused={navigation.isFocused()}>{children}</ScreenScope>
-      )}
+      screenLayout={({ children }) => <FocusedScreenScope>{children}</FocusedScreenScope>}
       screenOptions={({ route }) => ({
         headerShown: false,
         animation: 'none',

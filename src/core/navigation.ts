@@ -16,6 +16,9 @@ export type MainStackParamList = {
   TabNavigator: undefined;
   LoginScreen: undefined;
   RequestDetails: { request: RequestParam };
+  OfferPreview: { offerId: number; requestId: string };
+  OffersListModifyScreen: { request: RequestRecord };
+  OffersDetailsModify: { offerId?: number; isWorkCard?: boolean } | undefined;
 };
 
 /** The top tabs of the request details screen. */

@@ -82,6 +82,13 @@ const bg: Catalogue = {
   finish: 'Завърши',
   edit: 'Промени',
   coordinator: 'Координатор',
+  offer_ui: {
+    ok: 'Ок',
+    amount: '{{amount}}лв',
+    accepted: 'Приета',
+    delete_offer: 'Изтрий {{title}}',
+    remove_item: 'Премахни услуга {{number}}',
+  },
   units: {
     mm: '{{value}} мм',
   },

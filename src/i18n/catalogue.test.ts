@@ -87,6 +87,11 @@ const CATALOGUE_KEYS = [
   'finish',
   'edit',
   'coordinator',
+  'offer_ui.ok',
+  'offer_ui.amount',
+  'offer_ui.accepted',
+  'offer_ui.delete_offer',
+  'offer_ui.remove_item',
   'units.mm',
   'tyre.tyres',
   'tyre.add_tyres',
@@ -267,7 +272,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(213);
+    expect(CATALOGUE_KEYS).toHaveLength(218);
     expect([...enEntries.keys()]).toEqual(CATALOGUE_KEYS);
   });
 

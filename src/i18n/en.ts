@@ -92,6 +92,13 @@ const texts = {
   finish: 'Finish',
   edit: 'Edit',
   coordinator: 'Coordinator',
+  offer_ui: {
+    ok: 'Ok',
+    amount: '{{amount}}лв',
+    accepted: 'Accepted',
+    delete_offer: 'Delete {{title}}',
+    remove_item: 'Remove item {{number}}',
+  },
   units: {
     mm: '{{value}} mm',
   },

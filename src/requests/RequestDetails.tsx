@@ -3,6 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { FocusedScreenScope } from '../core/FocusedScreenScope';
 import { trackBusy } from '../core/busy';
 import { FormErrorStore } from '../core/FormErrorStore';
 import type {
@@ -11,7 +12,6 @@ import type {
   RequestParam,
 } from '../core/navigation';
 import { CommonObjects } from '../core/theme';
-import { ScreenScope } from '../platform/screenScope';
 import { RequestActivityTab } from './RequestActivityTab';
 import { RequestDetailsTab } from './RequestDetailsTab';
 import { RequestStore } from './RequestStore';
@@ -58,9 +58,7 @@ function RequestDetailsFrame({ route, navigation }: RequestDetailsProps) {
   return (
     <Tabs.Navigator
       screenOptions={CommonObjects.TopBarStyleOptions}
-      screenLayout={({ navigation: tab, children }) => (
-        <ScreenScope focused={tab.isFocused()}>{children}</ScreenScope>
-      )}
+      screenLayout={({ children }) => <FocusedScreenScope>{children}</FocusedScreenScope>}
     >
       <Tabs.Screen
         name="details"

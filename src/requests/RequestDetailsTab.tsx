@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getMediaAbsoluteURL } from '../core/config';
 import { openMapWithCoordinates } from '../core/openMapWithCoordinates';
 import { CommonStyles } from '../core/theme';
+import { LazyOffersCard } from '../offers/LazyOffersCard';
 import { openDialer } from '../platform/dialer';
 import type { RootParamList } from '../core/navigation';
 import { ProtocolType, type ProtocolTypeValue } from '../protocols/ProtocolType';
@@ -198,9 +199,9 @@ function RequestCards({ record }: { record: RequestRecord }) {
         </DetailsCard>
       ) : null}
 
-      {/* Offers: card "offers" with an OfferRow (src/offers/) per offer, marked as work card
-          when a protocol's offer is its id and opening OfferPreview, and the "modify_offers"
-          button opening OffersListModifyScreen. */}
+      <DetailsCard title={t('offers')} testID="offers-card">
+        <LazyOffersCard record={record} />
+      </DetailsCard>
     </CenteredScrollContainer>
   );
 }

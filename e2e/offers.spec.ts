@@ -1,0 +1,185 @@
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+
+import { expectNoOverlay, GEORGI, injectFault, press, resetBackEnd, signInToList } from './support';
+
+const GENERIC = 'Oops. Something went wrong. Please try again later.';
+
+interface BackEndOffer {
+  id: number;
+  title: string;
+  items: { name: string; price: number }[];
+  total: number;
+  accepted: boolean;
+}
+
+async function driverToken(request: APIRequestContext): Promise<string> {
+  const signedIn = await request.post('/api/driver/auth-local', {
+    data: { login: GEORGI.email, password: GEORGI.password },
+  });
+  return (await signedIn.json()).accessToken;
+}
+
+/** The offers the back end holds for a request, asked for as the driver. */
+async function backEndOffers(request: APIRequestContext, uuid: string): Promise<BackEndOffer[]> {
+  const answer = await request.get(`/api/driver/requests/${uuid}`, {
+    headers: { Authorization: await driverToken(request) },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()).serviceRequest.offers;
+}
+
+/** Screens below the top one stay in the page; people only reach what shows. */
+const shown = (locator: Locator) => locator.filter({ visible: true });
+const button = (page: Page, name: string) =>
+  shown(page.getByRole('button', { name, exact: true })).first();
+const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
+
+/** The list of offers for editing, known by its header's OK. */
+const offersScreen = (page: Page) => shown(page.getByTestId('offers-confirm'));
+
+/** The header's back control, named after the screen it returns to. */
+const backControl = (page: Page) =>
+  shown(page.getByRole('link', { name: /(^Go back|, back)$/ })).first();
+
+/** The first request of the list: its uuid and order number, as the back end has them. */
+async function firstRequest(request: APIRequestContext) {
+  const answer = await request.get('/api/driver/requests', {
+    params: { offset: 0, limit: 1 },
+    headers: { Authorization: await driverToken(request) },
+  });
+  const [record] = (await answer.json()).data;
+  return { uuid: record.uuid as string, serialNumber: record.request.serialNumber as number };
+}
+
+/** As a driver gets there: the list, a request's details, then its offers for editing. */
+async function openFirstRequestOffers(page: Page, request: APIRequestContext): Promise<string> {
+  const { uuid, serialNumber } = await firstRequest(request);
+  await signInToList(page);
+  await press(page.getByTestId(`request-card-${uuid}`));
+  await expect(shown(page.getByText(`Order #${serialNumber}`, { exact: true }))).toBeVisible();
+  await expectNoOverlay(page);
+  const modify = button(page, 'Modify Offers');
+  await modify.scrollIntoViewIfNeeded();
+  await press(modify);
+  await expect(offersScreen(page)).toBeVisible();
+  await expectNoOverlay(page);
+  return uuid;
+}
+
+/** Fills a new offer in the editor: its title and one line per item. */
+async function fillOffer(page: Page, title: string, items: [string, string][]) {
+  await field(page, 'Offer Title').fill(title);
+  for (const [index, [name, price]] of items.entries()) {
+    await field(page, 'Service:').nth(index).fill(name);
+    await field(page, 'Price:').nth(index).fill(price);
+  }
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackEnd(request);
+});
+
+test.describe('offers', () => {
+  test('a new offer shows its errors first, then reaches the back end with its total', async ({
+    page,
+    request,
+  }) => {
+    const uuid = await openFirstRequestOffers(page, request);
+    const before = await backEndOffers(request, uuid);
+
+    await press(button(page, 'Add Offer'));
+    await expect(shown(page.getByText('New Offer', { exact: true }))).toBeVisible();
+    await press(button(page, 'OK'));
+    await expect(shown(page.getByText('Please enter offer name'))).toBeVisible();
+
+    await press(button(page, 'Add item'));
+    await press(button(page, 'Add item'));
+    await press(button(page, 'OK'));
+    await expect(shown(page.getByText('Please enter item name'))).toHaveCount(2);
+    await expect(shown(page.getByText('Please enter item price'))).toHaveCount(2);
+    await expect(shown(page.getByText('Please enter offer name'))).toBeVisible();
+
+    await fillOffer(page, 'Смяна на чистачки', [
+      ['Чистачки', '7,50'],
+      ['Труд', '12'],
+    ]);
+    await press(button(page, 'OK'));
+
+    // Back on the list: the new row with the sum of its prices, not yet sent.
+    const row = button(page, 'Смяна на чистачки 19.5лв');
+    await expect(row).toBeVisible();
+    expect(await backEndOffers(request, uuid)).toEqual(before);
+
+    await press(button(page, 'OK'));
+    await expect(offersScreen(page)).toHaveCount(0);
+    await expectNoOverlay(page);
+    const after = await backEndOffers(request, uuid);
+    expect(after).toHaveLength(before.length + 1);
+
+    // The details show it from the back end, and its preview the items and the total.
+    await press(button(page, 'Смяна на чистачки 19.5лв'));
+    await expect(shown(page.getByText('Чистачки', { exact: true }))).toBeVisible();
+    await expect(shown(page.getByText('7.5', { exact: true }))).toBeVisible();
+    await expect(shown(page.getByText('Total: 19.5'))).toBeVisible();
+    const created = after.find((offer) => offer.title === 'Смяна на чистачки')!;
+    expect(created).toMatchObject({
+      items: [
+        { name: 'Чистачки', price: 7.5 },
+        { name: 'Труд', price: 12 },
+      ],
+      total: 19.5,
+      accepted: false,
+    });
+  });
+
+  test('a failed send keeps the screen and the edits, also from the leave prompt', async ({
+    page,
+    request,
+  }) => {
+    const uuid = await openFirstRequestOffers(page, request);
+    const before = await backEndOffers(request, uuid);
+    await press(button(page, 'Add Offer'));
+    await press(button(page, 'Add item'));
+    await fillOffer(page, 'Гуми', [['Баланс', '40']]);
+    await press(button(page, 'OK'));
+    await expect(button(page, 'Гуми 40лв')).toBeVisible();
+
+    await injectFault(request, {
+      pattern: 'driver/request/offers/*',
+      method: 'PUT',
+      status: 500,
+      times: 1,
+    });
+    await press(button(page, 'OK'));
+    await expect(page.getByText(GENERIC)).toBeVisible();
+    await expectNoOverlay(page);
+    await expect(offersScreen(page)).toBeVisible();
+    await expect(button(page, 'Гуми 40лв')).toBeVisible();
+    expect(await backEndOffers(request, uuid)).toEqual(before);
+
+    // Leaving asks; a save from the prompt that fails stays too.
+    await injectFault(request, {
+      pattern: 'driver/request/offers/*',
+      method: 'PUT',
+      status: 503,
+      times: 1,
+    });
+    await press(backControl(page));
+    await expect(shown(page.getByText('Discard changes?'))).toBeVisible();
+    await press(button(page, 'Save'));
+    await expect(shown(page.getByText('Discard changes?'))).toHaveCount(0);
+    await expectNoOverlay(page);
+    await expect(button(page, 'Гуми 40лв')).toBeVisible();
+    expect(await backEndOffers(request, uuid)).toEqual(before);
+
+    // With the back end answering again, the same edits go through.
+    await press(button(page, 'OK'));
+    await expect(offersScreen(page)).toHaveCount(0);
+    await expectNoOverlay(page);
+    const after = await backEndOffers(request, uuid);
+    expect(after.map((offer) => offer.title)).toEqual([
+      ...before.map((offer) => offer.title),
+      'Гуми',
+    ]);
+  });
+});

@@ -1,0 +1,121 @@
+import { put } from '../core/ApiClient';
+import { showGenericError } from '../core/banners';
+import { type Action, type Dispatch, makeStore } from '../core/makeStore';
+import { sumPrices } from './offerMath';
+import type { Offer, OfferItem, OfferOperation } from './types';
+
+/** The working copy of one request's offers, in display order. */
+export type OfferState = Offer[];
+
+export const initialOfferState: OfferState = [];
+
+export const SET_OFFERS = 'SET_OFFERS';
+export const ADD_OFFER = 'ADD_OFFER';
+export const UPDATE_OFFER = 'UPDATE_OFFER';
+export const DELETE_OFFER = 'DELETE_OFFER';
+
+export interface SetOffersPayload {
+  offers: Offer[];
+}
+export interface AddOfferPayload {
+  id: number;
+  title: string;
+  items: OfferItem[];
+}
+export interface UpdateOfferPayload {
+  offerId: number;
+  title: string;
+  items: OfferItem[];
+}
+export interface DeleteOfferPayload {
+  offerId: number;
+}
+
+/** The largest identifier the back end's integer column holds: 2³¹ − 1. */
+export const MAX_OFFER_ID = 2147483647;
+
+/** A random identifier from 1 to 2147483647 for an offer made on the phone. */
+export function newOfferId(random: () => number = Math.random): number {
+  return Math.floor(MAX_OFFER_ID * random()) + 1;
+}
+
+export function offerReducer(state: OfferState, action: Action): OfferState {
+  switch (action.type) {
+    case SET_OFFERS:
+      return (action.payload as SetOffersPayload).offers;
+    case ADD_OFFER: {
+      const { id, title, items } = action.payload as AddOfferPayload;
+      return [...state, { id, title, items, total: sumPrices(items), draft: true }];
+    }
+    case UPDATE_OFFER: {
+      const { offerId, title, items } = action.payload as UpdateOfferPayload;
+      if (!state.some((offer) => offer.id === offerId)) return state;
+      return state.map((offer) =>
+        offer.id === offerId ? { ...offer, title, items, total: sumPrices(items) } : offer,
+      );
+    }
+    case DELETE_OFFER: {
+      const { offerId } = action.payload as DeleteOfferPayload;
+      const kept = state.filter((offer) => offer.id !== offerId);
+      return kept.length === state.length ? state : kept;
+    }
+    default:
+      return state;
+  }
+}
+
+const segment = (value: string) => encodeURIComponent(value);
+
+export const offerActions = {
+  setOffers: (dispatch: Dispatch) => (offers: Offer[]) => {
+    dispatch({ type: SET_OFFERS, payload: { offers } satisfies SetOffersPayload });
+  },
+
+  addOffer:
+    (dispatch: Dispatch) =>
+    (title: string, items: OfferItem[]): number => {
+      const id = newOfferId();
+      dispatch({ type: ADD_OFFER, payload: { id, title, items } satisfies AddOfferPayload });
+      return id;
+    },
+
+  updateOffer:
+    (dispatch: Dispatch) =>
+    (offerId: number, title: string, items: OfferItem[]): number => {
+      dispatch({
+        type: UPDATE_OFFER,
+        payload: { offerId, title, items } satisfies UpdateOfferPayload,
+      });
+      return offerId;
+    },
+
+  deleteOffer: (dispatch: Dispatch) => (offerId: number) => {
+    dispatch({ type: DELETE_OFFER, payload: { offerId } satisfies DeleteOfferPayload });
+  },
+
+  /**
+   * Sends every change at once. A failure shows the generic banner and is passed on, so the
+   * caller keeps its screen and the driver's edits instead of believing them sent.
+   */
+  offersCUDOperation:
+    (dispatch: Dispatch) =>
+    async (requestUuid: string, operations: OfferOperation[], offers: Offer[]): Promise<void> => {
+      try {
+        await put(`driver/request/offers/${segment(requestUuid)}`, { offers: operations });
+      } catch (error) {
+        console.warn('Offer store: sending the offers failed', error);
+        showGenericError();
+        throw error;
+      }
+      dispatch({ type: SET_OFFERS, payload: { offers } satisfies SetOffersPayload });
+    },
+};
+
+/**
+ * A working copy of offers. Each `OfferStore.Scope` holds its own instance: one wraps the main
+ * stack, and a flow that needs a copy of its own (the protocol wizard) places another.
+ */
+export const OfferStore = makeStore(offerReducer, offerActions, initialOfferState, 'OfferStore', {
+  // Another driver signing in on the phone never sees the last one's working copy.
+  emptiedAtSignOut: initialOfferState,
+});
