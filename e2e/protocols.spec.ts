@@ -7,6 +7,7 @@ import {
   byTouch,
   expectNoOverlay,
   GEORGI,
+  injectFault,
   press,
   resetBackEnd,
   signInToList,
@@ -64,7 +65,7 @@ async function openRequest(page: Page, record: Listed): Promise<void> {
   await typeInto(search, String(record.request.serialNumber));
   await search.press('Enter');
   await press(page.getByTestId(`request-card-${record.uuid}`));
-  await expect(page.getByText('Accept Protocol', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('protocols-card')).toBeVisible();
   await expectNoOverlay(page);
 }
 
@@ -132,6 +133,23 @@ async function fillUpToPreview(page: Page, options: { mileage: string; ticks: st
   for (const label of options.ticks) await press(page.getByRole('checkbox', { name: label }));
   await press(nextStep(page));
 }
+
+const isNewAccept = (one: Listed) =>
+  one.request.status === 'accepted' && one.protocols.length === 0;
+
+/** Opens a new accept protocol and fills it up to the preview with both signatures drawn. */
+async function signedAcceptProtocol(page: Page, request: APIRequestContext): Promise<Listed> {
+  const record = await findRequest(request, isNewAccept);
+  await signInToList(page);
+  await openRequest(page, record);
+  await press(page.getByTestId('protocol-button-1'));
+  await fillUpToPreview(page, { mileage: '98000', ticks: ['Spare key'] });
+  await sign(page, page.getByTestId('signature-box-driverSignature'));
+  await sign(page, page.getByTestId('signature-box-customerSignature'));
+  return record;
+}
+
+const sendButton = (page: Page) => page.getByRole('button', { name: 'Send the protocol' });
 
 function pdfText(bytes: Buffer): string {
   return execFileSync('pdftotext', ['-layout', '-', '-'], { input: bytes }).toString('utf8');
@@ -212,5 +230,94 @@ test.describe('handover protocols', () => {
       expect(text).toContain(record.user.name);
       for (const check of checks) expect(text).toMatch(new RegExp(`✓\\s+${check}`));
     }
+  });
+
+  test('a return protocol carries a work card made from an offer', async ({ page, request }) => {
+    const record = await findRequest(
+      request,
+      (one) => one.protocols.length === 1 && one.protocols[0]!.type === 1 && one.offers.length > 0,
+    );
+    const template = record.offers[0]!;
+    await signInToList(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-2'));
+    await expect(page.getByText('Given To', { exact: true }).first()).toBeVisible();
+    await press(nextStep(page));
+    await typeInto(page.getByLabel('Mileage', { exact: true }), '120500');
+    await press(page.getByRole('button', { name: 'Fuel Quantity' }));
+    await press(page.getByRole('radio', { name: 'Full' }));
+    await press(nextStep(page));
+    await press(nextStep(page));
+
+    await expect(page.getByText('Choose an offer to create Work Card template')).toBeVisible();
+    await press(page.getByTestId(`protocol-offer-${template.id}`));
+    await expect(page.getByLabel('Offer Title', { exact: true }).last()).toHaveValue('Work Card');
+    await press(page.getByRole('button', { name: 'OK', exact: true }));
+
+    await expect(page.getByTestId('protocol-preview')).toBeVisible();
+    const total = template.items.reduce((sum, item) => sum + item.price, 0);
+    await expect(page.getByTestId('preview-work-card')).toContainText(String(total));
+    await expect(page.getByTestId('preview-giver')).toContainText('Георги Петров');
+    await sign(page, page.getByTestId('signature-box-customerSignature'));
+    await sign(page, page.getByTestId('signature-box-driverSignature'));
+    await press(sendButton(page));
+    await expect(page.getByTestId('protocol-preview')).toHaveCount(0);
+
+    const fresh = await freshRequest(request, record.uuid);
+    const returned = fresh.protocols.find((one) => one.type === 2) as unknown as { offer: number };
+    const card = fresh.offers.find((offer) => offer.id === returned.offer)!;
+    expect(card).toMatchObject({ title: 'Work Card', items: template.items });
+    // The template itself is left as the back end had it.
+    expect(fresh.offers.find((offer) => offer.id === template.id)).toMatchObject({
+      title: template.title,
+    });
+  });
+
+  test('a send refused as a second protocol of its type says so and keeps the wizard', async ({
+    page,
+    request,
+  }) => {
+    const record = await signedAcceptProtocol(page, request);
+    // Meanwhile the protocol was made on another phone.
+    const made = await request.post(`/api/driver/protocol/${record.request.uuid}`, {
+      data: { type: 1, fuelTank: 1, checks: { spare_key: true } },
+      headers: { Authorization: await driverToken(request) },
+    });
+    expect(made.ok()).toBe(true);
+    await press(sendButton(page));
+    await expect(page.getByText('Protocol of this type already created')).toBeVisible();
+    await expect(page.getByTestId('protocol-preview')).toBeVisible();
+    await expect(sendButton(page)).toBeEnabled();
+  });
+
+  test('a failed signature upload, then a retry, completes the one protocol', async ({
+    page,
+    request,
+  }) => {
+    const record = await signedAcceptProtocol(page, request);
+    await injectFault(request, {
+      pattern: 'driver/protocol/signature/*',
+      status: 500,
+      body: {},
+      times: 1,
+    });
+    await press(sendButton(page));
+    await expect(
+      page.getByText('Oops. Something went wrong. Please try again later.'),
+    ).toBeVisible();
+    await expect(page.getByTestId('protocol-preview')).toBeVisible();
+    await expectNoOverlay(page);
+    await press(sendButton(page));
+    await expect(page.getByTestId('protocol-preview')).toHaveCount(0);
+
+    const protocols = (await freshRequest(request, record.uuid)).protocols as unknown as {
+      attachments: unknown[];
+      driverSignature: string | null;
+      customerSignature: string | null;
+    }[];
+    expect(protocols).toHaveLength(1);
+    expect(protocols[0]!.attachments).toHaveLength(2);
+    expect(protocols[0]!.driverSignature).toMatch(/^uploads\//);
+    expect(protocols[0]!.customerSignature).toMatch(/^uploads\//);
   });
 });

@@ -1,7 +1,7 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Image } from 'expo-image';
-import { type ReactNode, useLayoutEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showError } from '../core/banners';
 import { trackBusy } from '../core/busy';
 import { Colors, CommonStyles } from '../core/theme';
+import { OfferStore } from '../offers/OfferStore';
 import { RequestStore } from '../requests/RequestStore';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
 import { handoverTimeText } from './handoverTime';
@@ -17,7 +18,7 @@ import { creationRequest, createErrorKey, fuelLevelOf, sidesOf } from './protoco
 import { ProtocolPhotos } from './ProtocolPhotos';
 import type { Party } from './types';
 import { useDraft, useModifyDraft } from './useDraft';
-import { useCloseWizard, type WizardStackParamList } from './wizardContext';
+import { useCloseWizard, useWizardParams, type WizardStackParamList } from './wizardContext';
 
 type Props = StackScreenProps<WizardStackParamList, 'ProtocolPreview'>;
 
@@ -80,7 +81,7 @@ function SignatureBox({
 }
 
 /** The whole protocol as it will be stored; the signatures; sending. Read-only for a stored one. */
-export function ProtocolPreview({ navigation }: Props) {
+export function ProtocolPreview({ navigation, route }: Props) {
   const { t, i18n } = useTranslation();
   const insets = useSafeAreaInsets();
   const draft = useDraft();
@@ -88,6 +89,16 @@ export function ProtocolPreview({ navigation }: Props) {
   const close = useCloseWizard();
   const { createProtocol } = RequestStore.useActions();
   const { readOnly, protocolUUID } = draft;
+  const offerId = route.params?.offerId;
+  const workCard = OfferStore.useStore((offers) =>
+    offerId === undefined ? undefined : offers.find((offer) => offer.id === offerId),
+  );
+  const { request } = useWizardParams();
+
+  // The work card chosen in the editor is the one the protocol carries.
+  useEffect(() => {
+    if (workCard) modifyDraft({ selectedOffer: workCard });
+  }, [workCard, modifyDraft]);
 
   useLayoutEffect(() => {
     if (!readOnly || !protocolUUID) return;
@@ -235,13 +246,19 @@ export function ProtocolPreview({ navigation }: Props) {
             accessibilityRole="button"
             accessibilityLabel={t('protocol_wizard.open_work_card')}
             style={styles.workCard}
-            onPress={() =>
-              offer.id !== undefined &&
-              navigation.navigate('OfferPreview', {
-                offerId: offer.id,
-                requestId: draft.serviceRequestUUID ?? '',
-              })
-            }
+            onPress={() => {
+              if (typeof offer.id !== 'number') return;
+              // A stored work card is the request's offer; a new one lives only in the wizard,
+              // so its chevron leads back to the editor that made it.
+              if (readOnly) {
+                navigation.navigate('OfferPreview', { offerId: offer.id, requestId: request.uuid });
+              } else {
+                navigation.navigate('ProtocolCreateWorkCard', {
+                  isWorkCard: true,
+                  offerId: offer.id,
+                });
+              }
+            }}
           >
             <Text style={styles.workCardTitle}>{t('protocol.work_card')}</Text>
             <Text style={styles.value}>

@@ -4,7 +4,7 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,11 +19,16 @@ import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { ProtocolCheckStore } from './ProtocolCheckStore';
 import { fillDraft } from './protocolDraft';
 import { ProtocolGeneralInfo } from './ProtocolGeneralInfo';
+import type { OfferPreviewProps } from '../offers/OfferPreview';
+import type { OffersDetailsModifyProps } from '../offers/OffersDetailsModify';
+import { OfferStore } from '../offers/OfferStore';
 import { ProtocolItems } from './ProtocolItems';
+import { ProtocolOffersList } from './ProtocolOffersList';
 import type { ProtocolPDFProps } from './ProtocolPDF';
 import { ProtocolPreview } from './ProtocolPreview';
 import { ProtocolStatus } from './ProtocolStatus';
 import type { SignatureScreenProps } from './SignatureScreen';
+import type { Offer } from '../offers/types';
 import type { ProtocolDraft } from './types';
 import {
   useCloseWizard,
@@ -37,6 +42,13 @@ const Stack = createStackNavigator<WizardStackParamList>();
 // The signature pad and the PDF viewer bring their own libraries: load them when first opened.
 const SignatureScreen = lazyScreen<SignatureScreenProps>(() =>
   import('./SignatureScreen').then((module) => ({ default: module.SignatureScreen })),
+);
+// The offer editor and preview are the offer screens' own, in their chunk.
+const ProtocolCreateWorkCard = lazyScreen<OffersDetailsModifyProps>(() =>
+  import('../offers/offerScreens').then((module) => ({ default: module.OffersDetailsModify })),
+);
+const OfferPreview = lazyScreen<OfferPreviewProps>(() =>
+  import('../offers/offerScreens').then((module) => ({ default: module.OfferPreview })),
 );
 const ProtocolPDF = lazyScreen<ProtocolPDFProps>(() =>
   import('./ProtocolPDF').then((module) => ({ default: module.ProtocolPDF })),
@@ -105,9 +117,22 @@ function useDraftFilling(params: ProtocolWizardParams) {
   }, [documents, getProtocolDocuments, modifyDraft, request, type, protocol]);
 }
 
+/** The wizard's own copy of the request's offers, for the work card. */
+function useWizardOffers(params: ProtocolWizardParams) {
+  const { setOffers } = OfferStore.useActions();
+  const [offers] = useState(() => params.request.offers);
+  useEffect(() => {
+    if (offers) setOffers(offers as Offer[]);
+  }, [offers, setOffers]);
+}
+
+// The offer screens are typed for the main stack; here they are routes of the wizard's.
+const asWizardScreen = <P,>(screen: P) => screen as unknown as () => ReactElement;
+
 function WizardStack({ params }: { params: ProtocolWizardParams }) {
   const { t } = useTranslation();
   useDraftFilling(params);
+  useWizardOffers(params);
   const viewing = !!params.protocol;
   const insets = useSafeAreaInsets();
   const shared = useMemo<StackNavigationOptions>(
@@ -136,6 +161,17 @@ function WizardStack({ params }: { params: ProtocolWizardParams }) {
             }}
           />
           <Stack.Screen
+            name="ProtocolCreateWorkCard"
+            component={asWizardScreen(ProtocolCreateWorkCard)}
+            initialParams={{ isWorkCard: true }}
+            options={{ title: '' }}
+          />
+          <Stack.Screen
+            name="ProtocolOffersList"
+            component={ProtocolOffersList}
+            options={{ title: t('protocol.work_card') }}
+          />
+          <Stack.Screen
             name="ProtocolItems"
             component={ProtocolItems}
             options={{ title: t('protocol.items_section') }}
@@ -160,6 +196,7 @@ function WizardStack({ params }: { params: ProtocolWizardParams }) {
         component={SignatureScreen}
         options={{ headerShown: false, gestureEnabled: false }}
       />
+      <Stack.Screen name="OfferPreview" component={asWizardScreen(OfferPreview)} />
       <Stack.Screen name="ProtocolPDF" component={ProtocolPDF} options={{ title: 'PDF' }} />
     </Stack.Navigator>
   );
@@ -175,9 +212,11 @@ export function ProtocolWizardNavigator({ route }: ProtocolWizardProps) {
   return (
     <WizardContext.Provider value={params}>
       <FormErrorStore.Scope initialValue={initial}>
-        <KeyboardAvoidingContainer style={styles.container}>
-          <WizardStack params={params} />
-        </KeyboardAvoidingContainer>
+        <OfferStore.Scope>
+          <KeyboardAvoidingContainer style={styles.container}>
+            <WizardStack params={params} />
+          </KeyboardAvoidingContainer>
+        </OfferStore.Scope>
       </FormErrorStore.Scope>
     </WizardContext.Provider>
   );

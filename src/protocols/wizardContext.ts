@@ -2,7 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import { createContext, useCallback, useContext } from 'react';
 
-import type { Identifier, RequestRecord } from '../requests/types';
+import type { RequestRecord } from '../requests/types';
 import type { ProtocolTypeValue } from './ProtocolType';
 import type { ProtocolRecord } from './types';
 
@@ -16,13 +16,13 @@ export interface ProtocolWizardParams {
 
 export type WizardStackParamList = {
   ProtocolGeneralInfo: undefined;
-  ProtocolCreateWorkCard: { isWorkCard?: boolean; offerId?: Identifier };
+  ProtocolCreateWorkCard: { isWorkCard?: boolean; offerId?: number };
   ProtocolOffersList: undefined;
   ProtocolItems: undefined;
   ProtocolStatus: undefined;
-  ProtocolPreview: { offerId?: Identifier } | undefined;
+  ProtocolPreview: { offerId?: number } | undefined;
   SignatureScreen: { title: string; isDriverSignature: boolean };
-  OfferPreview: { offerId: Identifier; requestId: string };
+  OfferPreview: { offerId: number; requestId: string };
   ProtocolPDF: { protocolUUID: string };
 };
 
