@@ -320,4 +320,75 @@ test.describe('handover protocols', () => {
     expect(protocols[0]!.driverSignature).toMatch(/^uploads\//);
     expect(protocols[0]!.customerSignature).toMatch(/^uploads\//);
   });
+
+  test('a reload in the middle of the wizard offers to resume and keeps what was entered', async ({
+    page,
+    request,
+  }) => {
+    const record = await findRequest(request, isNewAccept);
+    await signInToList(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+    await fillUpToPreview(page, { mileage: '154777', ticks: ['Spare key', 'Fire extinguisher'] });
+    await expect(page.getByTestId('protocol-preview')).toBeVisible();
+    // The draft is saved a moment after each change.
+    const key = `protocolDraft:${record.uuid}:1`;
+    await expect
+      .poll(() => page.evaluate((name) => localStorage.getItem(name) ?? '', key))
+      .toContain('"step":"ProtocolPreview"');
+
+    await page.reload();
+    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    await expectNoOverlay(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+    await expect(page.getByText('Resume the protocol?')).toBeVisible();
+    await press(page.getByRole('button', { name: 'Resume', exact: true }));
+
+    await expect(page.getByTestId('preview-mileage')).toContainText('154777');
+    await expect(page.getByTestId('preview-fuel')).toContainText('3/4');
+    await expect(page.getByLabel('Fire extinguisher: ticked')).toBeVisible();
+    await expect(page.getByLabel('Spare key: ticked')).toBeVisible();
+    await expect(page.getByTestId('protocol-preview').getByTestId('protocol-photo')).toHaveCount(2);
+    // Back still steps back through what was entered.
+    await press(page.getByRole('link', { name: 'Items/Documents, back' }));
+    await expect(page.getByRole('checkbox', { name: 'Spare key' })).toBeChecked();
+
+    await press(nextStep(page));
+    await sign(page, page.getByTestId('signature-box-driverSignature'));
+    await sign(page, page.getByTestId('signature-box-customerSignature'));
+    await press(sendButton(page));
+    await expect(page.getByTestId('protocol-preview')).toHaveCount(0);
+    const stored = (await freshRequest(request, record.uuid)).protocols as unknown as {
+      mileage: number;
+      attachments: unknown[];
+    }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ mileage: 154777 });
+    expect(stored[0]!.attachments).toHaveLength(2);
+    // Sent, the draft is gone: the next opening shows the stored protocol without asking.
+    await expect.poll(() => page.evaluate((name) => localStorage.getItem(name), key)).toBeNull();
+  });
+
+  test('starting afresh drops the saved draft', async ({ page, request }) => {
+    const record = await findRequest(request, isNewAccept);
+    await signInToList(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+    await press(nextStep(page));
+    await typeInto(page.getByLabel('Mileage', { exact: true }), '7');
+    const key = `protocolDraft:${record.uuid}:1`;
+    await expect
+      .poll(() => page.evaluate((name) => localStorage.getItem(name) ?? '', key))
+      .toContain('"mileage":"7"');
+    await page.reload();
+    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    await expectNoOverlay(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+    await press(page.getByRole('button', { name: 'Start afresh', exact: true }));
+    await expect(page.getByText('Main Info', { exact: true }).last()).toBeVisible();
+    await press(nextStep(page));
+    await expect(page.getByLabel('Mileage', { exact: true })).not.toHaveValue('7');
+  });
 });

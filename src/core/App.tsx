@@ -12,6 +12,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { useCatalogueReady } from '../i18n';
 import { AlertHost } from '../platform/alert';
 import { lockPortrait } from '../platform/orientation';
+import '../protocols/clearDraftsAtSignOut';
 import { ProtocolCheckStore } from '../protocols/ProtocolCheckStore';
 import type { ProtocolWizardProps } from '../protocols/ProtocolWizardNavigator';
 import { RequestStore } from '../requests/RequestStore';

@@ -147,6 +147,10 @@ const CATALOGUE_KEYS = [
   'protocol_wizard.pdf_failed',
   'protocol_wizard.ticked',
   'protocol_wizard.not_ticked',
+  'protocol_wizard.resume_title',
+  'protocol_wizard.resume_text',
+  'protocol_wizard.resume',
+  'protocol_wizard.start_afresh',
   'calendar_data.monthNames',
   'calendar_data.monthNamesShort',
   'calendar_data.dayNames',
@@ -272,7 +276,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(218);
+    expect(CATALOGUE_KEYS).toHaveLength(222);
     expect([...enEntries.keys()]).toEqual(CATALOGUE_KEYS);
   });
 

@@ -161,6 +161,11 @@ const texts = {
     pdf_failed: 'The PDF could not be loaded',
     ticked: 'ticked',
     not_ticked: 'not ticked',
+    resume_title: 'Resume the protocol?',
+    resume_text:
+      'A protocol for this order was started and not sent. Go on where you left off, or start afresh?',
+    resume: 'Resume',
+    start_afresh: 'Start afresh',
   },
   calendar_data: {
     monthNames: [

@@ -15,7 +15,7 @@ import { handoverTimeText } from './handoverTime';
 import { NextStepButton } from './NextStepButton';
 import { canLeaveGeneralInfo } from './protocolDraft';
 import { ProtocolType } from './ProtocolType';
-import { useDraft, useModifyDraft } from './useDraft';
+import { useCurrentDraft, useDraft, useModifyDraft } from './useDraft';
 import type { WizardStackParamList } from './wizardContext';
 
 type Props = StackScreenProps<WizardStackParamList, 'ProtocolGeneralInfo'>;
@@ -32,6 +32,7 @@ export function ProtocolGeneralInfo({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const draft = useDraft();
   const modifyDraft = useModifyDraft();
+  const current = useCurrentDraft();
   const [picking, setPicking] = useState(false);
   const { car, user } = draft;
 
@@ -64,14 +65,14 @@ export function ProtocolGeneralInfo({ navigation }: Props) {
           testID="protocol-client-name"
           label={t('name')}
           defaultValue={user?.name ?? ''}
-          onChangeText={(name) => modifyDraft({ user: { ...draft.user, name } })}
+          onChangeText={(name) => modifyDraft({ user: { ...current().user, name } })}
         />
         <FormTextField
           testID="protocol-client-phone"
           label={t('phone_number')}
           keyboardType="phone-pad"
           defaultValue={user?.phone ?? ''}
-          onChangeText={(phone) => modifyDraft({ user: { ...draft.user, phone } })}
+          onChangeText={(phone) => modifyDraft({ user: { ...current().user, phone } })}
         />
       </DetailsCard>
       <NextStepButton

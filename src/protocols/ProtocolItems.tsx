@@ -10,7 +10,7 @@ import { CheckBox } from '../ui/CheckBox';
 import { NextStepButton } from './NextStepButton';
 import { ProtocolCheckStore } from './ProtocolCheckStore';
 import { ProtocolType } from './ProtocolType';
-import { useDraft, useModifyDraft } from './useDraft';
+import { useCurrentDraft, useDraft, useModifyDraft } from './useDraft';
 import type { WizardStackParamList } from './wizardContext';
 
 type Props = StackScreenProps<WizardStackParamList, 'ProtocolItems'>;
@@ -21,6 +21,7 @@ export function ProtocolItems({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const draft = useDraft();
   const modifyDraft = useModifyDraft();
+  const current = useCurrentDraft();
   const loaded = ProtocolCheckStore.useStore((state) => !!state.protocolDocuments);
   const items = draft.items ?? [];
 
@@ -40,8 +41,11 @@ export function ProtocolItems({ navigation }: Props) {
               defaultValue={item.selected}
               style={styles.check}
               onPress={(selected) =>
+                // Two quick taps must not each start from the list of the same render.
                 modifyDraft({
-                  items: items.map((held) => (held.id === item.id ? { ...held, selected } : held)),
+                  items: (current().items ?? []).map((held) =>
+                    held.id === item.id ? { ...held, selected } : held,
+                  ),
                 })
               }
             />

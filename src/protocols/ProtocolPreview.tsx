@@ -12,10 +12,12 @@ import { Colors, CommonStyles } from '../core/theme';
 import { OfferStore } from '../offers/OfferStore';
 import { RequestStore } from '../requests/RequestStore';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
+import { clearDraft, draftKey } from './draftStorage';
 import { handoverTimeText } from './handoverTime';
 import { NextStepButton } from './NextStepButton';
 import { creationRequest, createErrorKey, fuelLevelOf, sidesOf } from './protocolDraft';
 import { ProtocolPhotos } from './ProtocolPhotos';
+import { ProtocolType } from './ProtocolType';
 import type { Party } from './types';
 import { useDraft, useModifyDraft } from './useDraft';
 import { useCloseWizard, useWizardParams, type WizardStackParamList } from './wizardContext';
@@ -140,6 +142,10 @@ export function ProtocolPreview({ navigation, route }: Props) {
           // The protocol and each photo that arrived are kept, so a retry does not repeat them.
           onProgress: (sent) => modifyDraft({ sent }),
         }),
+      );
+      // Sent: the draft kept on the phone has done its work.
+      clearDraft(draftKey(request.uuid, draft.type ?? ProtocolType.Accept)).catch(
+        (error: unknown) => console.warn('Could not clear the protocol draft', error),
       );
       close();
     } catch (error) {

@@ -17,6 +17,7 @@ import { Colors, CommonStyles } from '../core/theme';
 import { openDialer } from '../platform/dialer';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { ProtocolCheckStore } from './ProtocolCheckStore';
+import { DraftKeeper } from './DraftKeeper';
 import { fillDraft } from './protocolDraft';
 import { ProtocolGeneralInfo } from './ProtocolGeneralInfo';
 import type { OfferPreviewProps } from '../offers/OfferPreview';
@@ -149,7 +150,14 @@ function WizardStack({ params }: { params: ProtocolWizardParams }) {
   );
 
   return (
-    <Stack.Navigator screenOptions={shared}>
+    <Stack.Navigator
+      screenOptions={shared}
+      layout={({ children, navigation, state }) => (
+        <DraftKeeper params={params} navigation={navigation} routes={state.routes}>
+          {children}
+        </DraftKeeper>
+      )}
+    >
       {viewing ? null : (
         <>
           <Stack.Screen

@@ -9,3 +9,9 @@ export function useDraft(): ProtocolDraft {
 export function useModifyDraft(): (changes: Partial<ProtocolDraft>) => void {
   return FormErrorStore.useActions().modifyDraft;
 }
+
+/** Reads the draft as it is now, for handlers that must not act on the one of their render. */
+export function useCurrentDraft(): () => ProtocolDraft {
+  const instance = FormErrorStore.useInstance();
+  return () => instance.getState() as ProtocolDraft;
+}
