@@ -32,8 +32,16 @@ function startRoot(): ComponentType<{ isHeadless?: boolean }> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { setupLocalisation } = require('./src/i18n') as typeof import('./src/i18n');
   setupLocalisation();
+  type AppModule = typeof import('./src/core/App');
+  type SessionLookupModule = typeof import('./src/core/sessionLookup');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./src/core/App') as typeof import('./src/core/App')).App;
+  const { App, preloadSignedIn } = require('./src/core/App') as AppModule;
+  // The stored session is read while the rest of the start runs, so the root can start from it;
+  // a session found starts the signed-in code loading before the first render.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const lookup = require('./src/core/sessionLookup') as SessionLookupModule;
+  lookup.startSessionLookup(preloadSignedIn);
+  return App;
 }
 
 const Root = startRoot();

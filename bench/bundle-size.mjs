@@ -44,3 +44,15 @@ console.log(
   `total js: ${kib(total.gzip)} gzip (${mib(total.raw)} raw) in ${jsFiles.length} file(s), ` +
     `entry: ${kib(entry.gzip)} gzip (${mib(entry.raw)} raw) in ${entries.length} file(s)`,
 );
+
+// Every other script is a chunk that loads on demand; its name is the module that starts it.
+const entrySet = new Set(entries);
+const chunks = [];
+for (const file of jsFiles.filter((each) => !entrySet.has(each))) {
+  const size = await measure([file]);
+  chunks.push({ name: path.basename(file).replace(/-[0-9a-f]{16,}\.m?js$/, ''), ...size });
+}
+chunks.sort((a, b) => b.gzip - a.gzip || a.name.localeCompare(b.name));
+for (const chunk of chunks) {
+  console.log(`  lazy ${chunk.name}: ${kib(chunk.gzip)} gzip (${kib(chunk.raw)} raw)`);
+}

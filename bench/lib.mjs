@@ -9,15 +9,25 @@ export const benchOut = path.join(root, 'bench', 'out');
 const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 
 /**
- * Runs `expo export --platform web` for the project in `projectDir` into a fresh `outDir`.
+ * Runs `expo export --platform web` for the project in `projectDir` into a fresh `outDir`;
+ * `env` overrides build settings (the `EXPO_PUBLIC_*` values of `.env`).
  * The build log is kept quiet unless the build fails; then it is thrown with the error.
  */
-export async function exportWeb(projectDir, outDir) {
+export async function exportWeb(projectDir, outDir, extraArgs = [], env = {}) {
   await rm(outDir, { recursive: true, force: true });
-  const args = [expoCli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const args = [
+    expoCli,
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outDir,
+    '--clear',
+    ...extraArgs,
+  ];
   const child = spawn(process.execPath, args, {
     cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

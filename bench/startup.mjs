@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// Time from navigation to an interactive login screen of the web app, against a minimal
-// React Native web page built with the same toolchain, in headless Chromium at 4x CPU throttling.
+// Time from navigation to an interactive login screen of the web app, and with a stored session
+// to the request list's first card (the first page answered by the development back end),
+// against a minimal React Native web page built with the same toolchain, in headless Chromium
+// at 4x CPU throttling.
 //
 //   node bench/startup.mjs [--runs N] [--no-build]
-import { execFileSync } from 'node:child_process';
-import { copyFile, mkdir, readFile, rm, stat, symlink } from 'node:fs/promises';
+import { execFileSync, spawn } from 'node:child_process';
+import { copyFile, mkdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -13,6 +15,8 @@ import { benchOut, exportWeb, root } from './lib.mjs';
 
 const SUBMIT = '[data-testid="login-submit"]';
 const EMAIL = '[data-testid="login-email"]';
+const PASSWORD = '[data-testid="login-password"]';
+const CARD = '[data-testid^="request-card-"]';
 const CPU_THROTTLING = 4;
 const PAGE_TIMEOUT_MS = 60_000;
 
@@ -107,6 +111,106 @@ async function serve(dir) {
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(r)) };
 }
 
+// A port nothing listens on now, for the back end the app build is pointed at.
+async function freePort() {
+  const probe = createServer();
+  await new Promise((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/**
+ * The development back end on `port` with a fresh seed, serving the app build from `webDist`,
+ * so that the page and its calls share one origin as they would behind one host.
+ */
+async function startBackEnd(port, webDist) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      WEB_DIST: webDist,
+      LOG: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout.on('data', (chunk) => (log += chunk));
+  child.stderr.on('data', (chunk) => (log += chunk));
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  const deadline = Date.now() + PAGE_TIMEOUT_MS;
+  while (!/^Back end: /m.test(log)) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      child.kill('SIGTERM');
+      throw new Error(`the development back end did not start:\n${log}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const driver = /^Driver: (\S+) \/ (.+)$/m.exec(log);
+  if (!driver) throw new Error(`the development back end named no seed driver:\n${log}`);
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    driver: { email: driver[1], password: driver[2].trim() },
+    close: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+// A browser context's storage after one real sign-in: every list run starts from it.
+async function storedSession(browser, url, driver) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator(EMAIL).fill(driver.email);
+    await page.locator(PASSWORD).fill(driver.password);
+    await page.locator(SUBMIT).click();
+    await page.locator(CARD).first().waitFor({ timeout: PAGE_TIMEOUT_MS });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+// In the page: the time of the first frame in which a request card is on screen.
+function firstCardShown(cardSelector) {
+  const card = document.querySelector(cardSelector);
+  if (!card) return false;
+  const rect = card.getBoundingClientRect();
+  const visible = card.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  return visible && rect.width > 0 && rect.height > 0 ? performance.now() : false;
+}
+
+// Milliseconds from navigation start until the first request card shows, signed in already.
+async function measureFirstCard(browser, url, storageState) {
+  const context = await browser.newContext({ storageState });
+  try {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    try {
+      await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS });
+      const shown = await page.waitForFunction(firstCardShown, CARD, {
+        polling: 'raf',
+        timeout: PAGE_TIMEOUT_MS,
+      });
+      return await shown.jsonValue();
+    } catch (error) {
+      const detail = errors.length ? `\npage errors:\n${errors.join('\n')}` : '';
+      throw new Error(`${url}: ${error instanceof Error ? error.message : error}${detail}`);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
 // In the page: once the submit control is shown and enabled, the centre of the e-mail field.
 function readyTarget([submitSelector, emailSelector]) {
   const shown = (el) => {
@@ -187,14 +291,21 @@ function median(values) {
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
-  const appDir = path.join(benchOut, 'web');
+  const appDir = path.join(benchOut, 'startup-web');
   const baselineDir = path.join(benchOut, 'baseline-web');
+  // The back end's port is built into the app, so a reused build keeps its port.
+  const portFile = path.join(benchOut, 'startup-web.port');
 
   if (options.build) {
     console.error('building the app and the baseline…');
+    const port = await freePort();
     const baselineProject = await prepareBaseline();
     // One at a time: the two Metro builds would compete for the CPU and the cache.
-    await exportWeb(root, appDir);
+    await exportWeb(root, appDir, [], {
+      EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/`,
+      EXPO_PUBLIC_MEDIA_URL: `http://127.0.0.1:${port}/media/`,
+    });
+    await writeFile(portFile, String(port));
     await exportWeb(baselineProject, baselineDir);
   }
   for (const dir of [appDir, baselineDir]) {
@@ -202,9 +313,11 @@ async function main() {
       throw new Error(`${path.relative(root, dir)} has no build; run without --no-build`);
     }
   }
+  const port = Number(await readFile(portFile, 'utf8'));
 
   const appServer = await serve(appDir);
   const baselineServer = await serve(baselineDir);
+  const backEnd = await startBackEnd(port, appDir);
   const args = [
     '--disable-gpu',
     '--disable-background-networking',
@@ -214,31 +327,38 @@ async function main() {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
 
-  const times = { app: [], baseline: [] };
+  const times = { app: [], list: [], baseline: [] };
   try {
-    // One unmeasured load of each first, so neither pays for the browser's own warm-up.
+    const session = await storedSession(browser, backEnd.url, backEnd.driver);
+    // One unmeasured load of each first, so none pays for the browser's own warm-up.
     await measureOnce(browser, appServer.url);
+    await measureFirstCard(browser, backEnd.url, session);
     await measureOnce(browser, baselineServer.url);
-    // Alternating runs spread any change in machine load over both pages alike.
+    // Alternating runs spread any change in machine load over the pages alike.
     for (let i = 0; i < options.runs; i++) {
       times.app.push(await measureOnce(browser, appServer.url));
+      times.list.push(await measureFirstCard(browser, backEnd.url, session));
       times.baseline.push(await measureOnce(browser, baselineServer.url));
     }
   } finally {
     await browser.close();
     await appServer.close();
     await baselineServer.close();
+    await backEnd.close();
   }
 
   const list = (values) => values.map((v) => Math.round(v)).join(', ');
   console.log(`app runs (ms): ${list(times.app)}`);
+  console.log(`first card runs (ms): ${list(times.list)}`);
   console.log(`baseline runs (ms): ${list(times.baseline)}`);
   const app = median(times.app);
+  const firstCard = median(times.list);
   const baseline = median(times.baseline);
   console.log(
     `app: ${Math.round(app)} ms, baseline: ${Math.round(baseline)} ms, ` +
-      `ratio: ${(app / baseline).toFixed(2)} (median of ${options.runs}, ` +
-      `${CPU_THROTTLING}x CPU throttling)`,
+      `ratio: ${(app / baseline).toFixed(2)} (goal 1.5); ` +
+      `first card: ${Math.round(firstCard)} ms, ratio: ${(firstCard / baseline).toFixed(2)} ` +
+      `(goal 2) (median of ${options.runs}, ${CPU_THROTTLING}x CPU throttling)`,
   );
 }
 

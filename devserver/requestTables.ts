@@ -47,7 +47,7 @@ CREATE TABLE IF NOT EXISTS service_requests (
 );
 CREATE INDEX IF NOT EXISTS service_requests_driver ON service_requests(driver_id, pick_up_at);
 CREATE TABLE IF NOT EXISTS attachments (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   owner_kind TEXT NOT NULL CHECK (owner_kind IN ('request', 'car', 'user', 'protocol')),
   owner_uuid TEXT NOT NULL,
   relative_path TEXT NOT NULL,

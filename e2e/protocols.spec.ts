@@ -110,12 +110,16 @@ async function sign(page: Page, box: Locator): Promise<void> {
 
 const nextStep = (page: Page) => page.getByRole('button', { name: 'Next step' }).last();
 
+/** The photos a gallery shows, by the names of their tiles. */
+const photosIn = (page: Page, galleryId: string) =>
+  page.getByTestId(galleryId).getByRole('button', { name: /^Open photo/ });
+
 async function addPhotos(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await press(page.getByRole('button', { name: 'Add a photo' }));
+  await press(page.getByRole('button', { name: 'Add photos' }));
   await press(page.getByText('Choose from gallery', { exact: true }));
   await (await chooser).setFiles(PHOTOS);
-  await expect(page.getByTestId('protocol-photo')).toHaveCount(2);
+  await expect(photosIn(page, 'protocol-photos')).toHaveCount(2);
 }
 
 /** General information, status with a mileage and a fuel level, photos, checks: up to the preview. */
@@ -349,7 +353,7 @@ test.describe('handover protocols', () => {
     await expect(page.getByTestId('preview-fuel')).toContainText('3/4');
     await expect(page.getByLabel('Fire extinguisher: ticked')).toBeVisible();
     await expect(page.getByLabel('Spare key: ticked')).toBeVisible();
-    await expect(page.getByTestId('protocol-preview').getByTestId('protocol-photo')).toHaveCount(2);
+    await expect(photosIn(page, 'preview-photos')).toHaveCount(2);
     // Back still steps back through what was entered.
     await press(page.getByRole('link', { name: 'Items/Documents, back' }));
     await expect(page.getByRole('checkbox', { name: 'Spare key' })).toBeChecked();

@@ -127,7 +127,8 @@ test.describe('the signed-in driver', () => {
     page,
     request,
   }) => {
-    await signIn(page);
+    // After the list's first page, so that the next call is the profile's.
+    await signInToList(page);
     expect((await request.post('/__dev/revoke', { data: { email: GEORGI.email } })).ok()).toBe(
       true,
     );

@@ -168,6 +168,26 @@ describe('attachment changes', () => {
     expect((await fetch(new URL(added.body.relativePath, server.mediaUrl))).status).toBe(404);
   });
 
+  it('never gives a new file the id of a deleted one', async () => {
+    const first = await upload(`driver/request/attachment/${record.uuid}`, { attachment: picture });
+    await call(server, 'DELETE', `/api/driver/request/attachment/${first.body.id}`, { token });
+    const next = await upload(`driver/request/attachment/${record.uuid}`, { attachment: picture });
+    expect(next.body.id).toBeGreaterThan(first.body.id);
+  });
+
+  it('answers a request PDF with its preview picture', async () => {
+    const result = await upload(`driver/request/attachment/${record.uuid}`, {
+      attachment: { content: PDF, type: 'application/pdf', name: 'x.pdf' },
+      permissions: '2',
+    });
+    expect(result.body).toMatchObject({
+      permissions: 2,
+      relativePath: expect.stringMatching(/\.pdf$/),
+    });
+    const preview = await fetch(new URL(result.body.thumbnailRelativePath, server.mediaUrl));
+    expect(preview.headers.get('content-type')).toBe('image/png');
+  });
+
   it('deletes a car attachment only under its own car', async () => {
     const added = await upload(`driver/car/attachment/${record.car.uuid}`, { attachment: picture });
     const id = added.body.attachment.id;

@@ -334,6 +334,20 @@ describe('uploads', () => {
     expect(seen).not.toHaveBeenCalled();
   });
 
+  it('reports the share of the upload sent, ending at the whole', async () => {
+    const big = path.join(dir, 'big.jpg');
+    writeFileSync(big, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(512 * 1024)]));
+    const shares: number[] = [];
+    await uploadImage('echo/u', 'post', { a: { path: big } }, {}, false, (share) =>
+      shares.push(share),
+    );
+    expect(shares.length).toBeGreaterThan(0);
+    expect(
+      shares.every((share, at) => share >= 0 && share <= 1 && share >= (shares[at - 1] ?? 0)),
+    ).toBe(true);
+    expect(shares.at(-1)).toBe(1);
+  });
+
   it('tracks an upload when asked and settles the counter', async () => {
     const pending = uploadImage('echo/u', 'post', { a: { path: jpeg } }, {}, true);
     expect(busyCount()).toBe(1);

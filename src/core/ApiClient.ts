@@ -1,4 +1,4 @@
-import { type AxiosError, type AxiosRequestConfig, type AxiosResponse, create } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 
 import { appendFile } from '../platform/formFile';
 import { trackBusy } from './busy';
@@ -90,7 +90,8 @@ export function encodeParams(params: RequestOptions['params']): string {
   return parts.join('&');
 }
 
-async function headers(): Promise<Record<string, string>> {
+/** The token and region headers every call carries; also for fetches outside this client. */
+export async function headers(): Promise<Record<string, string>> {
   try {
     const token = await getAccessToken();
     const region = await getRegion();
@@ -103,12 +104,28 @@ async function headers(): Promise<Record<string, string>> {
   }
 }
 
-const transport = create({
-  // Bodies are parsed here so that a malformed answer fails like any other broken transfer.
-  transformResponse: [(data: unknown) => data],
-  responseType: 'text',
-  validateStatus: () => true,
-});
+let transport: Promise<AxiosInstance> | undefined;
+
+/**
+ * The HTTP library, loaded with the first call rather than before the first screen (the web
+ * build fetches it as a chunk of its own). A load that fails is tried again by the next call.
+ */
+export function loadTransport(): Promise<AxiosInstance> {
+  transport ??= import('axios').then(
+    ({ create }) =>
+      create({
+        // Bodies are parsed here so that a malformed answer fails like any other broken transfer.
+        transformResponse: [(data: unknown) => data],
+        responseType: 'text',
+        validateStatus: () => true,
+      }),
+    (error: unknown) => {
+      transport = undefined;
+      throw error;
+    },
+  );
+  return transport;
+}
 
 function parseBody(text: unknown): unknown {
   if (typeof text !== 'string' || text === '') return text === '' ? undefined : text;
@@ -126,7 +143,8 @@ async function send<T>(
   const url = joinUrl(BASE_URL, path) + (query ? `?${query}` : '');
   let response: AxiosResponse;
   try {
-    response = await transport.request({
+    const client = await loadTransport();
+    response = await client.request({
       ...config,
       method,
       url,
@@ -233,6 +251,9 @@ export async function buildUploadForm(
   return form;
 }
 
+/** Share of an upload's bytes sent so far, from 0 to 1. */
+export type UploadProgress = (fraction: number) => void;
+
 /** A multipart upload; "post" or "put" only, any other method sends nothing. */
 export async function uploadImage<T = unknown>(
   path: string,
@@ -240,6 +261,7 @@ export async function uploadImage<T = unknown>(
   images: Record<string, UploadImage>,
   fields: Record<string, string | number | boolean> = {},
   track = false,
+  onProgress?: UploadProgress,
 ): Promise<ApiResponse<T> | undefined> {
   if (method !== 'post' && method !== 'put') return undefined;
   const operation = buildUploadForm(images, fields).then((form) =>
@@ -247,6 +269,13 @@ export async function uploadImage<T = unknown>(
     send<T>(method === 'post' ? 'POST' : 'PUT', path, {
       data: form,
       headers: { Accept: 'application/json' },
+      ...(onProgress
+        ? {
+            onUploadProgress: ({ loaded, total }) => {
+              if (total) onProgress(Math.min(1, loaded / total));
+            },
+          }
+        : {}),
     }),
   );
   return maybeTracked(operation, track);

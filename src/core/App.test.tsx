@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 
@@ -17,15 +16,13 @@ jest.mock('./ApiClient', () => ({
 
 const secureStore = secureStoreMemory as typeof secureStoreMemory;
 
-async function renderRoot() {
+async function renderRoot(restored?: { accessToken?: string }) {
   const i18n = await makeCatalogue('en');
   return render(
     <I18nextProvider i18n={i18n}>
-      <SessionStore.Scope>
+      <SessionStore.Scope initialValue={restored?.accessToken ? restored : undefined}>
         <RequestStore.Scope>
-          <NavigationContainer>
-            <RootNavigator />
-          </NavigationContainer>
+          <RootNavigator restored={restored !== undefined} />
         </RequestStore.Scope>
       </SessionStore.Scope>
     </I18nextProvider>,
@@ -58,6 +55,21 @@ describe('root', () => {
     await renderRoot();
     expect(await screen.findByTestId('login-submit')).toBeTruthy();
   });
+
+  it.each([
+    ['no session', {}, 'login-submit'],
+    ['a session', { accessToken: 'stored' }, 'tab-Requests'],
+  ])(
+    'starts from %s looked up before it, without an empty screen or a read of its own',
+    async (_case, restored, shown) => {
+      const read = jest.spyOn(secureStore, 'getCredentials');
+      await renderRoot(restored);
+      expect(screen.queryByTestId('restoring')).toBeNull();
+      expect(await screen.findByTestId(shown)).toBeTruthy();
+      expect(read).not.toHaveBeenCalled();
+      read.mockRestore();
+    },
+  );
 
   it('draws nothing when started headless', async () => {
     await render(<App isHeadless />);

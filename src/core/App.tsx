@@ -1,65 +1,88 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { useCatalogueReady } from '../i18n';
 import { AlertHost } from '../platform/alert';
+import { useFontsReady } from '../platform/fonts';
+import { GestureRoot } from '../platform/gestureRoot';
 import { lockPortrait } from '../platform/orientation';
 import '../protocols/clearDraftsAtSignOut';
 import { ProtocolCheckStore } from '../protocols/ProtocolCheckStore';
-import type { ProtocolWizardProps } from '../protocols/ProtocolWizardNavigator';
 import { RequestStore } from '../requests/RequestStore';
-import { setUnauthorizedHandler } from './ApiClient';
+import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
+import { loadTransport, setUnauthorizedHandler } from './ApiClient';
 import { BannerHost } from './BannerHost';
 import { BusyOverlay } from './BusyOverlay';
 import { lazyScreen } from './lazyScreen';
-import { navigationRef, type RootParamList } from './navigation';
-import { SessionStore } from './SessionStore';
-import { StackNavigator } from './StackNavigator';
+import { LoginScreen } from './LoginScreen';
+import { sessionLookup } from './sessionLookup';
+import { SessionStore, type SessionState } from './SessionStore';
 import { Colors, fontAssets } from './theme';
 
-const RootStack = createStackNavigator<RootParamList>();
-
-const ProtocolWizardNavigator = lazyScreen<ProtocolWizardProps>(() =>
-  import('../protocols/ProtocolWizardNavigator').then((module) => ({
-    default: module.ProtocolWizardNavigator,
-  })),
+// The navigation library and the signed-in screens are not on the way to the login screen.
+const NavigationRoot = lazyScreen(() =>
+  import('./NavigationRoot').then((m) => ({ default: m.NavigationRoot })),
 );
 
-const fonts = { ...fontAssets, ...Ionicons.font, ...MaterialIcons.font };
+/** Starts fetching what a stored session opens: the signed-in screens and the HTTP library. */
+export function preloadSignedIn(): void {
+  NavigationRoot.preload().catch(() => undefined);
+  loadTransport().catch(() => undefined);
+}
 
-export function RootNavigator() {
+// Long enough for the login screen to take its first touches before the next chunk is fetched.
+const SIGNED_IN_PRELOAD_DELAY_MS = 1500;
+
+/** The login screen, drawn without a navigator; the signed-in code arrives while he types. */
+function SignedOut() {
+  useEffect(() => {
+    const timer = setTimeout(preloadSignedIn, SIGNED_IN_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <KeyboardAvoidingContainer>
+      <LoginScreen />
+    </KeyboardAvoidingContainer>
+  );
+}
+
+interface RootNavigatorProps {
+  /** False shows the spinner; the stored session is looked up meanwhile. */
+  catalogueReady?: boolean;
+  /** True when the stored session was looked up before the scope was placed. */
+  restored?: boolean;
+}
+
+export function RootNavigator({ catalogueReady = true, restored = false }: RootNavigatorProps) {
   const session = SessionStore.useInstance();
-  // A session already held (a scope placed with one) needs no restore.
-  const [restoring, setRestoring] = useState(() => !session.getState().accessToken);
+  const signedIn = SessionStore.useStore((state) => !!state.accessToken);
+  // A session already held (a scope placed with one) or already looked up needs no restore.
+  const [restoring, setRestoring] = useState(() => !restored && !session.getState().accessToken);
 
   useEffect(() => {
     setUnauthorizedHandler(() => session.actions.logout());
-    if (session.getState().accessToken) return;
+    if (restored || session.getState().accessToken) return;
     session.actions
       .tryLocalLogin()
       .catch(() => undefined)
       .finally(() => setRestoring(false));
-  }, [session]);
+  }, [session, restored]);
 
+  useEffect(() => {
+    // The first list's call need not wait for the HTTP library after the signed-in code.
+    if (!restoring && signedIn) loadTransport().catch(() => undefined);
+  }, [restoring, signedIn]);
+
+  if (!catalogueReady) return <Spinner />;
   if (restoring) return <View style={styles.empty} testID="restoring" />;
-  return (
-    <RootStack.Navigator screenOptions={{ presentation: 'modal', headerShown: false }}>
-      <RootStack.Screen name="StackNavigator" component={StackNavigator} />
-      <RootStack.Screen
-        name="ProtocolWizardNavigator"
-        component={ProtocolWizardNavigator}
-        options={{ gestureEnabled: false }}
-      />
-    </RootStack.Navigator>
-  );
+  // Signing out drops the whole navigation with every screen that was open.
+  return signedIn ? <NavigationRoot /> : <SignedOut />;
 }
 
 function Spinner() {
@@ -70,7 +93,19 @@ function Spinner() {
   );
 }
 
-function Shell() {
+/**
+ * The phones report the insets before the first frame; a browser measures them only after its
+ * first render, and the safe-area host draws nothing until then. Starting a browser from the
+ * window with no insets draws at once; the measured insets follow.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+function Shell({ restored }: { restored: boolean }) {
+  const [metrics] = useState(startMetrics);
   // Screens wait for the language to be known; a spinner stands in meanwhile.
   const catalogueReady = useCatalogueReady();
   useEffect(() => {
@@ -78,40 +113,46 @@ function Shell() {
   }, []);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <NavigationContainer ref={navigationRef}>
-        {/* Edge to edge: the screen background shows behind the dark status bar content. */}
-        <StatusBar style="dark" />
-        {catalogueReady ? <RootNavigator /> : <Spinner />}
-        <BusyOverlay />
-        {catalogueReady ? <AlertHost /> : null}
-        <BannerHost />
-      </NavigationContainer>
+    <SafeAreaProvider initialMetrics={metrics}>
+      {/* Edge to edge: the screen background shows behind the dark status bar content. */}
+      <StatusBar style="dark" />
+      <RootNavigator catalogueReady={catalogueReady} restored={restored} />
+      <BusyOverlay />
+      {catalogueReady ? <AlertHost /> : null}
+      <BannerHost />
     </SafeAreaProvider>
   );
 }
 
+/** The session found by `startSessionLookup` if it has answered by the first render. */
+function lookedUpSession(): { restored: boolean; state?: SessionState } {
+  const lookup = sessionLookup();
+  if (!lookup.settled) return { restored: false };
+  return {
+    restored: true,
+    state: lookup.accessToken ? { accessToken: lookup.accessToken } : undefined,
+  };
+}
+
 export function App({ isHeadless }: { isHeadless?: boolean }) {
-  const [fontsLoaded, fontError] = useFonts(fonts);
+  const [start] = useState(lookedUpSession);
+  const fontsReady = useFontsReady(fontAssets);
   // A start in the background for a push message draws nothing.
   if (isHeadless) return null;
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <ActionSheetProvider>
-        <SessionStore.Scope>
-          <RequestStore.Scope>
-            <ProtocolCheckStore.Scope>
-              {fontsLoaded || fontError ? <Shell /> : <Spinner />}
-            </ProtocolCheckStore.Scope>
-          </RequestStore.Scope>
-        </SessionStore.Scope>
-      </ActionSheetProvider>
-    </GestureHandlerRootView>
+    <GestureRoot>
+      <SessionStore.Scope initialValue={start.state}>
+        <RequestStore.Scope>
+          <ProtocolCheckStore.Scope>
+            {fontsReady ? <Shell restored={start.restored} /> : <Spinner />}
+          </ProtocolCheckStore.Scope>
+        </RequestStore.Scope>
+      </SessionStore.Scope>
+    </GestureRoot>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   empty: { flex: 1, backgroundColor: Colors.screenBackground },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

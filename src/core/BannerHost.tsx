@@ -1,39 +1,44 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { type ComponentType, useEffect, useState } from 'react';
 
-import { Colors, Fonts } from './theme';
+import { onBannerWaiting } from './banners';
 
-const config: ToastConfig = {
-  danger: ({ text1 }) => (
-    <View style={styles.banner} testID="banner-danger" accessibilityRole="alert">
-      <MaterialIcons name="error-outline" size={24} color={Colors.primary3} />
-      <Text style={styles.text}>{text1}</Text>
-    </View>
-  ),
-  // The library lays out its own 'success' toast while idle, 340 wide whatever the screen,
-  // which gave small browser windows a sideways scroll. The app never shows these types.
-  success: () => null,
-  error: () => null,
-  info: () => null,
-};
+// The first touches of the login screen come before the banner library; a banner raised sooner
+// fetches it at once.
+const BANNER_LOAD_DELAY_MS = 1000;
 
-/** Shows every banner of the app at the top, above everything else. */
+/**
+ * Shows every banner of the app at the top, above everything else. The banner library loads a
+ * moment after the first screen has drawn; a banner raised sooner waits for it.
+ */
 export function BannerHost() {
-  return <Toast config={config} position="top" topOffset={48} />;
-}
+  const [Toast, setToast] = useState<ComponentType | undefined>();
 
-const styles = StyleSheet.create({
-  banner: {
-    width: '92%',
-    maxWidth: 560,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    borderRadius: 8,
-    backgroundColor: Colors.primary1,
-  },
-  text: { flex: 1, color: Colors.primary3, fontFamily: Fonts.medium, fontSize: 14 },
-});
+  useEffect(() => {
+    if (Toast) return;
+    let current = true;
+    let loading = false;
+    const load = () => {
+      if (loading) return;
+      loading = true;
+      import('./BannerToast').then(
+        (module) => {
+          if (current) setToast(() => module.BannerToast);
+        },
+        (error: unknown) => {
+          // Tried again when the next banner waits.
+          loading = false;
+          console.warn('Could not load the banners', error);
+        },
+      );
+    };
+    const timer = setTimeout(load, BANNER_LOAD_DELAY_MS);
+    const stopListening = onBannerWaiting(load);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+      stopListening();
+    };
+  }, [Toast]);
+
+  return Toast ? <Toast /> : null;
+}

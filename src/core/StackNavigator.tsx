@@ -5,11 +5,7 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
-import type { OfferPreviewProps } from '../offers/OfferPreview';
-import type { OffersDetailsModifyProps } from '../offers/OffersDetailsModify';
-import type { OffersListModifyScreenProps } from '../offers/OffersListModifyScreen';
 import { OfferStore } from '../offers/OfferStore';
-import type { RequestDetailsProps } from '../requests/RequestDetails';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
@@ -21,16 +17,16 @@ import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<MainStackParamList>();
 
-const RequestDetails = lazyScreen<RequestDetailsProps>(() =>
+const RequestDetails = lazyScreen(() =>
   import('../requests/RequestDetails').then((module) => ({ default: module.RequestDetails })),
 );
-const OfferPreview = lazyScreen<OfferPreviewProps>(() =>
+const OfferPreview = lazyScreen(() =>
   import('../offers/offerScreens').then((m) => ({ default: m.OfferPreview })),
 );
-const OffersListModifyScreen = lazyScreen<OffersListModifyScreenProps>(() =>
+const OffersListModifyScreen = lazyScreen(() =>
   import('../offers/offerScreens').then((m) => ({ default: m.OffersListModifyScreen })),
 );
-const OffersDetailsModify = lazyScreen<OffersDetailsModifyProps>(() =>
+const OffersDetailsModify = lazyScreen(() =>
   import('../offers/offerScreens').then((m) => ({ default: m.OffersDetailsModify })),
 );
 

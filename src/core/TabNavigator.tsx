@@ -1,17 +1,33 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { ProfileScreen } from '../profile/ProfileScreen';
 import { RequestListScreen } from '../requests/RequestListScreen';
+import { RequestStore } from '../requests/RequestStore';
 import { FocusedScreenScope } from './FocusedScreenScope';
+import { lazyScreen, prefetchScreens } from './lazyScreen';
 import type { TabParamList } from './navigation';
 import { tabTitleKey } from './navigation';
 import { Colors, Fonts } from './theme';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// Only the first list comes with the tabs; every other tab loads its own chunk.
+const ProfileScreen = lazyScreen(() =>
+  import('../profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
+);
+
+/** Once the first page of the list has shown, fetches the code of every other screen. */
+function usePrefetchOnceListShows() {
+  const shown = RequestStore.useStore(
+    (state) => state.pagination !== undefined || state.requests.length > 0,
+  );
+  useEffect(() => {
+    if (shown) prefetchScreens();
+  }, [shown]);
+}
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -29,6 +45,7 @@ function PendingTabScreen() {
 
 export function TabNavigator() {
   const { t } = useTranslation();
+  usePrefetchOnceListShows();
   return (
     <Tab.Navigator
       initialRouteName="Requests"

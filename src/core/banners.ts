@@ -1,15 +1,49 @@
-import Toast from 'react-native-toast-message';
-
 import { i18n } from '../i18n';
 
 const GENERIC = 'error.unspecific';
 
+export interface Banner {
+  text: string;
+}
+
+type Deliver = (banner: Banner) => void;
+
+// The host that draws banners loads after the first screen; until then the latest banner waits.
+let deliver: Deliver | undefined;
+let waiting: Banner | undefined;
+const waitingListeners = new Set<() => void>();
+
 /** The danger banner with the text of `key`, or the generic text when none is given. */
 export function showError(key?: string): void {
   const text = key && i18n.exists(key) ? i18n.t(key as never) : i18n.t(GENERIC);
-  Toast.show({ type: 'danger', text1: String(text), position: 'top', visibilityTime: 4000 });
+  const banner = { text: String(text) };
+  if (deliver) {
+    deliver(banner);
+    return;
+  }
+  // A newer banner takes the place of one not shown yet, as it would on screen.
+  waiting = banner;
+  for (const listener of waitingListeners) listener();
 }
 
 export function showGenericError(): void {
   showError(GENERIC);
+}
+
+/** Lets the banner host show banners; one raised before it came shows at once. */
+export function attachBannerHost(show: Deliver): () => void {
+  deliver = show;
+  const early = waiting;
+  waiting = undefined;
+  if (early) show(early);
+  return () => {
+    if (deliver === show) deliver = undefined;
+  };
+}
+
+/** Calls `listener` whenever a banner waits for a host; the host retries a failed load then. */
+export function onBannerWaiting(listener: () => void): () => void {
+  waitingListeners.add(listener);
+  if (waiting) listener();
+  return () => waitingListeners.delete(listener);
 }

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 export interface Environment {
   BASE_URL: string;
   MEDIA_URL: string;
@@ -22,17 +20,15 @@ export class ConfigError extends Error {
   }
 }
 
-const httpUrl = z
-  .string()
-  .trim()
-  .refine((value) => {
-    try {
-      const url = new URL(value);
-      return (url.protocol === 'http:' || url.protocol === 'https:') && !!url.host;
-    } catch {
-      return false;
-    }
-  });
+// A plain check rather than a schema library: this runs on every start, before the first paint.
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && !!url.host;
+  } catch {
+    return false;
+  }
+}
 
 function required(raw: RawEnvironment, name: string): string {
   const value = raw[name]?.trim();
@@ -43,11 +39,11 @@ function required(raw: RawEnvironment, name: string): string {
 /** Validates the build configuration; throws a ConfigError naming the first bad variable. */
 export function parseEnvironment(raw: RawEnvironment): Environment {
   const baseUrl = required(raw, 'EXPO_PUBLIC_BASE_URL');
-  if (!httpUrl.safeParse(baseUrl).success) {
+  if (!isHttpUrl(baseUrl)) {
     throw new ConfigError('EXPO_PUBLIC_BASE_URL', `is not an http(s) address: "${baseUrl}"`);
   }
   const mediaUrl = required(raw, 'EXPO_PUBLIC_MEDIA_URL');
-  if (!httpUrl.safeParse(mediaUrl).success) {
+  if (!isHttpUrl(mediaUrl)) {
     throw new ConfigError('EXPO_PUBLIC_MEDIA_URL', `is not an http(s) address: "${mediaUrl}"`);
   }
   const env = required(raw, 'EXPO_PUBLIC_ENV');

@@ -1,54 +1,192 @@
-import { type ComponentType, type JSX, lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { type ComponentProps, type ComponentType, type JSX, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
-import { Colors } from './theme';
+import { showGenericError } from './banners';
+import { Colors, CommonStyles } from './theme';
 
-type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
+type Loader<C> = () => Promise<{ default: C }>;
 
 export type LazyScreen<P> = ComponentType<P> & {
   /** Starts loading the screen's code ahead of its first show. */
   preload: () => Promise<unknown>;
 };
 
+/** A chunk that has not arrived after this long counts as failed, so the driver can try again. */
+export const SCREEN_LOAD_TIMEOUT_MS = 30_000;
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+// Every screen made here, so that their code can be fetched once the first list shows.
+const preloads: (() => Promise<unknown>)[] = [];
+let prefetching = false;
+let queue: Promise<void> = Promise.resolve();
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    const requestIdle = (globalThis as { requestIdleCallback?: (cb: () => void) => void })
+      .requestIdleCallback;
+    if (requestIdle) requestIdle(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+}
+
+// A chunk that stalls holds the next ones back no longer than this.
+const PREFETCH_STEP_LIMIT_MS = 5_000;
+
+function schedulePreload(preload: () => Promise<unknown>): void {
+  // One at a time and only when the page is idle, so the prefetch never competes with a
+  // screen the driver is waiting for.
+  queue = queue.then(idle).then(
+    () =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, PREFETCH_STEP_LIMIT_MS);
+        const done = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        preload().then(done, done);
+      }),
+  );
+}
+
+/**
+ * Fetches the code of every screen made with `lazyScreen`, one after another while the app is
+ * idle; screens made later (inside a fetched chunk) are fetched as they appear. Later calls do
+ * nothing. A chunk that fails here is fetched again when its screen opens.
+ */
+export function prefetchScreens(): void {
+  if (prefetching) return;
+  prefetching = true;
+  for (const preload of preloads) schedulePreload(preload);
+}
+
 function ScreenLoading() {
+  const { t } = useTranslation();
   return (
-    <View style={styles.loading} testID="screen-loading">
-      <ActivityIndicator color={Colors.darkGray} />
+    <View style={styles.centre} testID="screen-loading">
+      <ActivityIndicator
+        size="large"
+        color={Colors.darkGray}
+        accessibilityRole="progressbar"
+        accessibilityLabel={t('screen_load.loading')}
+      />
+    </View>
+  );
+}
+
+function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.centre} testID="screen-load-failed">
+      <Text style={styles.message}>{t('screen_load.failed')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [CommonStyles.FilledRoundedButton, pressed && styles.pressed]}
+        testID="screen-load-retry"
+      >
+        <Text style={CommonStyles.BasicButtonText}>{t('screen_load.retry')}</Text>
+      </Pressable>
     </View>
   );
 }
 
 /**
- * A screen whose code loads on demand: the web export puts it in its own chunk.
+ * A screen whose code loads on demand: the web export puts it in its own chunk. While it loads
+ * the screen shows a spinner; when it cannot be loaded, a banner and a button to try again.
  * Usage: `lazyScreen(() => import('./RequestDetails').then((m) => ({ default: m.RequestDetails })))`.
  */
-export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
-  let pending: Promise<{ default: ComponentType<P> }> | undefined;
+export function lazyScreen<C extends ComponentType<any>>(
+  load: Loader<C>,
+): LazyScreen<ComponentProps<C>> {
+  type P = ComponentProps<C>;
+  // Set once the code has arrived: every later show draws the screen in the same frame.
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<{ default: C }> | undefined;
   const once = () => {
-    pending ??= load().catch((error: unknown) => {
-      // A failed load may succeed when asked again.
-      pending = undefined;
-      throw error;
-    });
+    pending ??= withTimeout(load(), SCREEN_LOAD_TIMEOUT_MS).then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (reason: unknown) => {
+        // A failed load may succeed when asked again.
+        pending = undefined;
+        throw reason;
+      },
+    );
     return pending;
   };
-  const Inner = lazy(once);
+
+  // Plain state rather than React.lazy and Suspense: React holds a revealed Suspense boundary
+  // back for up to 300 ms after its fallback showed, which a chunk that is already on its way
+  // would only lengthen; and a lazy component keeps its failure for good.
   function Screen(props: P) {
-    return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Inner {...(props as P & JSX.IntrinsicAttributes)} />
-      </Suspense>
-    );
+    const [state, setState] = useState<{ attempt: number; failed: boolean }>({
+      attempt: 0,
+      failed: false,
+    });
+    const [Loaded, setLoaded] = useState(() => loaded);
+
+    useEffect(() => {
+      if (Loaded) return;
+      let current = true;
+      once().then(
+        (module) => {
+          if (current) setLoaded(() => module.default as ComponentType<P>);
+        },
+        (reason: unknown) => {
+          if (!current) return;
+          console.warn('A screen could not be loaded', reason);
+          showGenericError();
+          setState((previous) => ({ ...previous, failed: true }));
+        },
+      );
+      return () => {
+        current = false;
+      };
+    }, [Loaded, state.attempt]);
+
+    if (Loaded) return <Loaded {...(props as P & JSX.IntrinsicAttributes)} />;
+    if (state.failed) {
+      return (
+        <ScreenLoadFailed
+          onRetry={() => setState(({ attempt }) => ({ attempt: attempt + 1, failed: false }))}
+        />
+      );
+    }
+    return <ScreenLoading />;
   }
   Screen.preload = once;
+  preloads.push(once);
+  if (prefetching) schedulePreload(once);
   return Screen;
 }
 
 const styles = StyleSheet.create({
-  loading: {
+  centre: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
+    gap: 16,
+    padding: 24,
     backgroundColor: Colors.screenBackground,
   },
+  message: { ...CommonStyles.TextHeaderH6, textAlign: 'center', maxWidth: 420 },
+  pressed: { opacity: 0.8 },
 });

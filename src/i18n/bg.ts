@@ -76,7 +76,7 @@ const bg: Catalogue = {
   alert_save_body: 'Имате незаписани промени. Желаете ли да ги запишете преди да напуснете екрана?',
   save: 'Запиши',
   discard: 'Откажи',
-  delete: 'Изтрии',
+  delete: 'Изтрий',
   protocols: 'Протоколи',
   forward: 'Напред',
   finish: 'Завърши',
@@ -136,7 +136,6 @@ const bg: Catalogue = {
     return: 'Предавателен протокол',
   },
   protocol_wizard: {
-    add_photo: 'Добавяне на снимка',
     next_step: 'Следваща стъпка',
     close: 'Затваряне',
     call_customer: 'Обаждане на клиента',
@@ -192,6 +191,22 @@ const bg: Catalogue = {
   attachment_option: {
     driver_visible: 'Направи видимо само за шофьор',
     all_visible: 'Направи видимо за всички',
+  },
+  gallery: {
+    add: 'Добави снимки',
+    open_image: 'Отвори снимка {{number}}',
+    open_document: 'Отвори PDF {{number}}',
+    remove: 'Премахни',
+    driver_only: 'Видимо само за шофьор',
+    uploading: 'Качване {{percent}}\u00a0%',
+    percent: '{{percent}}\u00a0%',
+    upload_failed: 'Не е качено',
+    retry: 'Изпрати отново',
+    close: 'Затвори',
+    edit: 'Отбележи на снимката',
+    undo: 'Отмени',
+    document_failed: 'Документът не може да бъде отворен',
+    document: 'Документ',
   },
   request_filter_status: {
     in_progress: 'Активни',
@@ -304,6 +319,11 @@ const bg: Catalogue = {
   permission_purpose: {
     camera: 'Karvelo използва камерата, за да снима автомобилите за протоколите и поръчките.',
     photos: 'Karvelo прикачва снимки от вашата галерия към поръчките.',
+  },
+  screen_load: {
+    loading: 'Зареждане…',
+    failed: 'Екранът не можа да се зареди. Проверете връзката и опитайте отново.',
+    retry: 'Опитай отново',
   },
 };
 

@@ -132,7 +132,6 @@ const CATALOGUE_KEYS = [
   'protocol.empty_template',
   'protocol.accept',
   'protocol.return',
-  'protocol_wizard.add_photo',
   'protocol_wizard.next_step',
   'protocol_wizard.close',
   'protocol_wizard.call_customer',
@@ -157,6 +156,20 @@ const CATALOGUE_KEYS = [
   'calendar_data.dayNamesShort',
   'attachment_option.driver_visible',
   'attachment_option.all_visible',
+  'gallery.add',
+  'gallery.open_image',
+  'gallery.open_document',
+  'gallery.remove',
+  'gallery.driver_only',
+  'gallery.uploading',
+  'gallery.percent',
+  'gallery.upload_failed',
+  'gallery.retry',
+  'gallery.close',
+  'gallery.edit',
+  'gallery.undo',
+  'gallery.document_failed',
+  'gallery.document',
   'request_filter_status.in_progress',
   'request_filter_status.new',
   'request_filter_status.all',
@@ -228,6 +241,9 @@ const CATALOGUE_KEYS = [
   'error.unspecific',
   'permission_purpose.camera',
   'permission_purpose.photos',
+  'screen_load.loading',
+  'screen_load.failed',
+  'screen_load.retry',
 ];
 
 // Shown through the text field's fallback to "error.unspecific", by design without a text.
@@ -276,7 +292,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(222);
+    expect(CATALOGUE_KEYS).toHaveLength(238);
     expect([...enEntries.keys()]).toEqual(CATALOGUE_KEYS);
   });
 

@@ -146,7 +146,6 @@ const texts = {
     return: 'Return Protocol',
   },
   protocol_wizard: {
-    add_photo: 'Add a photo',
     next_step: 'Next step',
     close: 'Close',
     call_customer: 'Call the customer',
@@ -202,6 +201,22 @@ const texts = {
   attachment_option: {
     driver_visible: 'Visible only to driver',
     all_visible: 'Visible to all',
+  },
+  gallery: {
+    add: 'Add photos',
+    open_image: 'Open photo {{number}}',
+    open_document: 'Open PDF {{number}}',
+    remove: 'Remove',
+    driver_only: 'Visible only to driver',
+    uploading: 'Uploading {{percent}}\u00a0%',
+    percent: '{{percent}}\u00a0%',
+    upload_failed: 'Upload failed',
+    retry: 'Send again',
+    close: 'Close',
+    edit: 'Mark on photo',
+    undo: 'Undo',
+    document_failed: 'The document could not be opened',
+    document: 'Document',
   },
   request_filter_status: {
     in_progress: 'In progress',
@@ -314,6 +329,11 @@ const texts = {
   permission_purpose: {
     camera: 'Karvelo uses the camera to photograph cars for handover protocols and orders.',
     photos: 'Karvelo attaches photos from your library to orders.',
+  },
+  screen_load: {
+    loading: 'Loading…',
+    failed: 'This screen could not be loaded. Check the connection and try again.',
+    retry: 'Try again',
   },
 } as const;
 

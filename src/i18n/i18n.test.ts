@@ -4,6 +4,7 @@ import { LocaleConfig } from 'react-native-calendars';
 
 import { deviceLocaleIdentifier } from '../platform/deviceLocale';
 import { changeLanguage, i18n, setupLocalisation, useCatalogueReady } from './i18n';
+import { installCalendarLocales } from './installCalendarLocales';
 
 jest.mock('../platform/deviceLocale', () => ({ deviceLocaleIdentifier: jest.fn(() => 'en_BG') }));
 
@@ -18,6 +19,8 @@ async function started(): Promise<void> {
   setupLocalisation();
   await initialised();
 }
+
+beforeAll(() => installCalendarLocales());
 
 describe('localisation', () => {
   it('starts once in the language the detection reports and tells hooks when ready', async () => {

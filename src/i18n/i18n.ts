@@ -4,7 +4,8 @@ import { initReactI18next } from 'react-i18next';
 
 import bg from './bg';
 import en, { type Catalogue } from './en';
-import { applyDateLocale, languageDetector, registerCalendarLocales } from './languageDetector';
+import { registerCalendarLocales } from './calendarLocales';
+import { applyDateLocale, languageDetector } from './languageDetector';
 
 declare module 'i18next' {
   interface CustomTypeOptions {

@@ -3,11 +3,14 @@ import { LocaleConfig } from 'react-native-calendars';
 
 import memoryStore from '../platform/keyValueStore.memory';
 import { deviceLocaleIdentifier } from '../platform/deviceLocale';
+import { installCalendarLocales } from './installCalendarLocales';
 import { detectLanguage, languageDetector, languageForLocale } from './languageDetector';
 
 jest.mock('../platform/deviceLocale', () => ({ deviceLocaleIdentifier: jest.fn() }));
 
 const phoneLocale = jest.mocked(deviceLocaleIdentifier);
+
+beforeAll(() => installCalendarLocales());
 
 beforeEach(() => {
   memoryStore.clear();

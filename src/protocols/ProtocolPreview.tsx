@@ -1,4 +1,5 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Image } from 'expo-image';
 import { type ReactNode, useEffect, useLayoutEffect } from 'react';
@@ -6,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AttachmentGallery } from '../attachments/AttachmentGallery';
 import { showError } from '../core/banners';
 import { trackBusy } from '../core/busy';
 import { Colors, CommonStyles } from '../core/theme';
@@ -16,7 +18,6 @@ import { clearDraft, draftKey } from './draftStorage';
 import { handoverTimeText } from './handoverTime';
 import { NextStepButton } from './NextStepButton';
 import { creationRequest, createErrorKey, fuelLevelOf, sidesOf } from './protocolDraft';
-import { ProtocolPhotos } from './ProtocolPhotos';
 import { ProtocolType } from './ProtocolType';
 import type { Party } from './types';
 import { useDraft, useModifyDraft } from './useDraft';
@@ -238,7 +239,8 @@ export function ProtocolPreview({ navigation, route }: Props) {
         </Group>
         {attachments.length ? (
           <Group>
-            <ProtocolPhotos
+            <AttachmentGallery
+              testID="preview-photos"
               attachments={attachments}
               previewOnly
               editable={!readOnly}

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AttachmentGallery } from '../attachments/AttachmentGallery';
 import { CommonStyles } from '../core/theme';
 import { DetailsCard } from '../requests/DetailsCards';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
@@ -10,7 +11,6 @@ import { FormTextField } from '../ui/FormTextField';
 import { PickerField } from '../ui/PickerField';
 import { NextStepButton } from './NextStepButton';
 import { canLeaveStatus, FUEL_LEVELS } from './protocolDraft';
-import { ProtocolPhotos } from './ProtocolPhotos';
 import { useDraft, useModifyDraft } from './useDraft';
 import type { WizardStackParamList } from './wizardContext';
 
@@ -79,7 +79,8 @@ export function ProtocolStatus({ navigation }: Props) {
         />
       </DetailsCard>
       <DetailsCard title={t('attachments')}>
-        <ProtocolPhotos
+        <AttachmentGallery
+          testID="protocol-photos"
           attachments={draft.attachments ?? []}
           editable
           onUpdate={(attachments) => modifyDraft({ attachments })}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   createStackNavigator,
   type StackNavigationOptions,
@@ -20,15 +20,11 @@ import { ProtocolCheckStore } from './ProtocolCheckStore';
 import { DraftKeeper } from './DraftKeeper';
 import { fillDraft } from './protocolDraft';
 import { ProtocolGeneralInfo } from './ProtocolGeneralInfo';
-import type { OfferPreviewProps } from '../offers/OfferPreview';
-import type { OffersDetailsModifyProps } from '../offers/OffersDetailsModify';
 import { OfferStore } from '../offers/OfferStore';
 import { ProtocolItems } from './ProtocolItems';
 import { ProtocolOffersList } from './ProtocolOffersList';
-import type { ProtocolPDFProps } from './ProtocolPDF';
 import { ProtocolPreview } from './ProtocolPreview';
 import { ProtocolStatus } from './ProtocolStatus';
-import type { SignatureScreenProps } from './SignatureScreen';
 import type { Offer } from '../offers/types';
 import type { ProtocolDraft } from './types';
 import {
@@ -41,17 +37,17 @@ import {
 const Stack = createStackNavigator<WizardStackParamList>();
 
 // The signature pad and the PDF viewer bring their own libraries: load them when first opened.
-const SignatureScreen = lazyScreen<SignatureScreenProps>(() =>
+const SignatureScreen = lazyScreen(() =>
   import('./SignatureScreen').then((module) => ({ default: module.SignatureScreen })),
 );
 // The offer editor and preview are the offer screens' own, in their chunk.
-const ProtocolCreateWorkCard = lazyScreen<OffersDetailsModifyProps>(() =>
+const ProtocolCreateWorkCard = lazyScreen(() =>
   import('../offers/offerScreens').then((module) => ({ default: module.OffersDetailsModify })),
 );
-const OfferPreview = lazyScreen<OfferPreviewProps>(() =>
+const OfferPreview = lazyScreen(() =>
   import('../offers/offerScreens').then((module) => ({ default: module.OfferPreview })),
 );
-const ProtocolPDF = lazyScreen<ProtocolPDFProps>(() =>
+const ProtocolPDF = lazyScreen(() =>
   import('./ProtocolPDF').then((module) => ({ default: module.ProtocolPDF })),
 );
 

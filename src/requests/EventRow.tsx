@@ -9,6 +9,7 @@ import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-n
 import { RequestStatusDetails, type RequestStatusCode } from '../core/constants';
 import { Colors, CommonStyles, Fonts } from '../core/theme';
 import type { CatalogueKey } from '../i18n';
+import { NOT_AVAILABLE } from './RequestListItem';
 import type { EventRecord } from './types';
 
 dayjs.extend(relativeTime);
@@ -125,7 +126,8 @@ export function eventSentence(event: EventRecord, t: TFunction): EventSentence |
         key: 'events.new_request',
         values: {
           originator: asText(facts.car?.owner),
-          serviceType: asText(facts.serviceType),
+          // A request may be ordered without a service type; the list says so the same way.
+          serviceType: asText(facts.serviceType) || NOT_AVAILABLE,
           carNumber: asText(facts.car?.carNumber),
         },
       };

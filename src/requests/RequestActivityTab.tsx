@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, type ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
@@ -42,6 +43,14 @@ export function RequestActivityTab() {
       setRefreshing(false);
     }
   }, [fetchRequest, shown.uuid]);
+
+  // A change made on the details tab (a status, a file) records its event on the back end
+  // only; coming to this tab fetches the request, so the driver finds his change listed.
+  useFocusEffect(
+    useCallback(() => {
+      void refresh();
+    }, [refresh]),
+  );
 
   return (
     <FlatList

@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { OwnerAttachments, RequestAttachments } from '../attachments/DetailsAttachments';
 import { getMediaAbsoluteURL } from '../core/config';
 import { openMapWithCoordinates } from '../core/openMapWithCoordinates';
 import { CommonStyles } from '../core/theme';
@@ -23,6 +24,7 @@ import {
   type DriverStatus,
   firstProtocol,
   ProtocolsCard,
+  SectionCaption,
   StatusCard,
   subscriptionBadgeColor,
 } from './DetailsCards';
@@ -112,8 +114,8 @@ function RequestCards({ record }: { record: RequestRecord }) {
           onPress={user?.phone ? () => void openDialer(user.phone!) : undefined}
         />
         <DetailField testID="customer-email" label={t('email')} value={user?.email} />
-        {/* Customer attachments: caption "attachments_user" above an AttachmentGallery
-            (src/attachments/) of user.attachments, synced with the owner kind "user". */}
+        <SectionCaption>{t('attachments_user')}</SectionCaption>
+        <OwnerAttachments record={record} kind="user" testID="user-attachments" />
       </DetailsCard>
 
       {car ? (
@@ -125,8 +127,8 @@ function RequestCards({ record }: { record: RequestRecord }) {
             value={car.number}
             imageSource={media(car.image)}
           />
-          {/* Car attachments: caption "attachments_car" above an AttachmentGallery
-              (src/attachments/) of car.attachments, synced with the owner kind "car". */}
+          <SectionCaption>{t('attachments_car')}</SectionCaption>
+          <OwnerAttachments record={record} kind="car" testID="car-attachments" />
         </DetailsCard>
       ) : null}
 
@@ -154,9 +156,9 @@ function RequestCards({ record }: { record: RequestRecord }) {
         />
       </DetailsCard>
 
-      {/* Request attachments: card "attachments_request" with an AttachmentGallery
-          (src/attachments/) of record.attachments, with the visibility sheet on upload and
-          the long-press menu (visibility, delete). */}
+      <DetailsCard title={t('attachments_request')} testID="request-attachments-card">
+        <RequestAttachments record={record} testID="request-attachments" />
+      </DetailsCard>
 
       {request.notes ? (
         <DetailsCard title={t('notes')} testID="notes-card">
@@ -177,6 +179,7 @@ function RequestCards({ record }: { record: RequestRecord }) {
             testID="station-name"
             label={t('service_station')}
             value={partner.name}
+            multiline
             imageSource={media(partner.adminLogo)}
           />
           <DetailField

@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { FlatList, View } from 'react-native';
@@ -283,5 +284,35 @@ describe('request list: more pages', () => {
     await act(async () => answer(page(range(5, 3), { offset: 0, limit: 10, total: 3 })));
     expect(cards()).toEqual(['request-card-r5', 'request-card-r6', 'request-card-r7']);
     expect(refreshing()).toBe(false);
+  });
+});
+
+describe('request list: opening a request', () => {
+  type Stack = { List: undefined; RequestDetails: { request: RequestRecord } };
+  const StackNav = createStackNavigator<Stack>();
+  const opened: RequestRecord[] = [];
+  function DetailsProbe({ route }: { route: { params: { request: RequestRecord } } }) {
+    opened.push(route.params.request);
+    return <View testID="details-probe" />;
+  }
+
+  it('opens RequestDetails with the whole record of the pressed card', async () => {
+    const all = range(1, 3);
+    serve(all);
+    await renderWithCatalogue(
+      <RequestStore.Scope>
+        <NavigationContainer>
+          <StackNav.Navigator>
+            <StackNav.Screen name="List" component={RequestListScreen} />
+            <StackNav.Screen name="RequestDetails" component={DetailsProbe} />
+          </StackNav.Navigator>
+        </NavigationContainer>
+      </RequestStore.Scope>,
+    );
+    const card = await screen.findByTestId('request-card-r2');
+    expect(card).toHaveProp('accessibilityRole', 'button');
+    await fireEvent.press(card);
+    expect(await screen.findByTestId('details-probe')).toBeOnTheScreen();
+    expect(opened.at(-1)).toEqual(all[1]);
   });
 });

@@ -1,4 +1,12 @@
-import { del, get, post, put, uploadImage, type UploadImage } from '../core/ApiClient';
+import {
+  del,
+  get,
+  post,
+  put,
+  uploadImage,
+  type UploadImage,
+  type UploadProgress,
+} from '../core/ApiClient';
 import { showGenericError } from '../core/banners';
 import { type Action, type Dispatch, makeStore } from '../core/makeStore';
 import type {
@@ -452,6 +460,7 @@ async function addAttachmentWith(
   image: UploadImage,
   kind: AttachmentKind,
   fields: Record<string, string | number | boolean> = {},
+  onProgress?: UploadProgress,
 ): Promise<void> {
   return bannerOnFailure('adding an attachment', async () => {
     const answer = await uploadImage<Record<string, unknown>>(
@@ -459,6 +468,8 @@ async function addAttachmentWith(
       'post',
       { attachment: { path: image.path, ...(image.mime ? { mime: image.mime } : {}) } },
       fields,
+      false,
+      onProgress,
     );
     dispatch({
       type: ADD_ATTACHMENT_BY_KIND[kind],
@@ -577,8 +588,9 @@ export const requestActions = {
       image: UploadImage,
       kind: AttachmentKind,
       fields: Record<string, string | number | boolean> = {},
+      onProgress?: UploadProgress,
     ): Promise<void> =>
-      addAttachmentWith(dispatch, ownerUuid, image, kind, fields),
+      addAttachmentWith(dispatch, ownerUuid, image, kind, fields, onProgress),
 
   deleteAttachment:
     (dispatch: Dispatch) =>

@@ -1,0 +1,85 @@
+import { expect, type Page, type Route, test } from '@playwright/test';
+
+import { GEORGI, press, resetBackEnd, signIn, signInToList } from './support';
+
+// The web build names each chunk after the module it starts from.
+const PROFILE_CHUNK = /\/ProfileScreen-[^/]*\.js$/;
+const SIGNED_IN_CHUNK = /\/NavigationRoot-[^/]*\.js$/;
+
+const BANNER = 'Oops. Something went wrong. Please try again later.';
+const LOAD_FAILED = 'This screen could not be loaded. Check the connection and try again.';
+
+/** Holds every request for a chunk until the test lets it through, as a slow network would. */
+async function holdChunk(page: Page, chunk: RegExp): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let open = false;
+  await page.route(chunk, (route) => (open ? route.continue() : void held.push(route)));
+  return async () => {
+    open = true;
+    await Promise.all(held.splice(0).map((route) => route.continue()));
+  };
+}
+
+/** Refuses every request for a chunk until the returned function lets them through. */
+async function refuseChunk(page: Page, chunk: RegExp): Promise<() => Promise<void>> {
+  await page.route(chunk, (route) => route.abort('connectionrefused'));
+  return () => page.unroute(chunk);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackEnd(request);
+});
+
+test.describe('screens that load on demand', () => {
+  test('the profile shows the busy indicator while its code is on its way, then itself', async ({
+    page,
+  }) => {
+    // Held from the start, so the prefetch after the first list cannot bring it in early.
+    const release = await holdChunk(page, PROFILE_CHUNK);
+    await signInToList(page);
+
+    await press(page.getByRole('tab', { name: 'Profile' }));
+    await expect(page.getByRole('progressbar', { name: 'Loading…' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+
+    await release();
+    await expect(page.getByText(GEORGI.email, { exact: true })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading…' })).toHaveCount(0);
+  });
+
+  test('a refused profile chunk shows the banner and a retry that works', async ({ page }) => {
+    const allow = await refuseChunk(page, PROFILE_CHUNK);
+    await signInToList(page);
+
+    await press(page.getByRole('tab', { name: 'Profile' }));
+    await expect(page.getByText(BANNER)).toBeVisible();
+    await expect(page.getByText(LOAD_FAILED)).toBeVisible();
+
+    await allow();
+    await press(page.getByRole('button', { name: 'Try again' }));
+    await expect(page.getByText(GEORGI.email, { exact: true })).toBeVisible();
+    await expect(page.getByText(LOAD_FAILED)).toHaveCount(0);
+  });
+
+  test('a refused chunk of the signed-in screens at start offers a retry, in Bulgarian too', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await press(page.getByRole('tab', { name: 'Profile' }));
+    await press(page.getByTestId('profile-language'));
+    await press(page.getByRole('radio', { name: 'Български' }));
+    await expect(page.getByRole('heading', { name: 'Профил' })).toBeVisible();
+
+    const allow = await refuseChunk(page, SIGNED_IN_CHUNK);
+    await page.reload();
+    await expect(page.getByText('Нещо се обърка. Опитайте отново')).toBeVisible();
+    await expect(
+      page.getByText('Екранът не можа да се зареди. Проверете връзката и опитайте отново.'),
+    ).toBeVisible();
+
+    await allow();
+    await press(page.getByRole('button', { name: 'Опитай отново' }));
+    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Поръчки' })).toBeVisible();
+  });
+});

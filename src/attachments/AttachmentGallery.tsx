@@ -1,0 +1,195 @@
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useMemo, useState } from 'react';
+import { type LayoutChangeEvent, Modal, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { handleImagePicker, PickerErrorCode } from '../core/handleImagePicker';
+import { showAlert } from '../platform/alert';
+import type { AttachmentRecord } from '../requests/types';
+import { AddTile, AttachmentTile, UploadTile } from './AttachmentTile';
+import {
+  fileUri,
+  GalleryItemKind,
+  galleryEntries,
+  localAttachmentId,
+  makeLocalAttachment,
+  sameAttachmentId,
+} from './galleryItems';
+import { DocumentViewer, ImageViewer } from './lazyViewers';
+import { uploadTracker, useUploads } from './uploadTracker';
+
+export interface AttachmentGalleryProps {
+  attachments?: readonly AttachmentRecord[] | null;
+  /** Called with the complete new list after an addition, a removal or an annotation. */
+  onUpdate?: (attachments: AttachmentRecord[]) => void;
+  /** When given, a long press calls it instead of selecting the tile. */
+  onLongPress?: (attachment: AttachmentRecord) => void;
+  /** The image viewer offers the annotator. */
+  editable?: boolean;
+  /** No add tile, and a long press does nothing. */
+  previewOnly?: boolean;
+  testID?: string;
+}
+
+const toggled = (ids: readonly string[], id: string) =>
+  ids.includes(id) ? ids.filter((held) => held !== id) : [...ids, id];
+
+/**
+ * The photos and PDF files of one owner as a grid of thumbnails, with viewers, adding from the
+ * camera or gallery, removal and, where allowed, marking a photo. It owns no data: every change
+ * leaves through `onUpdate` as the whole new list.
+ */
+export function AttachmentGallery({
+  attachments,
+  onUpdate,
+  onLongPress,
+  editable = false,
+  previewOnly = false,
+  testID,
+}: AttachmentGalleryProps) {
+  const { t } = useTranslation();
+  const { showActionSheetWithOptions } = useActionSheet();
+  // A malformed answer must not take the whole screen down with it.
+  const list = useMemo(() => (attachments ?? []).filter((item) => item?.id != null), [attachments]);
+  const { entries, images, documents } = useMemo(() => galleryEntries(list), [list]);
+  const [tileWidth, setTileWidth] = useState(0);
+  const [openImage, setOpenImage] = useState(-1);
+  const [openDocument, setOpenDocument] = useState(-1);
+  const [selectedIds, setSelectedIds] = useState<string[]>([]);
+  // Files this gallery handed on as added: their uploads show here until they arrive in the list.
+  const [addedIds, setAddedIds] = useState<string[]>([]);
+  const uploads = useUploads();
+
+  const held = new Set(list.map((item) => String(item.id)));
+  // A file the host has removed leaves the selection: a later file with its id starts unselected.
+  const selected = selectedIds.filter((id) => held.has(id));
+  if (selected.length !== selectedIds.length) setSelectedIds(selected);
+  const pending = addedIds.flatMap((id) => {
+    const upload = uploads.get(id);
+    return upload && !held.has(id) ? [upload] : [];
+  });
+
+  const update = (next: AttachmentRecord[]) => {
+    const before = new Set(list.map((item) => String(item.id)));
+    const added = next
+      .filter((item) => !before.has(String(item.id)))
+      .map((item) => String(item.id));
+    if (added.length) setAddedIds((ids) => [...ids, ...added]);
+    onUpdate?.(next);
+  };
+
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    setTileWidth(Math.max(0, (nativeEvent.layout.width - 2) / 4));
+  };
+
+  const pick = () =>
+    handleImagePicker(
+      showActionSheetWithOptions,
+      (picked) => {
+        const pictures = Array.isArray(picked) ? picked : [picked];
+        if (pictures.length === 0) return;
+        update([...list, ...pictures.map((picture) => makeLocalAttachment(picture.path))]);
+      },
+      (error) => {
+        if (error.code === PickerErrorCode.permissionMissing) {
+          showAlert('', t('error.permission.camera'));
+        } else {
+          console.warn('Picking a picture ended without one', error.code);
+        }
+      },
+    );
+
+  const pressLong = (attachment: AttachmentRecord) => {
+    if (previewOnly) return;
+    if (onLongPress) onLongPress(attachment);
+    else setSelectedIds((ids) => toggled(ids, String(attachment.id)));
+  };
+
+  // The selection stays: should the host pass the item back (a failed deletion), it shows again.
+  const remove = (attachment: AttachmentRecord) =>
+    update(list.filter((item) => !sameAttachmentId(item.id, attachment.id)));
+
+  const annotated = (marked: AttachmentRecord) => {
+    // The host may now ask something (who sees the file) or show its progress: both belong
+    // to the screen under the viewer, so the viewer makes way.
+    setOpenImage(-1);
+    // A new identity makes every host see the old picture as removed and the marked one as added.
+    update(
+      list.map((item) =>
+        sameAttachmentId(item.id, marked.id) ? { ...marked, id: localAttachmentId() } : item,
+      ),
+    );
+  };
+
+  return (
+    <View style={styles.grid} onLayout={onLayout} testID={testID}>
+      {tileWidth > 0 ? (
+        <>
+          {entries.map((entry) => (
+            <AttachmentTile
+              key={String(entry.attachment.id)}
+              entry={entry}
+              size={tileWidth}
+              selected={selected.includes(String(entry.attachment.id))}
+              onPress={() =>
+                entry.kind === GalleryItemKind.DOCUMENT
+                  ? setOpenDocument(entry.position)
+                  : setOpenImage(entry.position)
+              }
+              onLongPress={() => pressLong(entry.attachment)}
+              onRemove={() => remove(entry.attachment)}
+            />
+          ))}
+          {pending.map((upload) => (
+            <UploadTile
+              key={String(upload.attachment.id)}
+              upload={upload}
+              size={tileWidth}
+              onRetry={() => {
+                if (upload.status === 'failed') void upload.retry();
+              }}
+              onDiscard={() => uploadTracker.discard(upload.attachment.id)}
+            />
+          ))}
+          {previewOnly ? null : <AddTile size={tileWidth} onPress={pick} />}
+        </>
+      ) : null}
+      {openImage >= 0 && images.length > 0 ? (
+        <Modal
+          visible
+          transparent
+          animationType="fade"
+          onRequestClose={() => setOpenImage(-1)}
+          statusBarTranslucent
+        >
+          <ImageViewer
+            images={images}
+            uris={images.map(fileUri)}
+            initialIndex={Math.min(openImage, images.length - 1)}
+            editable={editable}
+            onClose={() => setOpenImage(-1)}
+            onAnnotated={annotated}
+          />
+        </Modal>
+      ) : null}
+      {openDocument >= 0 && documents[openDocument] ? (
+        <Modal visible animationType="slide" onRequestClose={() => setOpenDocument(-1)}>
+          <DocumentViewer
+            document={documents[openDocument]!}
+            uri={fileUri(documents[openDocument]!)}
+            onClose={() => setOpenDocument(-1)}
+          />
+        </Modal>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    backgroundColor: 'white',
+    minHeight: 1,
+  },
+});

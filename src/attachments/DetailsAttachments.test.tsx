@@ -1,0 +1,159 @@
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+
+import { del, put, uploadImage } from '../core/ApiClient';
+import { handleImagePicker, type PickedImage } from '../core/handleImagePicker';
+import { RequestStore } from '../requests/RequestStore';
+import type { AttachmentRecord, RequestRecord } from '../requests/types';
+import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { OwnerAttachments, RequestAttachments } from './DetailsAttachments';
+import { uploadTracker } from './uploadTracker';
+
+jest.mock('../core/ApiClient', () => ({
+  ...jest.requireActual('../core/ApiClient'),
+  uploadImage: jest.fn(),
+  del: jest.fn(),
+  put: jest.fn(),
+}));
+jest.mock('../core/handleImagePicker', () => ({
+  ...jest.requireActual('../core/handleImagePicker'),
+  handleImagePicker: jest.fn(),
+}));
+
+// The sheet is the platform's: the test reads what it offers and chooses as the driver would.
+type Sheet = { options: string[]; choose: (index?: number) => void };
+let mockSheets: Sheet[] = [];
+jest.mock('@expo/react-native-action-sheet', () => ({
+  useActionSheet: () => ({
+    showActionSheetWithOptions: (
+      { options }: { options: string[] },
+      callback: (index?: number) => void,
+    ) => mockSheets.push({ options, choose: callback }),
+  }),
+}));
+
+const upload = jest.mocked(uploadImage);
+const photo = (id: number, permissions = 3): AttachmentRecord => ({
+  id,
+  relativePath: `uploads/${id}.png`,
+  permissions,
+});
+const record: RequestRecord = {
+  uuid: 'req-1',
+  request: { uuid: 'part-1', status: 'accepted' },
+  car: { uuid: 'car-1', attachments: [photo(7)] },
+  user: { uuid: 'user-1', attachments: [] },
+  attachments: [photo(1, 2), photo(2, 3), photo(3, 1)],
+};
+
+function Shown({ kind }: { kind: 'request' | 'car' }) {
+  const held = RequestStore.useStore((state) => state.requests[0]!);
+  return kind === 'request' ? (
+    <RequestAttachments record={held} testID="gallery" />
+  ) : (
+    <OwnerAttachments record={held} kind="car" testID="gallery" />
+  );
+}
+
+async function renderHost(kind: 'request' | 'car') {
+  await renderWithCatalogue(
+    <RequestStore.Scope initialValue={{ requests: [record] }}>
+      <Shown kind={kind} />
+    </RequestStore.Scope>,
+  );
+  await act(async () => {
+    fireEvent(screen.getByTestId('gallery'), 'layout', {
+      nativeEvent: { layout: { width: 322, height: 100 } },
+    });
+  });
+}
+
+const pick = (...paths: string[]) =>
+  jest
+    .mocked(handleImagePicker)
+    .mockImplementation((_show, picked) =>
+      picked(paths.map((path): PickedImage => ({ path, mime: 'image/jpeg', width: 1, height: 1 }))),
+    );
+const sentFields = () => upload.mock.calls.map((call) => call[3]);
+
+beforeEach(() => {
+  mockSheets = [];
+  uploadTracker.reset();
+  upload.mockReset();
+  jest.mocked(del).mockReset().mockResolvedValue({ status: 200, headers: {}, data: {} });
+  jest.mocked(put).mockReset().mockResolvedValue({ status: 200, headers: {}, data: {} });
+  let next = 100;
+  upload.mockImplementation(async (path, _method, _images, fields) => {
+    next += 1;
+    const stored = {
+      id: next,
+      relativePath: `uploads/${next}.jpg`,
+      permissions: Number(fields?.permissions),
+    };
+    // Each owner kind answers in its own shape.
+    return {
+      status: 200,
+      headers: {},
+      data: path.startsWith('driver/request/') ? stored : { attachment: stored },
+    };
+  });
+});
+
+describe("the request's files", () => {
+  it.each([
+    [0, 2],
+    [1, 3],
+  ])('asks once for the batch: choice %s sends both with the level %s', async (choice, level) => {
+    pick('/p/a.jpg', '/p/b.jpg');
+    await renderHost('request');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photos' })));
+    expect(mockSheets).toHaveLength(1);
+    expect(mockSheets[0]!.options).toEqual(['Visible only to driver', 'Visible to all']);
+    await act(async () => mockSheets[0]!.choose(choice));
+    expect(sentFields()).toEqual([{ permissions: level, skipEvent: true }, { permissions: level }]);
+    expect(upload.mock.calls[0]![0]).toBe('driver/request/attachment/req-1');
+    expect(screen.getAllByRole('button', { name: /^Open photo/ })).toHaveLength(5);
+  });
+
+  it('sends nothing when the sheet is dismissed', async () => {
+    pick('/p/a.jpg');
+    await renderHost('request');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photos' })));
+    await act(async () => mockSheets[0]!.choose(undefined));
+    expect(upload).not.toHaveBeenCalled();
+    expect(screen.getAllByRole('button', { name: /^Open photo/ })).toHaveLength(3);
+  });
+
+  it.each([
+    ['Open photo 1', 'driver only', 'Visible to all', 3],
+    ['Open photo 2', 'all', 'Visible only to driver', 2],
+    ['Open photo 3', 'the customer', 'Visible to all', 3],
+  ])('a long press on %s (%s) offers %s first', async (tile, _who, offered, level) => {
+    await renderHost('request');
+    await userEvent.setup().longPress(screen.getByRole('button', { name: tile }));
+    expect(mockSheets[0]!.options).toEqual([offered, 'Delete', 'Cancel']);
+    await act(async () => mockSheets[0]!.choose(0));
+    expect(jest.mocked(put).mock.calls[0]![1]).toEqual({ permissions: level });
+  });
+
+  it('deletes from the long-press menu without asking again', async () => {
+    await renderHost('request');
+    await userEvent.setup().longPress(screen.getByRole('button', { name: 'Open photo 2' }));
+    await act(async () => mockSheets[0]!.choose(1));
+    expect(jest.mocked(del).mock.calls[0]![0]).toBe('driver/request/attachment/2');
+    expect(screen.getAllByRole('button', { name: /^Open photo/ })).toHaveLength(2);
+  });
+});
+
+describe("the car's files", () => {
+  it('go up for everyone at once, without a question, and a long press selects', async () => {
+    pick('/p/a.jpg');
+    await renderHost('car');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photos' })));
+    expect(mockSheets).toHaveLength(0);
+    expect(upload.mock.calls[0]![0]).toBe('driver/car/attachment/car-1');
+    expect(sentFields()).toEqual([{ permissions: 3 }]);
+    await userEvent.setup().longPress(screen.getByRole('button', { name: 'Open photo 1' }));
+    expect(mockSheets).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Remove' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,37 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { lazyScreen } from './lazyScreen';
+import { navigationRef, type RootParamList } from './navigation';
+import { StackNavigator } from './StackNavigator';
+
+const RootStack = createStackNavigator<RootParamList>();
+
+const ProtocolWizardNavigator = lazyScreen(() =>
+  import('../protocols/ProtocolWizardNavigator').then((module) => ({
+    default: module.ProtocolWizardNavigator,
+  })),
+);
+
+/**
+ * The navigation container with the root stack, shown once a session exists. It loads in a chunk
+ * of its own with the signed-in screens: the login screen needs no navigation library.
+ */
+export function NavigationRoot() {
+  return (
+    // The choices rise over every screen of the signed-in driver; the login screen has none.
+    <ActionSheetProvider>
+      <NavigationContainer ref={navigationRef}>
+        <RootStack.Navigator screenOptions={{ presentation: 'modal', headerShown: false }}>
+          <RootStack.Screen name="StackNavigator" component={StackNavigator} />
+          <RootStack.Screen
+            name="ProtocolWizardNavigator"
+            component={ProtocolWizardNavigator}
+            options={{ gestureEnabled: false }}
+          />
+        </RootStack.Navigator>
+      </NavigationContainer>
+    </ActionSheetProvider>
+  );
+}

@@ -1,0 +1,46 @@
+import { attachBannerHost, onBannerWaiting, showError, showGenericError } from './banners';
+import { i18n, setupLocalisation } from '../i18n';
+
+const GENERIC = 'Oops. Something went wrong. Please try again later.';
+
+beforeAll(async () => {
+  setupLocalisation();
+  await i18n.changeLanguage('en');
+});
+
+describe('banners', () => {
+  it('keeps the latest banner raised before the host came and shows it when it comes', () => {
+    const waiting = jest.fn();
+    const stop = onBannerWaiting(waiting);
+    showError('error.car.no_brand');
+    showError('error.offer.missing');
+    expect(waiting).toHaveBeenCalledTimes(2);
+    stop();
+
+    const shown = jest.fn();
+    const detach = attachBannerHost(shown);
+    expect(shown.mock.calls).toEqual([[{ text: "This offer doesn't exist" }]]);
+    detach();
+  });
+
+  it.each([
+    ['a key of the catalogue', 'error.car.no_brand', 'Please enter brand'],
+    ['no key', undefined, GENERIC],
+    ['a key the catalogue lacks', 'error.unspecified', GENERIC],
+  ])('shows at once with a host, for %s', (_case, key, text) => {
+    const shown = jest.fn();
+    const detach = attachBannerHost(shown);
+    showError(key);
+    expect(shown).toHaveBeenLastCalledWith({ text });
+    detach();
+  });
+
+  it('shows the generic text, and nothing once the host has gone', () => {
+    const shown = jest.fn();
+    const detach = attachBannerHost(shown);
+    showGenericError();
+    detach();
+    showGenericError();
+    expect(shown.mock.calls).toEqual([[{ text: GENERIC }]]);
+  });
+});

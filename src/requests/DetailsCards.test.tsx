@@ -1,0 +1,140 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { DriverStatuses, RequestStatusDetails } from '../core/constants';
+import { Colors } from '../core/theme';
+import { ProtocolType } from '../protocols/ProtocolType';
+import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { CustomerAvatar, ProtocolsCard, StatusCard, subscriptionBadgeColor } from './DetailsCards';
+import type { ProtocolRecord } from './types';
+
+function expectDisabled(element: ReturnType<typeof screen.getByTestId>, disabled: boolean) {
+  if (disabled) expect(element).toBeDisabled();
+  else expect(element).toBeEnabled();
+}
+
+const buttons = () => screen.getAllByTestId(/^status-button-/);
+
+describe('StatusCard', () => {
+  it('shows the four statuses in order, the current one lit and disabled', async () => {
+    const onChoose = jest.fn();
+    await renderWithCatalogue(<StatusCard status="car_at_service" onChoose={onChoose} />);
+    expect(buttons().map((button) => button.props.testID)).toEqual(
+      DriverStatuses.map((status) => `status-button-${status}`),
+    );
+    for (const status of DriverStatuses) {
+      const current = status === 'car_at_service';
+      expectDisabled(screen.getByTestId(`status-button-${status}`), current);
+      expect(
+        screen.getByTestId(`status-picture-${status}-${current ? 'on' : 'off'}`).props.source,
+      ).toBe(
+        current
+          ? RequestStatusDetails[status].activeSource
+          : RequestStatusDetails[status].inactiveSource,
+      );
+    }
+    expect(screen.getByTestId('request-status-text')).toHaveTextContent('car at service');
+
+    await fireEvent.press(screen.getByTestId('status-button-car_at_service'));
+    expect(onChoose).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('status-button-driver_at_address'));
+    expect(onChoose).toHaveBeenCalledWith('driver_at_address');
+  });
+
+  it.each(['pending', 'accepted', 'rejected'])(
+    'from %s shows every button inactive and enabled',
+    async (status) => {
+      const onChoose = jest.fn();
+      await renderWithCatalogue(<StatusCard status={status} onChoose={onChoose} />);
+      for (const code of DriverStatuses) {
+        expectDisabled(screen.getByTestId(`status-button-${code}`), false);
+        expect(screen.getByTestId(`status-picture-${code}-off`)).toBeOnTheScreen();
+      }
+      expect(screen.getByTestId('request-status-text')).toHaveTextContent(status);
+      await fireEvent.press(screen.getByTestId('status-button-done'));
+      expect(onChoose).toHaveBeenCalledWith('done');
+    },
+  );
+
+  it('from done sends driver at address when pressed', async () => {
+    const onChoose = jest.fn();
+    await renderWithCatalogue(<StatusCard status="done" onChoose={onChoose} />);
+    await fireEvent.press(screen.getByTestId('status-button-driver_at_address'));
+    expect(onChoose).toHaveBeenCalledWith('driver_at_address');
+  });
+
+  it('names a status without display data by its code, in Bulgarian too', async () => {
+    await renderWithCatalogue(<StatusCard status="on_hold" onChoose={jest.fn()} />, 'bg');
+    expect(screen.getByTestId('request-status-text')).toHaveTextContent('on_hold');
+    expect(screen.getByText('Статус')).toBeOnTheScreen();
+  });
+});
+
+const protocol = (type: number): ProtocolRecord => ({
+  uuid: `p${type}`,
+  type,
+  serviceRequest: 'r1',
+});
+
+const opacity = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style)?.opacity ?? 1;
+
+describe('ProtocolsCard', () => {
+  it.each([
+    ['no protocol', [], ['add', 'add'], false],
+    ['an accept protocol', [protocol(ProtocolType.Accept)], ['document', 'add'], true],
+    [
+      'both protocols',
+      [protocol(ProtocolType.Return), protocol(ProtocolType.Accept)],
+      ['document', 'document'],
+      true,
+    ],
+    ['only a return protocol', [protocol(ProtocolType.Return)], ['add', 'document'], false],
+  ] as const)('with %s', async (_case, protocols, icons, returnEnabled) => {
+    const onOpen = jest.fn();
+    await renderWithCatalogue(<ProtocolsCard protocols={[...protocols]} onOpen={onOpen} />);
+    expect(screen.getByTestId(`protocol-icon-1-${icons[0]}`)).toBeOnTheScreen();
+    expect(screen.getByTestId(`protocol-icon-2-${icons[1]}`)).toBeOnTheScreen();
+    // The accept protocol can always be started or opened.
+    expectDisabled(screen.getByTestId('protocol-button-1'), false);
+    expect(opacity('protocol-button-1')).toBe(1);
+    expectDisabled(screen.getByTestId('protocol-button-2'), !returnEnabled);
+    expect(opacity('protocol-button-2')).toBe(returnEnabled ? 1 : 0.4);
+
+    await fireEvent.press(screen.getByTestId('protocol-button-2'));
+    await fireEvent.press(screen.getByTestId('protocol-button-1'));
+    const accept = protocols.find((entry) => entry.type === ProtocolType.Accept);
+    const giveBack = protocols.find((entry) => entry.type === ProtocolType.Return);
+    expect(onOpen.mock.calls).toEqual([
+      ...(returnEnabled ? [[ProtocolType.Return, giveBack]] : []),
+      [ProtocolType.Accept, accept],
+    ]);
+  });
+
+  it('shows the rows in both languages', async () => {
+    await renderWithCatalogue(<ProtocolsCard />, 'bg');
+    expect(screen.getByText('Протоколи')).toBeOnTheScreen();
+  });
+});
+
+describe('subscription badge', () => {
+  const now = Date.parse('2025-03-12T09:15:00Z');
+  it.each([
+    ['running', '2024-06-01T00:00:00Z', '2025-06-01T00:00:00Z', '#27AE60'],
+    ['ended', '2024-01-01T00:00:00Z', '2025-01-01T00:00:00Z', Colors.primary1],
+    ['without a start', null, '2025-06-01T00:00:00Z', undefined],
+    ['without an end', '2024-06-01T00:00:00Z', undefined, undefined],
+    ['with an end that is no date', '2024-06-01T00:00:00Z', 'soon', undefined],
+  ])('%s', (_case, start, end, colour) => {
+    expect(subscriptionBadgeColor(start, end, now)).toBe(colour);
+  });
+
+  it('sits on the avatar in its colour, and not without one', async () => {
+    await renderWithCatalogue(<CustomerAvatar uri="" badgeColor={Colors.primary1} />);
+    expect(StyleSheet.flatten(screen.getByTestId('subscription-badge').props.style)).toEqual(
+      expect.objectContaining({ tintColor: Colors.primary1 }),
+    );
+    await screen.rerender(<CustomerAvatar uri="" badgeColor={undefined} />);
+    expect(screen.queryByTestId('subscription-badge')).toBeNull();
+  });
+});
