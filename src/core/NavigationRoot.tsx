@@ -2,17 +2,11 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { lazyScreen } from './lazyScreen';
+import { ProtocolWizardNavigator } from '../protocols/ProtocolWizardNavigator';
 import { navigationRef, type RootParamList } from './navigation';
 import { StackNavigator } from './StackNavigator';
 
 const RootStack = createStackNavigator<RootParamList>();
-
-const ProtocolWizardNavigator = lazyScreen(() =>
-  import('../protocols/ProtocolWizardNavigator').then((module) => ({
-    default: module.ProtocolWizardNavigator,
-  })),
-);
 
 /**
  * The navigation container with the root stack, shown once a session exists. It loads in a chunk

@@ -18,7 +18,7 @@ import { TabNavigator } from './TabNavigator';
 const Stack = createStackNavigator<MainStackParamList>();
 
 const RequestDetails = lazyScreen(() =>
-  import('../requests/RequestDetails').then((module) => ({ default: module.RequestDetails })),
+  import('../requests/detailsChunk').then((module) => ({ default: module.RequestDetails })),
 );
 const OfferPreview = lazyScreen(() =>
   import('../offers/offerScreens').then((m) => ({ default: m.OfferPreview })),

@@ -3,7 +3,25 @@ import type { View } from 'react-native';
 
 import type { SignatureDrawing } from './signatureExport';
 
-export { fitPng } from './fitPng';
+// A canvas scales the picture here: the image manipulator would be one more library the web
+// chunks share, and the web export hoists such a library into the entry.
+export async function fitPng(uri: string, box: { width: number; height: number }): Promise<string> {
+  const picture = new Image();
+  await new Promise<void>((resolve, reject) => {
+    picture.onload = () => resolve();
+    picture.onerror = () => reject(new Error('The picture could not be read'));
+    picture.src = uri;
+  });
+  // The longer side, relative to the box, meets the box; the other follows the proportions.
+  const scale = Math.min(box.width / picture.width, box.height / picture.height);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(picture.width * scale));
+  canvas.height = Math.max(1, Math.round(picture.height * scale));
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('The browser cannot draw the signature');
+  context.drawImage(picture, 0, 0, canvas.width, canvas.height);
+  return canvas.toDataURL('image/png');
+}
 
 // A page capture paints a white page behind the pad; drawing the strokes again on a canvas of
 // the pad's size keeps the background transparent.

@@ -19,12 +19,7 @@ import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { ProtocolCheckStore } from './ProtocolCheckStore';
 import { DraftKeeper } from './DraftKeeper';
 import { fillDraft } from './protocolDraft';
-import { ProtocolGeneralInfo } from './ProtocolGeneralInfo';
 import { OfferStore } from '../offers/OfferStore';
-import { ProtocolItems } from './ProtocolItems';
-import { ProtocolOffersList } from './ProtocolOffersList';
-import { ProtocolPreview } from './ProtocolPreview';
-import { ProtocolStatus } from './ProtocolStatus';
 import type { Offer } from '../offers/types';
 import type { ProtocolDraft } from './types';
 import {
@@ -36,19 +31,32 @@ import {
 
 const Stack = createStackNavigator<WizardStackParamList>();
 
-// The signature pad and the PDF viewer bring their own libraries: load them when first opened.
+// The frame loads with the navigation; the steps come with the request details' chunk, which
+// holds the gallery and the cards they share (see detailsChunk).
+const step = <K extends keyof typeof import('../requests/detailsChunk')>(name: K) =>
+  lazyScreen(() =>
+    import('../requests/detailsChunk').then((module) => ({
+      default: module[name] as unknown as () => ReactElement,
+    })),
+  );
+const ProtocolGeneralInfo = step('ProtocolGeneralInfo');
+const ProtocolItems = step('ProtocolItems');
+const ProtocolOffersList = step('ProtocolOffersList');
+const ProtocolPreview = step('ProtocolPreview');
+const ProtocolStatus = step('ProtocolStatus');
+// The pad draws with the annotator's library, in the annotator's chunk.
 const SignatureScreen = lazyScreen(() =>
-  import('./SignatureScreen').then((module) => ({ default: module.SignatureScreen })),
+  import('../attachments/drawingScreens').then((module) => ({
+    default: module.SignatureScreen as unknown as () => ReactElement,
+  })),
 );
+const ProtocolPDF = step('ProtocolPDF');
 // The offer editor and preview are the offer screens' own, in their chunk.
 const ProtocolCreateWorkCard = lazyScreen(() =>
   import('../offers/offerScreens').then((module) => ({ default: module.OffersDetailsModify })),
 );
 const OfferPreview = lazyScreen(() =>
   import('../offers/offerScreens').then((module) => ({ default: module.OfferPreview })),
-);
-const ProtocolPDF = lazyScreen(() =>
-  import('./ProtocolPDF').then((module) => ({ default: module.ProtocolPDF })),
 );
 
 /** The customer's phone: dials when the draft has one, faded otherwise. */
