@@ -174,6 +174,16 @@ test.describe('handover protocols', () => {
     await openRequest(page, record);
     await press(page.getByTestId('protocol-button-1'));
 
+    // Without the customer's phone there is no call and no next step; one digit brings both.
+    const phone = page.getByLabel('Phone', { exact: true });
+    const call = page.getByRole('button', { name: 'Call the customer' });
+    await expect(call).toBeEnabled();
+    await phone.fill('');
+    await expect(call).toBeDisabled();
+    await expect(nextStep(page)).toBeDisabled();
+    await typeInto(phone, record.user.phone);
+    await expect(call).toBeEnabled();
+
     await fillUpToPreview(page, { mileage: '154321', ticks: ['Spare key', 'Warning triangle'] });
     const preview = page.getByTestId('protocol-preview');
     await expect(preview).toBeVisible();
@@ -217,7 +227,10 @@ test.describe('handover protocols', () => {
     await expect(page.getByLabel('Spare key: ticked')).toBeVisible();
     await press(page.getByRole('button', { name: 'Open the PDF' }));
     await expect(page.locator('iframe[title="pdf"]')).toHaveAttribute('src', /^blob:/);
-    await expect(page.getByRole('button', { name: 'Share the PDF' })).toBeEnabled();
+    // A browser without a share sheet saves the document under the protocol's name.
+    const download = page.waitForEvent('download');
+    await press(page.getByRole('button', { name: 'Share the PDF' }));
+    expect((await download).suggestedFilename()).toBe(`Protocol-${stored[0]!.uuid}.pdf`);
 
     // The document holds the customer's Cyrillic name and the ticked checks in both languages.
     const token = await driverToken(request);
