@@ -19,6 +19,16 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   fi
 fi
 
+# The protocol PDF tests read the document's text with pdftotext.
+if ! command -v pdftotext >/dev/null 2>&1; then
+  step "Installing poppler-utils"
+  if [ "$(id -u)" -eq 0 ]; then
+    apt-get update -q && apt-get install -y -q poppler-utils
+  else
+    sudo apt-get update -q && sudo apt-get install -y -q poppler-utils
+  fi
+fi
+
 export EXPO_OFFLINE=1 CI=1
 
 step "Typecheck"

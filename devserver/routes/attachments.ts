@@ -100,6 +100,10 @@ export const attachmentRoutes: FastifyPluginAsync<AttachmentRoutesOptions> = asy
     const fields = parseInput(uploadFields, Object.fromEntries(input.fields), reply);
     if (!fields) return reply;
     const file = input.files.get('attachment')!;
+    // A protocol's photos go into its PDF, which holds PNG and JPEG pictures only.
+    if (params.kind === 'protocol' && !['png', 'jpg'].includes(file.extension)) {
+      return refuse(reply, 400, ErrorCode.INVALID_INPUT, 'Protocol photos must be PNG or JPEG');
+    }
     const relativePath = uploads.save(file.content, file.extension);
     const id = tables.insertAttachment({
       ownerKind: params.kind,

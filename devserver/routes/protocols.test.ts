@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -116,24 +117,43 @@ describe('POST "driver/protocol/"', () => {
   });
 });
 
-describe('signatures and reading a protocol', () => {
-  async function sign(uuid: string, fields: string[]) {
-    const form = new FormData();
-    for (const field of fields) {
-      form.append(
-        field,
-        new Blob([new Uint8Array(SIGNATURE)], { type: 'image/jpeg' }),
-        'image.jpeg',
-      );
-    }
-    const response = await fetch(new URL(`/api/driver/protocol/signature/${uuid}`, server.url), {
-      method: 'POST',
-      headers: { authorization: token },
-      body: form,
-    });
-    return { status: response.status, body: (await response.json()) as any };
-  }
+const GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
+const PHOTO = readFileSync(path.join(__dirname, '..', 'media', 'seed', 'photos', 'photo-1.png'));
 
+async function upload(url: string, parts: Record<string, Buffer>, type = 'image/jpeg') {
+  const form = new FormData();
+  for (const [field, content] of Object.entries(parts)) {
+    form.append(field, new Blob([new Uint8Array(content)], { type }), 'image.jpeg');
+  }
+  const response = await fetch(new URL(url, server.url), {
+    method: 'POST',
+    headers: { authorization: token },
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as any };
+}
+
+async function sign(uuid: string, fields: string[], content: Buffer = SIGNATURE) {
+  return upload(
+    `/api/driver/protocol/signature/${uuid}`,
+    Object.fromEntries(fields.map((field) => [field, content])),
+  );
+}
+
+/** The text of a PDF, as a reader would copy it. */
+function pdfText(bytes: Buffer): string {
+  return execFileSync('pdftotext', ['-layout', '-', '-'], { input: bytes }).toString('utf8');
+}
+
+async function fetchPdf(uuid: string, lang: string, as: string | null = token) {
+  const response = await fetch(
+    new URL(`/api/driver/protocol/pdf/${uuid}?lang=${lang}`, server.url),
+    { headers: as ? { authorization: as } : {} },
+  );
+  return { response, bytes: Buffer.from(await response.arrayBuffer()) };
+}
+
+describe('signatures and reading a protocol', () => {
   it('stores both signatures and answers the finished protocol, which GET then shows', async () => {
     const record = await requestWith('accepted', 0);
     const created = (await create(record.request.uuid, accept)).body.protocols[0];
@@ -162,7 +182,30 @@ describe('signatures and reading a protocol', () => {
     expect(result).toMatchObject({ status: 400, body: { code: 100 } });
   });
 
-  it('answers the check documents in either language', async () => {
+  it('refuses signatures that are neither PNG nor JPEG whatever their declared type', async () => {
+    const record = await requestWith('accepted', 0);
+    const created = (await create(record.request.uuid, accept)).body.protocols[0];
+    const result = await sign(created.uuid, ['driverSignature', 'customerSignature'], GIF);
+    expect(result).toMatchObject({ status: 400, body: { code: 100 } });
+    const got = await call(server, 'GET', `/api/driver/protocol/${created.uuid}`, { token });
+    expect(got.body.driverSignature).toBeNull();
+  });
+
+  it('takes PNG and JPEG photos of a protocol and refuses any other picture', async () => {
+    const record = await requestWith('accepted', 0);
+    const created = (await create(record.request.uuid, accept)).body.protocols[0];
+    const url = `/api/driver/protocol/attachment/${created.uuid}`;
+    const png = await upload(url, { attachment: PHOTO });
+    expect(png).toMatchObject({
+      status: 200,
+      body: { data: { relativePath: expect.any(String) } },
+    });
+    expect((await upload(url, { attachment: GIF }, 'image/gif')).status).toBe(400);
+    const protocol = await call(server, 'GET', `/api/driver/protocol/${created.uuid}`, { token });
+    expect(protocol.body.attachments).toHaveLength(1);
+  });
+
+  it('answers the check documents in either language, the same identifiers in both', async () => {
     const en = await call(server, 'GET', '/api/driver/protocol/checks?lang=en', { token });
     const bg = await call(server, 'GET', '/api/driver/protocol/checks?lang=bg', { token });
     expect(en.body.data[0]).toEqual({
@@ -170,6 +213,77 @@ describe('signatures and reading a protocol', () => {
       label: 'Registration certificate',
     });
     expect(bg.body.data[0]).toEqual({ identifier: 'registration_certificate', label: 'Талон' });
+    expect(en.body.data.length).toBeGreaterThanOrEqual(12);
+    expect(bg.body.data.map((check: any) => check.identifier)).toEqual(
+      en.body.data.map((check: any) => check.identifier),
+    );
+    expect(new Set(en.body.data.map((check: any) => check.label)).size).toBe(en.body.data.length);
+  });
+});
+
+describe('GET "driver/protocol/pdf/"', () => {
+  let protocolUuid: string;
+
+  beforeAll(async () => {
+    const record = await requestWith('car_ready', 1);
+    const offer = {
+      title: 'Работна карта',
+      items: [
+        { name: 'Смяна на масло', price: 60 },
+        { name: 'Маслен филтър', price: 24.5 },
+      ],
+      total: 84.5,
+      action: 'create',
+    };
+    const checks = { spare_key: true, first_aid_kit: false, no_damage_front: true };
+    const created = await create(record.request.uuid, {
+      ...accept,
+      type: 2,
+      offer,
+      checks,
+      clientName: 'Мария Иванова',
+    });
+    protocolUuid = created.body.protocols.find((p: any) => p.type === 2).uuid;
+    await upload(`/api/driver/protocol/attachment/${protocolUuid}`, { attachment: PHOTO });
+    await sign(protocolUuid, ['driverSignature', 'customerSignature']);
+  });
+
+  it.each([
+    [
+      'bg',
+      [
+        'Приемо-предавателен протокол',
+        'Мария Иванова',
+        'Резервен ключ',
+        'Аптечка',
+        'Смяна на масло',
+      ],
+    ],
+    [
+      'en',
+      ['Handover protocol', 'Мария Иванова', 'Spare key', 'First aid kit', 'Front without damage'],
+    ],
+  ])('is a real PDF in %s with the parties, the checks and the work card', async (lang, texts) => {
+    const { response, bytes } = await fetchPdf(protocolUuid, lang);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/pdf');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    const text = pdfText(bytes);
+    for (const expected of texts) expect(text).toContain(expected);
+    // Ticked and crossed checks are told apart; checks not in the protocol are left out.
+    expect(text).toMatch(/✓\s+(Резервен ключ|Spare key)/);
+    expect(text).toMatch(/✗\s+(Аптечка|First aid kit)/);
+    expect(text).not.toMatch(/Fire extinguisher|Пожарогасител/);
+    expect(text).toContain('84.50');
+    // The photo and both signatures are embedded pictures.
+    expect(bytes.toString('latin1').match(/\/Subtype \/Image/g)?.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('needs the token, needs no region header, and is only for the driver of the request', async () => {
+    expect((await fetchPdf(protocolUuid, 'en', null)).response.status).toBe(401);
+    expect((await fetchPdf(protocolUuid, 'en', otherToken)).response.status).toBe(404);
+    expect((await fetchPdf(protocolUuid, 'de')).response.status).toBe(400);
   });
 });
 

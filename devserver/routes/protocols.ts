@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
@@ -7,6 +8,7 @@ import { requireDriver, signedIn } from '../authGuard';
 import { recordEvent } from '../events';
 import { ErrorCode, parseInput, refuse } from '../http';
 import { readMultipart } from '../multipartInput';
+import { mediaFile, protocolPdf, type ProtocolDocument } from '../protocolPdf';
 import { RequestRecords } from '../requestRecords';
 import { protocolChecks } from '../seed/requests';
 import type { Store } from '../store';
@@ -16,6 +18,8 @@ export interface ProtocolRoutesOptions {
   store: Store;
   now: () => number;
   uploads: UploadFolder;
+  /** Where the seed's media live (signatures and photos of seeded protocols). */
+  mediaRoot?: string;
 }
 
 /** Refusal codes of protocol creation, as the app maps them to its messages. */
@@ -37,6 +41,8 @@ export const ProtocolErrorCode = {
 
 const uuidParams = z.object({ uuid: z.uuid() });
 const checksQuery = z.object({ lang: z.enum(['bg', 'en']).default('bg') });
+/** Signatures and protocol photos are pictures a PDF can hold. */
+const PICTURE_KINDS = ['png', 'jpg'];
 
 const offerBody = z.object({
   title: z.string().trim().min(1).max(200),
@@ -111,7 +117,7 @@ function protocolRefusal(
 
 export const protocolRoutes: FastifyPluginAsync<ProtocolRoutesOptions> = async (
   app,
-  { store, now, uploads },
+  { store, now, uploads, mediaRoot = path.join(__dirname, '..', 'media') },
 ) => {
   app.addHook('onRequest', requireDriver(store, now));
   const tables = store.requests;
@@ -248,8 +254,9 @@ export const protocolRoutes: FastifyPluginAsync<ProtocolRoutesOptions> = async (
     const signatures = ['driverSignature', 'customerSignature'].map((field) =>
       input.files.get(field)!,
     );
-    if (signatures.some((file) => file.extension === 'pdf')) {
-      return refuse(reply, 400, ErrorCode.INVALID_INPUT, 'Signatures must be pictures');
+    // The app declares its PNG signatures as image/jpeg: the bytes decide.
+    if (signatures.some((file) => !PICTURE_KINDS.includes(file.extension))) {
+      return refuse(reply, 400, ErrorCode.INVALID_INPUT, 'Signatures must be PNG or JPEG pictures');
     }
     const data = JSON.parse(protocol.data) as Record<string, unknown>;
     for (const key of ['driverSignature', 'customerSignature']) {
@@ -260,5 +267,57 @@ export const protocolRoutes: FastifyPluginAsync<ProtocolRoutesOptions> = async (
     );
     tables.setProtocolData(protocol.id, { ...data, driverSignature, customerSignature });
     return records.protocol(tables.protocolByUuid(protocol.uuid)!);
+  });
+
+  app.get('/driver/protocol/pdf/:uuid', async (request, reply) => {
+    const { driver } = signedIn(request);
+    const params = parseInput(uuidParams, request.params, reply);
+    if (!params) return reply;
+    const query = parseInput(checksQuery, request.query, reply);
+    if (!query) return reply;
+    const protocol = tables.protocolOfDriver(params.uuid, driver.id);
+    const row = protocol && tables.requestById(protocol.requestId);
+    if (!protocol || !row) return refuse(reply, 404, ErrorCode.NOT_FOUND, 'No such protocol');
+    const record = records.protocol(protocol, row.uuid) as Record<string, any>;
+    const car = tables.carById(row.carId);
+    const carData = car ? (JSON.parse(car.data) as ProtocolDocument['car']) : {};
+    const offer = records
+      .offers(row.id)
+      .find((held) => record.offer !== null && held.id === record.offer) as
+      { title?: string; items?: { name: string; price: number }[]; total?: number } | undefined;
+    const document: ProtocolDocument = {
+      uuid: protocol.uuid,
+      type: protocol.type,
+      serialNumber: row.serialNumber,
+      clientName: record.clientName ?? '',
+      clientPhone: record.clientPhone ?? '',
+      driver: record.dataDump?.driver ?? {},
+      car: carData,
+      mileage: typeof record.mileage === 'number' ? record.mileage : null,
+      datetime: record.datetime ?? record.createdAt ?? '',
+      fuelTank: typeof record.fuelTank === 'number' ? record.fuelTank : 0,
+      comment: typeof record.comment === 'string' ? record.comment : '',
+      checks: record.checks ?? {},
+      workCard: offer
+        ? {
+            title: offer.title ?? '',
+            items: offer.items ?? [],
+            total: offer.total ?? (offer.items ?? []).reduce((sum, item) => sum + item.price, 0),
+          }
+        : undefined,
+      photos: (record.attachments as { relativePath: string }[])
+        .map((attachment) => attachment.relativePath)
+        .filter((relativePath) => !relativePath.endsWith('.pdf')),
+      driverSignature: record.driverSignature ?? null,
+      customerSignature: record.customerSignature ?? null,
+    };
+    const bytes = await protocolPdf(document, query.lang, (relativePath) =>
+      mediaFile(relativePath, uploads.root, mediaRoot),
+    );
+    return reply
+      .header('Content-Type', 'application/pdf')
+      .header('Content-Disposition', `inline; filename="Protocol-${protocol.uuid}.pdf"`)
+      .header('Cache-Control', 'no-store')
+      .send(Buffer.from(bytes));
   });
 };

@@ -170,6 +170,20 @@ export const protocolChecks: readonly { identifier: string; bg: string; en: stri
   { identifier: 'first_aid_kit', bg: 'Аптечка', en: 'First aid kit' },
   { identifier: 'warning_triangle', bg: 'Авариен триъгълник', en: 'Warning triangle' },
   { identifier: 'fire_extinguisher', bg: 'Пожарогасител', en: 'Fire extinguisher' },
+  { identifier: 'reflective_vest', bg: 'Светлоотразителна жилетка', en: 'Reflective vest' },
+  { identifier: 'jack_and_wrench', bg: 'Крик и ключ за джанти', en: 'Jack and wheel wrench' },
+  { identifier: 'service_book', bg: 'Сервизна книжка', en: 'Service book' },
+  { identifier: 'no_damage_front', bg: 'Предна част без щети', en: 'Front without damage' },
+  { identifier: 'no_damage_rear', bg: 'Задна част без щети', en: 'Rear without damage' },
+  { identifier: 'no_damage_left', bg: 'Лява страна без щети', en: 'Left side without damage' },
+  { identifier: 'no_damage_right', bg: 'Дясна страна без щети', en: 'Right side without damage' },
+  { identifier: 'no_damage_roof', bg: 'Покрив без щети', en: 'Roof without damage' },
+  {
+    identifier: 'windscreen_intact',
+    bg: 'Предно стъкло без пукнатини',
+    en: 'Windscreen without cracks',
+  },
+  { identifier: 'interior_clean', bg: 'Чист салон', en: 'Clean interior' },
 ];
 
 export const serviceTypes: readonly SeedServiceType[] = [
@@ -880,8 +894,13 @@ export function buildRequestSeed(now: number, requestsOfMainDriver = 66): Reques
       'Без забележки.',
       'Small chip on the windscreen.',
     ]),
+    // The first eight checks draw at random; the later ones are ticked, so adding a check
+    // leaves the rest of the seed as it was.
     checks: Object.fromEntries(
-      protocolChecks.map((check) => [check.identifier, random.chance(0.8)]),
+      protocolChecks.map((check, index) => [
+        check.identifier,
+        index < 8 ? random.chance(0.8) : true,
+      ]),
     ),
     driverSignature: 'seed/signatures/driver.png',
     customerSignature: 'seed/signatures/customer.png',

@@ -20,7 +20,9 @@ import { Colors } from '../core/theme';
 import type { AttachmentRecord } from '../requests/types';
 
 // Only for marking, and heavy (the drawing and the export): loaded when first asked for.
-const ImageAnnotator = lazyScreen(() => import('./ImageAnnotator'));
+const ImageAnnotator = lazyScreen(() =>
+  import('./drawingScreens').then((module) => ({ default: module.ImageAnnotator })),
+);
 
 interface Size {
   width: number;

@@ -13,6 +13,8 @@ import { AlertHost } from '../platform/alert';
 import { useFontsReady } from '../platform/fonts';
 import { GestureRoot } from '../platform/gestureRoot';
 import { lockPortrait } from '../platform/orientation';
+import '../protocols/clearDraftsAtSignOut';
+import { ProtocolCheckStore } from '../protocols/ProtocolCheckStore';
 import { RequestStore } from '../requests/RequestStore';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { loadTransport, setUnauthorizedHandler } from './ApiClient';
@@ -143,7 +145,9 @@ export function App({ isHeadless }: { isHeadless?: boolean }) {
       <SessionStore.Scope initialValue={start.state}>
         <RequestStore.Scope>
           <NotificationStore.Scope>
-            {fontsReady ? <Shell restored={start.restored} /> : <Spinner />}
+            <ProtocolCheckStore.Scope>
+              {fontsReady ? <Shell restored={start.restored} /> : <Spinner />}
+            </ProtocolCheckStore.Scope>
           </NotificationStore.Scope>
         </RequestStore.Scope>
       </SessionStore.Scope>

@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { PushMessageHandler } from '../notifications/PushMessageHandler';
+import { ProtocolWizardNavigator } from '../protocols/ProtocolWizardNavigator';
 import { navigationRef, type RootParamList } from './navigation';
 import { StackNavigator } from './StackNavigator';
 
@@ -19,6 +20,11 @@ export function NavigationRoot() {
       <NavigationContainer ref={navigationRef}>
         <RootStack.Navigator screenOptions={{ presentation: 'modal', headerShown: false }}>
           <RootStack.Screen name="StackNavigator" component={StackNavigator} />
+          <RootStack.Screen
+            name="ProtocolWizardNavigator"
+            component={ProtocolWizardNavigator}
+            options={{ gestureEnabled: false }}
+          />
         </RootStack.Navigator>
         {/* Shown only while a session exists, like everything here; it draws nothing. */}
         <PushMessageHandler navigation={navigationRef} />

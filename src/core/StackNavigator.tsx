@@ -20,7 +20,7 @@ import { TabNavigator } from './TabNavigator';
 const Stack = createStackNavigator<MainStackParamList>();
 
 const RequestDetails = lazyScreen(() =>
-  import('./eventScreens').then((module) => ({ default: module.RequestDetails })),
+  import('../requests/detailsChunk').then((module) => ({ default: module.RequestDetails })),
 );
 const OfferPreview = lazyScreen(() =>
   import('../offers/offerScreens').then((m) => ({ default: m.OfferPreview })),
@@ -43,7 +43,9 @@ const EditTyres = lazyScreen(() =>
 );
 
 const NotificationsListScreen = lazyScreen(() =>
-  import('./eventScreens').then((module) => ({ default: module.NotificationsListScreen })),
+  import('../requests/detailsChunk').then((module) => ({
+    default: module.NotificationsListScreen,
+  })),
 );
 
 export function StackNavigator() {

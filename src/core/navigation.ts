@@ -1,9 +1,11 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import type { ProtocolWizardParams } from '../protocols/wizardContext';
 import type { CarRecord, RequestRecord, TyreRecord } from '../requests/types';
 
 export type RootParamList = {
   StackNavigator: undefined;
+  ProtocolWizardNavigator: ProtocolWizardParams;
 };
 
 /** A whole request record, or only its `uuid` when opened from a notification. */

@@ -135,6 +135,27 @@ const bg: Catalogue = {
     accept: 'Приемен протокол',
     return: 'Предавателен протокол',
   },
+  protocol_wizard: {
+    next_step: 'Следваща стъпка',
+    close: 'Затваряне',
+    call_customer: 'Обаждане на клиента',
+    send: 'Изпращане на протокола',
+    sign: 'Подпис на {{name}}',
+    confirm_signature: 'Потвърждаване на подписа',
+    discard_signature: 'Затваряне без подпис',
+    signature_pad: 'Поле за подпис',
+    open_pdf: 'Отваряне на PDF',
+    share_pdf: 'Споделяне на PDF',
+    open_work_card: 'Отваряне на работната карта',
+    pdf_failed: 'PDF файлът не може да бъде зареден',
+    ticked: 'отметнато',
+    not_ticked: 'неотметнато',
+    resume_title: 'Продължаване на протокола?',
+    resume_text:
+      'Протокол за тази поръчка е започнат, но не е изпратен. Да продължите откъдето спряхте или да започнете отначало?',
+    resume: 'Продължаване',
+    start_afresh: 'Отначало',
+  },
   calendar_data: {
     monthNames: [
       'Януари',

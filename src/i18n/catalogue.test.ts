@@ -132,6 +132,24 @@ const CATALOGUE_KEYS = [
   'protocol.empty_template',
   'protocol.accept',
   'protocol.return',
+  'protocol_wizard.next_step',
+  'protocol_wizard.close',
+  'protocol_wizard.call_customer',
+  'protocol_wizard.send',
+  'protocol_wizard.sign',
+  'protocol_wizard.confirm_signature',
+  'protocol_wizard.discard_signature',
+  'protocol_wizard.signature_pad',
+  'protocol_wizard.open_pdf',
+  'protocol_wizard.share_pdf',
+  'protocol_wizard.open_work_card',
+  'protocol_wizard.pdf_failed',
+  'protocol_wizard.ticked',
+  'protocol_wizard.not_ticked',
+  'protocol_wizard.resume_title',
+  'protocol_wizard.resume_text',
+  'protocol_wizard.resume',
+  'protocol_wizard.start_afresh',
   'calendar_data.monthNames',
   'calendar_data.monthNamesShort',
   'calendar_data.dayNames',
@@ -289,7 +307,7 @@ const SCREEN_KEYS = [
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(225);
+    expect(CATALOGUE_KEYS).toHaveLength(243);
     expect([...enEntries.keys()]).toEqual([...CATALOGUE_KEYS, ...SCREEN_KEYS]);
   });
 

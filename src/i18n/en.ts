@@ -145,6 +145,27 @@ const texts = {
     accept: 'Accept Protocol',
     return: 'Return Protocol',
   },
+  protocol_wizard: {
+    next_step: 'Next step',
+    close: 'Close',
+    call_customer: 'Call the customer',
+    send: 'Send the protocol',
+    sign: 'Signature of {{name}}',
+    confirm_signature: 'Confirm the signature',
+    discard_signature: 'Close without signing',
+    signature_pad: 'Signature pad',
+    open_pdf: 'Open the PDF',
+    share_pdf: 'Share the PDF',
+    open_work_card: 'Open the work card',
+    pdf_failed: 'The PDF could not be loaded',
+    ticked: 'ticked',
+    not_ticked: 'not ticked',
+    resume_title: 'Resume the protocol?',
+    resume_text:
+      'A protocol for this order was started and not sent. Go on where you left off, or start afresh?',
+    resume: 'Resume',
+    start_afresh: 'Start afresh',
+  },
   calendar_data: {
     monthNames: [
       'January',

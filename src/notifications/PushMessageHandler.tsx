@@ -76,7 +76,7 @@ export function PushMessageHandler({ navigation }: PushMessageHandlerProps) {
       // The event's sentence comes with the request screens' code, fetched when first needed.
       describe: async (message) => {
         const event = eventFromMessage(message);
-        const { eventParts } = await import('../core/eventScreens');
+        const { eventParts } = await import('../requests/detailsChunk');
         return {
           title: i18n.t('notifications.push_title'),
           body: event

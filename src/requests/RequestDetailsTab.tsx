@@ -1,8 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import dayjs from 'dayjs';
 import 'dayjs/locale/bg';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -10,12 +10,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OwnerAttachments, RequestAttachments } from '../attachments/DetailsAttachments';
 import { getMediaAbsoluteURL } from '../core/config';
-import type { MainStackParamList } from '../core/navigation';
 import { openMapWithCoordinates } from '../core/openMapWithCoordinates';
 import { CommonStyles } from '../core/theme';
 import { LazyOffersCard } from '../offers/LazyOffersCard';
 import { openDialer } from '../platform/dialer';
-import { ProtocolType } from '../protocols/ProtocolType';
+import type { MainStackParamList, RootParamList } from '../core/navigation';
+import { ProtocolType, type ProtocolTypeValue } from '../protocols/ProtocolType';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
 import {
   CallRow,
@@ -32,7 +32,7 @@ import {
 import { findPhoneNumbers } from './phoneNumbers';
 import { NOT_AVAILABLE } from './RequestListItem';
 import { RequestStore } from './RequestStore';
-import type { RequestRecord } from './types';
+import type { ProtocolRecord, RequestRecord } from './types';
 import { useShownRequest } from './useShownRequest';
 
 dayjs.extend(localizedFormat);
@@ -81,6 +81,13 @@ function RequestCards({ record }: { record: RequestRecord }) {
     [updateRequestStatus, request.uuid],
   );
 
+  const rootNavigation = useNavigation<NavigationProp<RootParamList>>();
+  const openProtocol = useCallback(
+    (type: ProtocolTypeValue, protocol: ProtocolRecord | undefined) =>
+      rootNavigation.navigate('ProtocolWizardNavigator', { request: record, type, protocol }),
+    [rootNavigation, record],
+  );
+
   const numbers = useMemo(() => findPhoneNumbers(request.notes), [request.notes]);
   const badgeColor = subscriptionBadgeColor(user?.subscriptionStartDate, user?.subscriptionEndDate);
 
@@ -92,9 +99,7 @@ function RequestCards({ record }: { record: RequestRecord }) {
     >
       <StatusCard status={String(request.status ?? '')} onChoose={chooseStatus} />
 
-      {/* The protocol wizard is not part of the app yet: the rows follow their rules and
-          open nothing until it comes (onOpen). */}
-      <ProtocolsCard protocols={record.protocols} />
+      <ProtocolsCard protocols={record.protocols} onOpen={openProtocol} />
 
       <DetailsCard title={t('customer')} testID="customer-card">
         <DetailField

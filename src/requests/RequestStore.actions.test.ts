@@ -15,6 +15,7 @@ import { saveAccessToken } from '../core/CredentialStorage';
 import { createStoreInstance } from '../core/makeStore';
 import {
   AttachmentType,
+  type ProtocolProgress,
   RequestFilterStatus,
   requestActions,
   RequestStore,
@@ -413,6 +414,85 @@ describe('createProtocol', () => {
     ).rejects.toBeInstanceOf(ApiClient.ApiError);
     expect(calls.some((call) => call.includes('signature'))).toBe(false);
     expect(showGenericError).toHaveBeenCalledTimes(1);
+  });
+
+  describe('resuming an attempt that created the protocol and then failed', () => {
+    const photos = [
+      { ...photo, id: '_first0000' },
+      { ...photo, id: '_second000' },
+    ];
+
+    it('after a failed signature upload sends only the signatures, and one protocol holds it all', async () => {
+      const { requests, record } = await requestWithoutProtocols();
+      const steps: ProtocolProgress[] = [];
+      let progress: ProtocolProgress | undefined;
+      server.faults.add({
+        pattern: 'driver/protocol/signature/*',
+        status: 500,
+        body: {},
+        times: 1,
+      });
+      await expect(
+        requests.actions.createProtocol(
+          { ...protocolFor(record), attachments: photos },
+          { onProgress: (next) => (progress = next) },
+        ),
+      ).rejects.toBeInstanceOf(ApiClient.ApiError);
+      expect(progress).toMatchObject({ uploaded: ['_first0000', '_second000'] });
+
+      const calls = recordCalls();
+      await requests.actions.createProtocol(
+        { ...protocolFor(record), attachments: photos },
+        { resume: progress, onProgress: (next) => steps.push(next) },
+      );
+      expect(calls.filter((call) => !call.startsWith('done'))).toEqual([
+        `upload driver/protocol/signature/${progress!.protocolUUID}`,
+      ]);
+      const fresh = await requests.actions.fetchRequest(record.uuid);
+      expect(fresh.protocols).toHaveLength(1);
+      expect(fresh.protocols![0]).toMatchObject({
+        uuid: progress!.protocolUUID,
+        driverSignature: expect.stringMatching(/^uploads\//),
+        customerSignature: expect.stringMatching(/^uploads\//),
+      });
+      expect(fresh.protocols![0]!.attachments).toHaveLength(2);
+      expect(steps).toEqual([]);
+      const held = requests.getState().requests.find((one) => one.uuid === record.uuid)!;
+      expect(held.protocols).toHaveLength(1);
+    });
+
+    it('after a failed photo sends that photo again, not the one that arrived', async () => {
+      const { requests, record } = await requestWithoutProtocols();
+      let progress: ProtocolProgress | undefined;
+      server.faults.add({
+        pattern: 'driver/protocol/attachment/*',
+        status: 500,
+        body: {},
+        times: 1,
+      });
+      await expect(
+        requests.actions.createProtocol(
+          { ...protocolFor(record), attachments: photos },
+          { onProgress: (next) => (progress = next) },
+        ),
+      ).rejects.toBeInstanceOf(ApiClient.ApiError);
+      expect(progress!.uploaded).toHaveLength(1);
+      const missing = photos.find((one) => !progress!.uploaded.includes(one.id))!;
+
+      const calls = recordCalls();
+      await requests.actions.createProtocol(
+        { ...protocolFor(record), attachments: photos },
+        { resume: progress },
+      );
+      expect(calls.filter((call) => !call.startsWith('done'))).toEqual([
+        `upload driver/protocol/attachment/${progress!.protocolUUID}`,
+        `upload driver/protocol/signature/${progress!.protocolUUID}`,
+      ]);
+      expect(missing).toBeDefined();
+      const fresh = await requests.actions.fetchRequest(record.uuid);
+      expect(fresh.protocols).toHaveLength(1);
+      expect(fresh.protocols![0]!.attachments).toHaveLength(2);
+    });
   });
 });
 

@@ -421,9 +421,24 @@ export interface ProtocolToCreate {
   mileage?: number | string;
   datetime?: string | Date;
   offer?: Record<string, unknown>;
-  attachments?: UploadImage[];
+  /** Photos picked on the phone; the id tells which of them a retry has already sent. */
+  attachments?: (UploadImage & { id?: Identifier })[];
   driverSignature: UploadImage;
   customerSignature: UploadImage;
+}
+
+/** How far an earlier attempt got: the protocol it created and the photos stored with it. */
+export interface ProtocolProgress {
+  protocolUUID: string;
+  offers?: OfferRecord[];
+  uploaded: Identifier[];
+}
+
+export interface CreateProtocolOptions {
+  /** Continues an attempt that created the protocol and then failed: no second create call. */
+  resume?: ProtocolProgress;
+  /** Told after every step that succeeded, so that the caller can resume from there. */
+  onProgress?: (progress: ProtocolProgress) => void;
 }
 
 const ADD_ATTACHMENT_BY_KIND: Record<AttachmentKind, string> = {
@@ -607,7 +622,7 @@ export const requestActions = {
 
   createProtocol:
     (dispatch: Dispatch) =>
-    async (protocol: ProtocolToCreate): Promise<void> => {
+    async (protocol: ProtocolToCreate, options: CreateProtocolOptions = {}): Promise<void> => {
       const {
         serviceRequestUUID,
         type,
@@ -623,31 +638,50 @@ export const requestActions = {
         driverSignature,
         customerSignature,
       } = protocol;
-      const { data: created } = await post<{
-        protocols?: ProtocolRecord[];
-        offers?: OfferRecord[];
-      }>(`driver/protocol/${segment(serviceRequestUUID)}`, {
-        fuelTank,
-        type,
-        checks,
-        comment,
-        clientName,
-        clientPhone,
-        mileage,
-        datetime,
-        offer,
-      });
-      const fresh = (created.protocols ?? []).find((held) => held.type === type);
-      if (!fresh) throw new Error(`The answer holds no protocol of type ${type}`);
-      if (attachments?.length) {
-        await Promise.all(
-          attachments.map((image) =>
-            addAttachmentWith(dispatch, fresh.uuid, image, AttachmentType.PROTOCOL),
-          ),
+      const { onProgress } = options;
+      let progress = options.resume;
+      if (!progress) {
+        const { data: created } = await post<{
+          protocols?: ProtocolRecord[];
+          offers?: OfferRecord[];
+        }>(`driver/protocol/${segment(serviceRequestUUID)}`, {
+          fuelTank,
+          type,
+          checks,
+          comment,
+          clientName,
+          clientPhone,
+          mileage,
+          datetime,
+          offer,
+        });
+        const fresh = (created.protocols ?? []).find((held) => held.type === type);
+        if (!fresh) throw new Error(`The answer holds no protocol of type ${type}`);
+        progress = { protocolUUID: fresh.uuid, offers: created.offers, uploaded: [] };
+        onProgress?.(progress);
+      }
+      const protocolUUID = progress.protocolUUID;
+      const uploadedBefore = progress.uploaded;
+      // A retry sends only the photos that did not reach the back end before.
+      const pending = (attachments ?? []).filter(
+        (image) => image.id === undefined || !uploadedBefore.includes(image.id),
+      );
+      if (pending.length) {
+        // Every upload runs to its end, so a retry never races one still in flight.
+        const results = await Promise.allSettled(
+          pending.map(async (image) => {
+            await addAttachmentWith(dispatch, protocolUUID, image, AttachmentType.PROTOCOL);
+            if (image.id !== undefined) {
+              progress = { ...progress!, uploaded: [...progress!.uploaded, image.id] };
+              onProgress?.(progress);
+            }
+          }),
         );
+        const failed = results.find((result) => result.status === 'rejected');
+        if (failed) throw (failed as PromiseRejectedResult).reason;
       }
       const signed = await uploadImage<ProtocolRecord>(
-        `driver/protocol/signature/${segment(fresh.uuid)}`,
+        `driver/protocol/signature/${segment(protocolUUID)}`,
         'post',
         {
           driverSignature: { path: driverSignature.path },
@@ -657,7 +691,7 @@ export const requestActions = {
       if (!signed) throw new Error('The signatures were not sent');
       dispatch({
         type: UPDATE_PROTOCOL,
-        payload: { protocol: signed.data, offers: created.offers },
+        payload: { protocol: signed.data, offers: progress.offers },
       });
     },
 

@@ -48,6 +48,8 @@ export function CheckBox({
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: ticked }}
+      // The web build reads the ARIA prop; the state alone left the box "not checked" there.
+      aria-checked={ticked}
       testID={testID}
       onPress={press}
       style={[styles.row, style]}

@@ -1,0 +1,411 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+
+import {
+  byTouch,
+  expectNoOverlay,
+  GEORGI,
+  injectFault,
+  press,
+  resetBackEnd,
+  signInToList,
+  typeInto,
+} from './support';
+
+const PHOTOS = ['photo-1.png', 'photo-2.png'].map((name) =>
+  path.join(__dirname, '..', 'devserver', 'media', 'seed', 'photos', name),
+);
+
+interface Listed {
+  uuid: string;
+  request: { uuid: string; status: string; serialNumber: number | string };
+  car: { number: string; mileage?: number };
+  user: { name: string; phone: string };
+  protocols: { uuid: string; type: number; attachments?: unknown[] }[];
+  offers: { id: number; title: string; items: { name: string; price: number }[] }[];
+}
+
+async function driverToken(request: APIRequestContext): Promise<string> {
+  const signedIn = await request.post('/api/driver/auth-local', {
+    data: { login: GEORGI.email, password: GEORGI.password },
+  });
+  return (await signedIn.json()).accessToken;
+}
+
+async function allRequests(request: APIRequestContext): Promise<Listed[]> {
+  const answer = await request.get('/api/driver/requests', {
+    params: { offset: 0, limit: 100 },
+    headers: { Authorization: await driverToken(request) },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()).data;
+}
+
+async function findRequest(
+  request: APIRequestContext,
+  wanted: (record: Listed) => boolean,
+): Promise<Listed> {
+  const found = (await allRequests(request)).find(wanted);
+  if (!found) throw new Error('The seed has no such request');
+  return found;
+}
+
+async function freshRequest(request: APIRequestContext, uuid: string): Promise<Listed> {
+  const answer = await request.get(`/api/driver/requests/${uuid}`, {
+    headers: { Authorization: await driverToken(request) },
+  });
+  return (await answer.json()).serviceRequest;
+}
+
+/** From the list, through a search for its number, to the request's details. */
+async function openRequest(page: Page, record: Listed): Promise<void> {
+  const search = page.getByPlaceholder('Search...');
+  await typeInto(search, String(record.request.serialNumber));
+  await search.press('Enter');
+  await press(page.getByTestId(`request-card-${record.uuid}`));
+  await expect(page.getByTestId('protocols-card')).toBeVisible();
+  await expectNoOverlay(page);
+}
+
+/** Draws a zigzag over the pad, with the mouse or with a finger as the project says. */
+async function drawSignature(page: Page, pad: Locator): Promise<void> {
+  const box = (await pad.boundingBox())!;
+  const points = Array.from({ length: 12 }, (_, index) => ({
+    x: box.x + box.width * (0.15 + (0.7 * index) / 11),
+    y: box.y + box.height * (index % 2 ? 0.35 : 0.65),
+  }));
+  if (byTouch()) {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      point?: { x: number; y: number },
+    ) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [],
+      });
+    await touch('touchStart', points[0]);
+    for (const point of points.slice(1)) await touch('touchMove', point);
+    await touch('touchEnd');
+    await cdp.detach();
+    return;
+  }
+  await page.mouse.move(points[0]!.x, points[0]!.y);
+  await page.mouse.down();
+  for (const point of points.slice(1)) await page.mouse.move(point.x, point.y, { steps: 3 });
+  await page.mouse.up();
+}
+
+async function sign(page: Page, box: Locator): Promise<void> {
+  await press(box);
+  const pad = page.getByTestId('signature-pad');
+  await expect(pad).toBeVisible();
+  await drawSignature(page, pad);
+  await press(page.getByRole('button', { name: 'Confirm the signature' }));
+  await expect(pad).toHaveCount(0);
+  await expect(box.getByRole('img').or(box.locator('img'))).toHaveCount(1);
+}
+
+const nextStep = (page: Page) => page.getByRole('button', { name: 'Next step' }).last();
+
+/** The photos a gallery shows, by the names of their tiles. */
+const photosIn = (page: Page, galleryId: string) =>
+  page.getByTestId(galleryId).getByRole('button', { name: /^Open photo/ });
+
+async function addPhotos(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await press(page.getByRole('button', { name: 'Add photos' }));
+  await press(page.getByText('Choose from gallery', { exact: true }));
+  await (await chooser).setFiles(PHOTOS);
+  await expect(photosIn(page, 'protocol-photos')).toHaveCount(2);
+}
+
+/** General information, status with a mileage and a fuel level, photos, checks: up to the preview. */
+async function fillUpToPreview(page: Page, options: { mileage: string; ticks: string[] }) {
+  await expect(page.getByText('Main Info', { exact: true }).last()).toBeVisible();
+  await press(nextStep(page));
+  await expect(page.getByTestId('protocol-status')).toBeVisible();
+  await typeInto(page.getByLabel('Mileage', { exact: true }), options.mileage);
+  await press(page.getByRole('button', { name: 'Fuel Quantity' }));
+  await press(page.getByRole('radio', { name: '3/4' }));
+  await typeInto(page.getByLabel('Comments', { exact: true }), 'Драскотина на задната броня');
+  await addPhotos(page);
+  await press(nextStep(page));
+  await expect(page.getByTestId('protocol-items')).toBeVisible();
+  for (const label of options.ticks) await press(page.getByRole('checkbox', { name: label }));
+  await press(nextStep(page));
+}
+
+const isNewAccept = (one: Listed) =>
+  one.request.status === 'accepted' && one.protocols.length === 0;
+
+/** Opens a new accept protocol and fills it up to the preview with both signatures drawn. */
+async function signedAcceptProtocol(page: Page, request: APIRequestContext): Promise<Listed> {
+  const record = await findRequest(request, isNewAccept);
+  await signInToList(page);
+  await openRequest(page, record);
+  await press(page.getByTestId('protocol-button-1'));
+  await fillUpToPreview(page, { mileage: '98000', ticks: ['Spare key'] });
+  await sign(page, page.getByTestId('signature-box-driverSignature'));
+  await sign(page, page.getByTestId('signature-box-customerSignature'));
+  return record;
+}
+
+const sendButton = (page: Page) => page.getByRole('button', { name: 'Send the protocol' });
+
+function pdfText(bytes: Buffer): string {
+  return execFileSync('pdftotext', ['-layout', '-', '-'], { input: bytes }).toString('utf8');
+}
+
+test.beforeEach(async ({ request, page }) => {
+  if (process.env.DEBUG_PAGE) page.on('console', (message) => console.log('PAGE', message.text()));
+  await resetBackEnd(request);
+});
+
+test.describe('handover protocols', () => {
+  test('an accept protocol from the details screen to its PDF', async ({ page, request }) => {
+    const record = await findRequest(
+      request,
+      (one) => one.request.status === 'accepted' && one.protocols.length === 0,
+    );
+    await signInToList(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+
+    // Without the customer's phone there is no call and no next step; one digit brings both.
+    const phone = page.getByLabel('Phone', { exact: true });
+    const call = page.getByRole('button', { name: 'Call the customer' });
+    await expect(call).toBeEnabled();
+    await phone.fill('');
+    await expect(call).toBeDisabled();
+    await expect(nextStep(page)).toBeDisabled();
+    await typeInto(phone, record.user.phone);
+    await expect(call).toBeEnabled();
+
+    await fillUpToPreview(page, { mileage: '154321', ticks: ['Spare key', 'Warning triangle'] });
+    const preview = page.getByTestId('protocol-preview');
+    await expect(preview).toBeVisible();
+    await expect(page.getByTestId('preview-mileage')).toContainText('154321');
+    await expect(page.getByTestId('preview-fuel')).toContainText('3/4');
+    await expect(page.getByTestId('preview-giver')).toContainText(record.user.name);
+    await expect(page.getByLabel('Spare key: ticked')).toBeVisible();
+    await expect(page.getByLabel('First aid kit: not ticked')).toBeVisible();
+    const send = page.getByRole('button', { name: 'Send the protocol' });
+    await expect(send).toBeDisabled();
+
+    await sign(page, page.getByTestId('signature-box-driverSignature'));
+    await expect(send).toBeDisabled();
+    await sign(page, page.getByTestId('signature-box-customerSignature'));
+    await press(send);
+
+    // Back on the details screen, the accept row now shows the stored protocol.
+    await expect(preview).toHaveCount(0);
+    await expect(page.getByTestId('protocol-button-1')).toHaveAccessibleName(/./);
+    const stored = (await freshRequest(request, record.uuid)).protocols;
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      type: 1,
+      mileage: 154321,
+      fuelTank: 0.75,
+      comment: 'Драскотина на задната броня',
+      checks: expect.objectContaining({
+        spare_key: true,
+        warning_triangle: true,
+        first_aid_kit: false,
+      }),
+      driverSignature: expect.stringMatching(/^uploads\//),
+      customerSignature: expect.stringMatching(/^uploads\//),
+    });
+    expect(stored[0]!.attachments).toHaveLength(2);
+
+    // Opened again it is read-only, and its PDF opens.
+    await press(page.getByTestId('protocol-button-1'));
+    await expect(preview).toBeVisible();
+    await expect(send).toHaveCount(0);
+    await expect(page.getByLabel('Spare key: ticked')).toBeVisible();
+    await press(page.getByRole('button', { name: 'Open the PDF' }));
+    await expect(page.locator('iframe[title="pdf"]')).toHaveAttribute('src', /^blob:/);
+    // A browser without a share sheet saves the document under the protocol's name.
+    const download = page.waitForEvent('download');
+    await press(page.getByRole('button', { name: 'Share the PDF' }));
+    expect((await download).suggestedFilename()).toBe(`Protocol-${stored[0]!.uuid}.pdf`);
+
+    // The document holds the customer's Cyrillic name and the ticked checks in both languages.
+    const token = await driverToken(request);
+    for (const [lang, checks] of [
+      ['bg', ['Резервен ключ', 'Авариен триъгълник']],
+      ['en', ['Spare key', 'Warning triangle']],
+    ] as const) {
+      const answer = await request.get(`/api/driver/protocol/pdf/${stored[0]!.uuid}`, {
+        params: { lang },
+        headers: { Authorization: token },
+      });
+      expect(answer.ok()).toBe(true);
+      const text = pdfText(await answer.body());
+      expect(text).toContain(record.user.name);
+      for (const check of checks) expect(text).toMatch(new RegExp(`✓\\s+${check}`));
+    }
+  });
+
+  test('a return protocol carries a work card made from an offer', async ({ page, request }) => {
+    const record = await findRequest(
+      request,
+      (one) => one.protocols.length === 1 && one.protocols[0]!.type === 1 && one.offers.length > 0,
+    );
+    const template = record.offers[0]!;
+    await signInToList(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-2'));
+    await expect(page.getByText('Given To', { exact: true }).first()).toBeVisible();
+    await press(nextStep(page));
+    await typeInto(page.getByLabel('Mileage', { exact: true }), '120500');
+    await press(page.getByRole('button', { name: 'Fuel Quantity' }));
+    await press(page.getByRole('radio', { name: 'Full' }));
+    await press(nextStep(page));
+    await press(nextStep(page));
+
+    await expect(page.getByText('Choose an offer to create Work Card template')).toBeVisible();
+    await press(page.getByTestId(`protocol-offer-${template.id}`));
+    await expect(page.getByLabel('Offer Title', { exact: true }).last()).toHaveValue('Work Card');
+    await press(page.getByRole('button', { name: 'OK', exact: true }));
+
+    await expect(page.getByTestId('protocol-preview')).toBeVisible();
+    const total = template.items.reduce((sum, item) => sum + item.price, 0);
+    await expect(page.getByTestId('preview-work-card')).toContainText(String(total));
+    await expect(page.getByTestId('preview-giver')).toContainText('Георги Петров');
+    await sign(page, page.getByTestId('signature-box-customerSignature'));
+    await sign(page, page.getByTestId('signature-box-driverSignature'));
+    await press(sendButton(page));
+    await expect(page.getByTestId('protocol-preview')).toHaveCount(0);
+
+    const fresh = await freshRequest(request, record.uuid);
+    const returned = fresh.protocols.find((one) => one.type === 2) as unknown as { offer: number };
+    const card = fresh.offers.find((offer) => offer.id === returned.offer)!;
+    expect(card).toMatchObject({ title: 'Work Card', items: template.items });
+    // The template itself is left as the back end had it.
+    expect(fresh.offers.find((offer) => offer.id === template.id)).toMatchObject({
+      title: template.title,
+    });
+  });
+
+  test('a send refused as a second protocol of its type says so and keeps the wizard', async ({
+    page,
+    request,
+  }) => {
+    const record = await signedAcceptProtocol(page, request);
+    // Meanwhile the protocol was made on another phone.
+    const made = await request.post(`/api/driver/protocol/${record.request.uuid}`, {
+      data: { type: 1, fuelTank: 1, checks: { spare_key: true } },
+      headers: { Authorization: await driverToken(request) },
+    });
+    expect(made.ok()).toBe(true);
+    await press(sendButton(page));
+    await expect(page.getByText('Protocol of this type already created')).toBeVisible();
+    await expect(page.getByTestId('protocol-preview')).toBeVisible();
+    await expect(sendButton(page)).toBeEnabled();
+  });
+
+  test('a failed signature upload, then a retry, completes the one protocol', async ({
+    page,
+    request,
+  }) => {
+    const record = await signedAcceptProtocol(page, request);
+    await injectFault(request, {
+      pattern: 'driver/protocol/signature/*',
+      status: 500,
+      body: {},
+      times: 1,
+    });
+    await press(sendButton(page));
+    await expect(
+      page.getByText('Oops. Something went wrong. Please try again later.'),
+    ).toBeVisible();
+    await expect(page.getByTestId('protocol-preview')).toBeVisible();
+    await expectNoOverlay(page);
+    await press(sendButton(page));
+    await expect(page.getByTestId('protocol-preview')).toHaveCount(0);
+
+    const protocols = (await freshRequest(request, record.uuid)).protocols as unknown as {
+      attachments: unknown[];
+      driverSignature: string | null;
+      customerSignature: string | null;
+    }[];
+    expect(protocols).toHaveLength(1);
+    expect(protocols[0]!.attachments).toHaveLength(2);
+    expect(protocols[0]!.driverSignature).toMatch(/^uploads\//);
+    expect(protocols[0]!.customerSignature).toMatch(/^uploads\//);
+  });
+
+  test('a reload in the middle of the wizard offers to resume and keeps what was entered', async ({
+    page,
+    request,
+  }) => {
+    const record = await findRequest(request, isNewAccept);
+    await signInToList(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+    await fillUpToPreview(page, { mileage: '154777', ticks: ['Spare key', 'Fire extinguisher'] });
+    await expect(page.getByTestId('protocol-preview')).toBeVisible();
+    // The draft is saved a moment after each change.
+    const key = `protocolDraft:${record.uuid}:1`;
+    await expect
+      .poll(() => page.evaluate((name) => localStorage.getItem(name) ?? '', key))
+      .toContain('"step":"ProtocolPreview"');
+
+    await page.reload();
+    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    await expectNoOverlay(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+    await expect(page.getByText('Resume the protocol?')).toBeVisible();
+    await press(page.getByRole('button', { name: 'Resume', exact: true }));
+
+    await expect(page.getByTestId('preview-mileage')).toContainText('154777');
+    await expect(page.getByTestId('preview-fuel')).toContainText('3/4');
+    await expect(page.getByLabel('Fire extinguisher: ticked')).toBeVisible();
+    await expect(page.getByLabel('Spare key: ticked')).toBeVisible();
+    await expect(photosIn(page, 'preview-photos')).toHaveCount(2);
+    // Back still steps back through what was entered.
+    await press(page.getByRole('link', { name: 'Items/Documents, back' }));
+    await expect(page.getByRole('checkbox', { name: 'Spare key' })).toBeChecked();
+
+    await press(nextStep(page));
+    await sign(page, page.getByTestId('signature-box-driverSignature'));
+    await sign(page, page.getByTestId('signature-box-customerSignature'));
+    await press(sendButton(page));
+    await expect(page.getByTestId('protocol-preview')).toHaveCount(0);
+    const stored = (await freshRequest(request, record.uuid)).protocols as unknown as {
+      mileage: number;
+      attachments: unknown[];
+    }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ mileage: 154777 });
+    expect(stored[0]!.attachments).toHaveLength(2);
+    // Sent, the draft is gone: the next opening shows the stored protocol without asking.
+    await expect.poll(() => page.evaluate((name) => localStorage.getItem(name), key)).toBeNull();
+  });
+
+  test('starting afresh drops the saved draft', async ({ page, request }) => {
+    const record = await findRequest(request, isNewAccept);
+    await signInToList(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+    await press(nextStep(page));
+    await typeInto(page.getByLabel('Mileage', { exact: true }), '7');
+    const key = `protocolDraft:${record.uuid}:1`;
+    await expect
+      .poll(() => page.evaluate((name) => localStorage.getItem(name) ?? '', key))
+      .toContain('"mileage":"7"');
+    await page.reload();
+    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    await expectNoOverlay(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+    await press(page.getByRole('button', { name: 'Start afresh', exact: true }));
+    await expect(page.getByText('Main Info', { exact: true }).last()).toBeVisible();
+    await press(nextStep(page));
+    await expect(page.getByLabel('Mileage', { exact: true })).not.toHaveValue('7');
+  });
+});

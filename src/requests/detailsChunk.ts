@@ -1,0 +1,12 @@
+// The request details screen, the protocol wizard's steps and what draws events (the
+// notifications list, and the sentences a hidden browser tab's notification shows) load as one
+// chunk: the web export hoists whatever two chunks share into the entry.
+export { RequestDetails } from './RequestDetails';
+export { ProtocolGeneralInfo } from '../protocols/ProtocolGeneralInfo';
+export { ProtocolItems } from '../protocols/ProtocolItems';
+export { ProtocolOffersList } from '../protocols/ProtocolOffersList';
+export { ProtocolPDF } from '../protocols/ProtocolPDF';
+export { ProtocolPreview } from '../protocols/ProtocolPreview';
+export { ProtocolStatus } from '../protocols/ProtocolStatus';
+export { NotificationsListScreen } from '../notifications/NotificationsListScreen';
+export { eventParts } from './EventRow';
