@@ -24,6 +24,7 @@ import {
 } from './seed';
 import { openStore, type Store } from './store';
 import { MAX_UPLOAD_BYTES, UploadFolder } from './uploads';
+import { CACHE_PRIVATE_IMMUTABLE, isAppPage, mediaCacheControl, webCacheControl } from './webBuild';
 
 export const DEFAULT_DB_PATH = path.join(__dirname, 'data', 'karvelo.sqlite');
 export const MEDIA_ROOT = path.join(__dirname, 'media');
@@ -37,7 +38,11 @@ export interface ServerOptions {
   dbPath?: string;
   seedSettingsPath?: string;
   tokenTtlSeconds?: number;
-  /** A static web build served at / with index.html for every other page path. */
+  /**
+   * A static web build served at /, with index.html for every other page path;
+   * its `.br` and `.gz` copies (devserver/tools/compressWeb.ts) are sent to
+   * browsers that accept them.
+   */
   webDist?: string;
   log?: boolean;
   /** Where log lines go when `log` is on (standard output otherwise). */
@@ -94,7 +99,11 @@ function clientErrorCode(error: FastifyError): ErrorCodeValue {
 }
 
 function isPagePath(url: string): boolean {
-  return !['/api/', '/media/', '/__dev/'].some((prefix) => url.startsWith(prefix));
+  const urlPath = url.split('?')[0]!;
+  return (
+    !['/api/', '/media/', '/__dev/'].some((prefix) => urlPath.startsWith(prefix)) &&
+    isAppPage(urlPath)
+  );
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
@@ -224,20 +233,32 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     { prefix: '/api' },
   );
 
+  // Cache headers are set here in full; send's own `public, max-age=0` is turned off.
   if (options.webDist) {
-    await app.register(fastifyStatic, { root: path.resolve(options.webDist), prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: path.resolve(options.webDist),
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', webCacheControl(file)),
+    });
   }
   await app.register(fastifyStatic, {
     root: uploads.root,
     prefix: '/media/uploads/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', CACHE_PRIVATE_IMMUTABLE),
   });
   await app.register(fastifyStatic, {
     root: MEDIA_ROOT,
     prefix: '/media/',
     decorateReply: !options.webDist,
     index: false,
+    cacheControl: false,
+    setHeaders: (reply, file) =>
+      reply.header('cache-control', mediaCacheControl(path.relative(MEDIA_ROOT, file))),
   });
 
   return { app, store, faults, drivers: seedCredentials(settings) };

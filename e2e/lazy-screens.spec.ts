@@ -43,7 +43,7 @@ test.describe('screens that load on demand', () => {
     await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
 
     await release();
-    await expect(page.getByTestId('profile-email')).toHaveText(GEORGI.email);
+    await expect(page.getByText(GEORGI.email, { exact: true })).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'Loading…' })).toHaveCount(0);
   });
 
@@ -57,7 +57,7 @@ test.describe('screens that load on demand', () => {
 
     await allow();
     await press(page.getByRole('button', { name: 'Try again' }));
-    await expect(page.getByTestId('profile-email')).toHaveText(GEORGI.email);
+    await expect(page.getByText(GEORGI.email, { exact: true })).toBeVisible();
     await expect(page.getByText(LOAD_FAILED)).toHaveCount(0);
   });
 

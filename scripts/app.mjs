@@ -40,6 +40,8 @@ run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--cl
   EXPO_PUBLIC_BASE_URL: process.env.EXPO_PUBLIC_BASE_URL ?? `${origin}/api/`,
   EXPO_PUBLIC_MEDIA_URL: process.env.EXPO_PUBLIC_MEDIA_URL ?? `${origin}/media/`,
 });
+// Brotli and gzip copies, made once here, which the back end sends to browsers that take them.
+run(process.execPath, ['--import', 'tsx', 'devserver/tools/compressWeb.ts', dist]);
 
 console.log('Starting the development back end…');
 const server = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {

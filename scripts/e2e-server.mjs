@@ -28,6 +28,14 @@ const build = spawnSync(
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+// Served the way `npm run app` serves it: the browser gets the brotli copies.
+const compressed = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', 'devserver/tools/compressWeb.ts', path.join(root, 'dist-e2e')],
+  { cwd: root, stdio: 'inherit' },
+);
+if (compressed.status !== 0) process.exit(compressed.status ?? 1);
+
 const server = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
   cwd: root,
   stdio: 'inherit',
