@@ -175,6 +175,8 @@ export default (): ExpoConfig => {
         },
       ],
       'react-native-blob-util',
+      // The map's native module; without a key it leaves the manifest without one.
+      ['react-native-maps', { androidGoogleMapsApiKey: services.androidMapsKey }],
     ],
   };
   return config;

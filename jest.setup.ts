@@ -12,6 +12,7 @@ jest.mock('./src/platform/secureStore', () =>
 jest.mock('./src/platform/keyValueStore', () =>
   jest.requireActual('./src/platform/keyValueStore.memory'),
 );
+jest.mock('./src/platform/map', () => jest.requireActual('./src/platform/map.memory'));
 
 // Tests run without a bundler, so the build-time values come from here.
 process.env.EXPO_PUBLIC_BASE_URL ??= 'http://localhost:4000/api/';

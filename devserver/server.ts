@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { FaultRegistry, faultsPlugin } from './faults';
 import { ErrorCode, type ErrorCodeValue, refuse } from './http';
+import { TileCache } from './mapTiles';
 import { authRoutes } from './routes/auth';
 import { devToolRoutes } from './routes/devTools';
 import { driverRoutes } from './routes/driver';
@@ -15,6 +16,7 @@ import { offerRoutes } from './routes/offers';
 import { attachmentRoutes } from './routes/attachments';
 import { protocolRoutes } from './routes/protocols';
 import { requestRoutes } from './routes/requests';
+import { tileRoutes } from './routes/tiles';
 import {
   ensureSeeded,
   readSeedSettings,
@@ -54,6 +56,11 @@ export interface ServerOptions {
    * temporary folder (removed on close) for ':memory:'.
    */
   uploadDir?: string;
+  /**
+   * Where drawn map tiles are kept; by default `tiles/` next to a database file, or a
+   * temporary folder (removed on close) for ':memory:'.
+   */
+  tileDir?: string;
 }
 
 export interface BuiltServer {
@@ -101,7 +108,7 @@ function clientErrorCode(error: FastifyError): ErrorCodeValue {
 function isPagePath(url: string): boolean {
   const urlPath = url.split('?')[0]!;
   return (
-    !['/api/', '/media/', '/__dev/'].some((prefix) => urlPath.startsWith(prefix)) &&
+    !['/api/', '/media/', '/__dev/', '/tiles/'].some((prefix) => urlPath.startsWith(prefix)) &&
     isAppPage(urlPath)
   );
 }
@@ -122,6 +129,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       (temporaryUploads
         ? mkdtempSync(path.join(os.tmpdir(), 'karvelo-uploads-'))
         : path.join(path.dirname(dbPath), 'uploads')),
+  );
+
+  const temporaryTiles = !options.tileDir && dbPath === ':memory:';
+  const tiles = new TileCache(
+    options.tileDir ??
+      (temporaryTiles
+        ? mkdtempSync(path.join(os.tmpdir(), 'karvelo-tiles-'))
+        : path.join(path.dirname(dbPath), 'tiles')),
   );
 
   const app = Fastify({
@@ -154,6 +169,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   app.addHook('onClose', async () => {
     store.close();
     if (temporaryUploads) uploads.destroy();
+    if (temporaryTiles) tiles.destroy();
   });
 
   app.decorateRequest('driver', null);
@@ -232,6 +248,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     },
     { prefix: '/api' },
   );
+
+  await app.register(tileRoutes, { tiles });
 
   // Cache headers are set here in full; send's own `public, max-age=0` is turned off.
   if (options.webDist) {

@@ -39,6 +39,8 @@ run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--cl
   EXPO_OFFLINE: '1',
   EXPO_PUBLIC_BASE_URL: process.env.EXPO_PUBLIC_BASE_URL ?? `${origin}/api/`,
   EXPO_PUBLIC_MEDIA_URL: process.env.EXPO_PUBLIC_MEDIA_URL ?? `${origin}/media/`,
+  EXPO_PUBLIC_MAP_TILE_URL:
+    process.env.EXPO_PUBLIC_MAP_TILE_URL ?? `${origin}/tiles/{z}/{x}/{y}.png`,
 });
 // Brotli and gzip copies, made once here, which the back end sends to browsers that take them.
 run(process.execPath, ['--import', 'tsx', 'devserver/tools/compressWeb.ts', dist]);

@@ -19,6 +19,7 @@ const build = spawnSync(
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_BASE_URL: `${origin}/api/`,
       EXPO_PUBLIC_MEDIA_URL: `${origin}/media/`,
+      EXPO_PUBLIC_MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png`,
       EXPO_PUBLIC_ENV: 'e2e',
       EXPO_PUBLIC_IS_PROD: 'false',
       // Short, so the time-limit flow does not wait half a minute.

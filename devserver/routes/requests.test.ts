@@ -1,6 +1,12 @@
-import { SEARCHABLE } from '../seed/requests';
+import { addComingWork } from '../seed/comingWork';
+import { buildRequestSeed, SEARCHABLE } from '../seed/requests';
 import type { RunningServer } from '../server';
 import { call, signIn, startTestServer } from '../testServer';
+
+// The generated requests and the coming work added to them; the count does not follow the clock.
+const GEORGI_REQUESTS = addComingWork(buildRequestSeed(0), 0).requests.filter(
+  (request) => request.driverKey === 'georgi',
+).length;
 
 let server: RunningServer;
 let token: string;
@@ -25,7 +31,7 @@ describe('GET "driver/requests" by page', () => {
   it("pages the signed-in driver's requests, newest pick-up first, with the total", async () => {
     const first = await get('driver/requests?offset=0&limit=10');
     expect(first.status).toBe(200);
-    expect(first.body.pagination).toEqual({ offset: 0, limit: 10, total: 66 });
+    expect(first.body.pagination).toEqual({ offset: 0, limit: 10, total: GEORGI_REQUESTS });
     expect(first.body.data).toHaveLength(10);
     const second = await get('driver/requests?offset=10&limit=10');
     const times = [...first.body.data, ...second.body.data].map(
@@ -38,7 +44,7 @@ describe('GET "driver/requests" by page', () => {
 
   it('defaults to offset 0 and limit 30', async () => {
     const result = await get('driver/requests');
-    expect(result.body.pagination).toEqual({ offset: 0, limit: 30, total: 66 });
+    expect(result.body.pagination).toEqual({ offset: 0, limit: 30, total: GEORGI_REQUESTS });
   });
 
   it('sends whole request records', async () => {
@@ -143,6 +149,40 @@ describe('GET "driver/requests" by dates', () => {
     expect(result.body.pagination).toBeUndefined();
     const got = result.body.data.map((r: any) => r.request.pickUpDateTime).sort();
     expect(got).toEqual(times.filter((t) => t >= start && t <= end));
+  });
+
+  it('includes both ends to the millisecond and leaves out what lies a millisecond outside', async () => {
+    const all = await allOf('all');
+    const pickUp = Date.parse(all[5].request.pickUpDateTime);
+    const span = (from: number, to: number) =>
+      get(
+        `driver/requests?startDateTime=${new Date(from).toISOString()}&endDateTime=${new Date(to).toISOString()}`,
+      );
+    const uuids = async (from: number, to: number) =>
+      (await span(from, to)).body.data.map((r: any) => r.uuid);
+    expect(await uuids(pickUp, pickUp)).toContain(all[5].uuid);
+    expect(await uuids(pickUp - 1000, pickUp)).toContain(all[5].uuid);
+    expect(await uuids(pickUp + 1, pickUp + 1000)).not.toContain(all[5].uuid);
+    expect(await uuids(pickUp - 1000, pickUp - 1)).not.toContain(all[5].uuid);
+  });
+
+  it('takes local offsets and answers only the signed-in driver', async () => {
+    // Sofia's whole day around now, written with its offset as a phone in Bulgaria might.
+    const now = new Date();
+    const start = `${now.toISOString().slice(0, 10)}T00:00:00.000+02:00`;
+    const end = `${now.toISOString().slice(0, 10)}T23:59:59.999+02:00`;
+    const query = `driver/requests?startDateTime=${encodeURIComponent(start)}&endDateTime=${encodeURIComponent(end)}`;
+    const mine = await get(query);
+    expect(mine.status).toBe(200);
+    const theirs = await get(query, otherToken);
+    expect(theirs.status).toBe(200);
+    const mineUuids = new Set(mine.body.data.map((r: any) => r.uuid));
+    expect(theirs.body.data.every((r: any) => !mineUuids.has(r.uuid))).toBe(true);
+    for (const record of mine.body.data) {
+      const time = Date.parse(record.request.pickUpDateTime);
+      expect(time).toBeGreaterThanOrEqual(Date.parse(start));
+      expect(time).toBeLessThanOrEqual(Date.parse(end));
+    }
   });
 
   it('has requests in the coming and the past week', async () => {

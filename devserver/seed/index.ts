@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import { hashPassword, verifyPassword } from '../credentials';
 import { normaliseEmail, type Store } from '../store';
+import { addComingWork } from './comingWork';
 import { seedDrivers } from './drivers';
 import { loadRequestSeed } from './loadRequests';
 import { buildRequestSeed } from './requests';
@@ -98,7 +99,7 @@ export async function seedDatabase(
       });
       driverIds.set(driver.key, id);
     });
-    loadRequestSeed(store, buildRequestSeed(now), driverIds);
+    loadRequestSeed(store, addComingWork(buildRequestSeed(now), now), driverIds);
     store.setMeta('seedFingerprint', seedFingerprint());
   });
 }

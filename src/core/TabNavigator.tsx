@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { type ComponentProps, useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+import { LazyCalendarScreen, LazyMapScreen } from '../requests/lazyRequestScreens';
 import { RequestListScreen } from '../requests/RequestListScreen';
 import { RequestStore } from '../requests/RequestStore';
 import { FocusedScreenScope } from './FocusedScreenScope';
@@ -38,11 +39,6 @@ const ICONS: Record<keyof TabParamList, IconName> = {
   Profile: 'person-outline',
 };
 
-// The tabs whose screens arrive with later work show the plain background meanwhile.
-function PendingTabScreen() {
-  return <View style={styles.pending} />;
-}
-
 export function TabNavigator() {
   const { t } = useTranslation();
   usePrefetchOnceListShows();
@@ -72,8 +68,8 @@ export function TabNavigator() {
       })}
     >
       <Tab.Screen name="Requests" component={RequestListScreen} />
-      <Tab.Screen name="Calendar" component={PendingTabScreen} />
-      <Tab.Screen name="Map" component={PendingTabScreen} />
+      <Tab.Screen name="Calendar" component={LazyCalendarScreen} />
+      <Tab.Screen name="Map" component={LazyMapScreen} />
       <Tab.Screen name="Profile" component={ProfileScreen} />
     </Tab.Navigator>
   );
@@ -83,5 +79,4 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: Colors.screenBackground },
   icon: { height: 24 },
   label: { fontFamily: Fonts.medium, fontSize: 11, lineHeight: 14 },
-  pending: { flex: 1, backgroundColor: Colors.screenBackground },
 });

@@ -7,6 +7,9 @@ const valid: RawEnvironment = {
   EXPO_PUBLIC_IS_PROD: 'false',
 };
 
+const TILE = 'EXPO_PUBLIC_MAP_TILE_URL';
+const TILES = 'http://localhost:4000/tiles/{z}/{x}/{y}.png';
+
 describe('build configuration', () => {
   it('reads a valid configuration with the default time limit', () => {
     expect(parseEnvironment(valid)).toEqual({
@@ -38,6 +41,23 @@ describe('build configuration', () => {
       { ...valid, EXPO_PUBLIC_API_TIMEOUT_MS: '0' },
       'EXPO_PUBLIC_API_TIMEOUT_MS',
     ],
+    ['tiles without a place', { ...valid, EXPO_PUBLIC_MAP_TILE_URL: 'http://t/{z}/{x}.png' }, TILE],
+    [
+      'tiles with an unknown place',
+      { ...valid, EXPO_PUBLIC_MAP_TILE_URL: `${TILES}?k={key}` },
+      TILE,
+    ],
+    ['tiles not http', { ...valid, EXPO_PUBLIC_MAP_TILE_URL: 'file:///{z}/{x}/{y}.png' }, TILE],
+    [
+      'production tiles over http',
+      {
+        ...valid,
+        EXPO_PUBLIC_BASE_URL: 'https://api.example.bg/',
+        EXPO_PUBLIC_IS_PROD: 'true',
+        EXPO_PUBLIC_MAP_TILE_URL: TILES,
+      },
+      TILE,
+    ],
     [
       'word time limit',
       { ...valid, EXPO_PUBLIC_API_TIMEOUT_MS: 'soon' },
@@ -63,5 +83,22 @@ describe('build configuration', () => {
     });
     expect(prod.IS_PROD).toBe(true);
     expect(parseEnvironment(valid).IS_PROD).toBe(false);
+  });
+
+  it('takes a tile address with its credit, and none when unset', () => {
+    const withTiles = parseEnvironment({
+      ...valid,
+      EXPO_PUBLIC_MAP_TILE_URL: ` ${TILES} `,
+      EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: 'Karvelo',
+    });
+    expect(withTiles.MAP_TILE_URL).toBe(TILES);
+    expect(withTiles.MAP_TILE_ATTRIBUTION).toBe('Karvelo');
+    expect(
+      parseEnvironment({
+        ...valid,
+        EXPO_PUBLIC_MAP_TILE_URL: 'https://{s}.t.bg/{z}/{x}/{y}@2x.png',
+      }).MAP_TILE_URL,
+    ).toBe('https://{s}.t.bg/{z}/{x}/{y}@2x.png');
+    expect(parseEnvironment(valid)).not.toHaveProperty('MAP_TILE_URL');
   });
 });

@@ -5,6 +5,10 @@ export interface Environment {
   IS_PROD: boolean;
   /** Time limit of every back-end call, in milliseconds. */
   API_TIMEOUT_MS: number;
+  /** Map tiles of the web build, an address with {z}, {x} and {y}; none draws no tiles. */
+  MAP_TILE_URL?: string;
+  /** Credit for the tiles, shown on the map. */
+  MAP_TILE_ATTRIBUTION?: string;
 }
 
 /** The raw build-time values, by the name of the variable that carries each. */
@@ -28,6 +32,31 @@ function isHttpUrl(value: string): boolean {
   } catch {
     return false;
   }
+}
+
+// The places a tile address may hold; the map fills {s} and {r} itself when present.
+const TILE_PLACES = new Set(['z', 'x', 'y', 's', 'r']);
+
+function parseTileUrl(raw: RawEnvironment, isProd: boolean): string | undefined {
+  const name = 'EXPO_PUBLIC_MAP_TILE_URL';
+  const value = raw[name]?.trim();
+  if (!value) return undefined;
+  const places = [...value.matchAll(/\{([^}]*)\}/g)].map((match) => match[1]!);
+  const unknown = places.find((place) => !TILE_PLACES.has(place));
+  if (unknown !== undefined) {
+    throw new ConfigError(name, `holds an unknown place {${unknown}}: "${value}"`);
+  }
+  if (!['z', 'x', 'y'].every((place) => places.includes(place))) {
+    throw new ConfigError(name, `must hold {z}, {x} and {y}: "${value}"`);
+  }
+  const sample = value.replace(/\{[a-z]\}/g, '0');
+  if (!isHttpUrl(sample)) {
+    throw new ConfigError(name, `is not an http(s) address: "${value}"`);
+  }
+  if (isProd && !sample.startsWith('https://')) {
+    throw new ConfigError(name, 'must be an https address in a production build');
+  }
+  return value;
 }
 
 function required(raw: RawEnvironment, name: string): string {
@@ -66,6 +95,8 @@ export function parseEnvironment(raw: RawEnvironment): Environment {
       );
     }
   }
+  const tileUrl = parseTileUrl(raw, isProd);
+  const attribution = raw.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION?.trim();
   return {
     // Callers append paths to the base by concatenation, so it must end with "/".
     BASE_URL: baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`,
@@ -73,6 +104,8 @@ export function parseEnvironment(raw: RawEnvironment): Environment {
     ENV: env,
     IS_PROD: isProd,
     API_TIMEOUT_MS: timeout,
+    ...(tileUrl ? { MAP_TILE_URL: tileUrl } : {}),
+    ...(tileUrl && attribution ? { MAP_TILE_ATTRIBUTION: attribution } : {}),
   };
 }
 
@@ -84,6 +117,8 @@ function buildTimeValues(): RawEnvironment {
     EXPO_PUBLIC_ENV: process.env.EXPO_PUBLIC_ENV,
     EXPO_PUBLIC_IS_PROD: process.env.EXPO_PUBLIC_IS_PROD,
     EXPO_PUBLIC_API_TIMEOUT_MS: process.env.EXPO_PUBLIC_API_TIMEOUT_MS,
+    EXPO_PUBLIC_MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL,
+    EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION,
   };
 }
 

@@ -304,6 +304,16 @@ const bg: Catalogue = {
     failed: 'Екранът не можа да се зареди. Проверете връзката и опитайте отново.',
     retry: 'Опитай отново',
   },
+  calendar_screen: {
+    fold: 'Покажи само седмицата',
+    unfold: 'Покажи целия месец',
+    previous_month: 'Предишен месец',
+    next_month: 'Следващ месец',
+  },
+  map_screen: {
+    previous_week: 'Предишна седмица',
+    next_week: 'Следваща седмица',
+  },
 };
 
 export default bg;

@@ -272,10 +272,20 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+// Keys of the app's own screens beyond those, each group after the ones before.
+const SCREEN_KEYS = [
+  'calendar_screen.fold',
+  'calendar_screen.unfold',
+  'calendar_screen.previous_month',
+  'calendar_screen.next_month',
+  'map_screen.previous_week',
+  'map_screen.next_week',
+];
+
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
     expect(CATALOGUE_KEYS).toHaveLength(220);
-    expect([...enEntries.keys()]).toEqual(CATALOGUE_KEYS);
+    expect([...enEntries.keys()]).toEqual([...CATALOGUE_KEYS, ...SCREEN_KEYS]);
   });
 
   it('has the same keys in Bulgarian as in English', () => {

@@ -314,6 +314,16 @@ const texts = {
     failed: 'This screen could not be loaded. Check the connection and try again.',
     retry: 'Try again',
   },
+  calendar_screen: {
+    fold: 'Show the week only',
+    unfold: 'Show the whole month',
+    previous_month: 'Previous month',
+    next_month: 'Next month',
+  },
+  map_screen: {
+    previous_week: 'Previous week',
+    next_week: 'Next week',
+  },
 } as const;
 
 /** The catalogue's type: every language has exactly the English keys. */

@@ -51,8 +51,9 @@ export function setupLocalisation(): void {
 /** Switches every text, the date library and the calendar views; the caller stores the choice. */
 export async function changeLanguage(code: string): Promise<void> {
   registerCalendarLocales();
-  await i18n.changeLanguage(code);
+  // Before the texts switch: screens redraw on the switch and read the calendar locale then.
   applyDateLocale(code);
+  await i18n.changeLanguage(code);
 }
 
 function subscribe(onChange: () => void): () => void {

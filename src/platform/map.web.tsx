@@ -1,0 +1,220 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  divIcon,
+  type LeafletEventHandlerFnMap,
+  latLngBounds,
+  type Map as LeafletMap,
+  type Marker as LeafletMarker,
+} from 'leaflet';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
+
+import { addLeafletStyles } from './leafletStyles.web';
+import type { MapMarkerIcon, MapMarkerProps, MapViewProps, MapViewRegion } from './map';
+
+addLeafletStyles();
+
+// Bulgaria as a whole, until the screen moves the map.
+const START_CENTRE: [number, number] = [42.7, 25.3];
+const START_ZOOM = 7;
+const MAX_ZOOM = 19;
+const DEFAULT_DURATION_MS = 500;
+
+const ICON_GLYPHS: Record<MapMarkerIcon, string> = { car: 'car', wrench: 'build' };
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!,
+  );
+
+// Leaflet draws markers as its own HTML, so the look is written out here; the icon is the
+// same font glyph the rest of the app draws.
+function markerHtml(label: string | undefined, icon: MapMarkerIcon | undefined, color: string) {
+  const glyph = icon
+    ? Number(Ionicons.glyphMap[ICON_GLYPHS[icon] as keyof typeof Ionicons.glyphMap])
+    : 0;
+  const content = icon
+    ? `<span style="font-family:ionicons;font-size:20px;line-height:20px">${glyph ? String.fromCodePoint(glyph) : ''}</span>`
+    : escapeHtml(label ?? '');
+  return (
+    `<div style="width:40px;height:40px;border-radius:20px;box-sizing:border-box;border:2px solid #fff;` +
+    `background:${escapeHtml(color)};color:#fff;display:flex;align-items:center;justify-content:center;` +
+    `font-family:Montserrat_600SemiBold,sans-serif;font-size:11px;box-shadow:0 1px 4px rgba(0,0,0,.35)">` +
+    `${content}</div>`
+  );
+}
+
+function boundsOf(region: MapViewRegion) {
+  const halfLat = region.latitudeDelta / 2;
+  const halfLng = region.longitudeDelta / 2;
+  return latLngBounds(
+    [region.latitude - halfLat, region.longitude - halfLng],
+    [region.latitude + halfLat, region.longitude + halfLng],
+  );
+}
+
+export function MapView({ ref, style, inset = 0, onReady, testID, tiles, children }: MapViewProps) {
+  const map = useRef<LeafletMap | null>(null);
+  const ready = useRef(onReady);
+  useEffect(() => {
+    ready.current = onReady;
+  });
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion(region, durationMs = DEFAULT_DURATION_MS) {
+        const current = map.current;
+        if (!current) return;
+        const animate = durationMs > 1;
+        current.fitBounds(boundsOf(region), {
+          padding: [inset, inset],
+          maxZoom: MAX_ZOOM,
+          animate,
+          ...(animate ? { duration: durationMs / 1000 } : {}),
+        });
+      },
+    }),
+    [inset],
+  );
+
+  // The map measures its box once; a tab shown later or a rotated phone changes it.
+  const resizing = useRef<ResizeObserver | null>(null);
+  const attach = useCallback((instance: LeafletMap | null) => {
+    if (instance === map.current) return;
+    resizing.current?.disconnect();
+    resizing.current = null;
+    map.current = instance;
+    // Pressing the map itself deselects; pressing another marker (the station) does not.
+    instance?.on('click', () => instance.closePopup());
+    if (instance && typeof ResizeObserver !== 'undefined') {
+      resizing.current = new ResizeObserver(() => instance.invalidateSize());
+      resizing.current.observe(instance.getContainer());
+    }
+  }, []);
+  useEffect(() => () => resizing.current?.disconnect(), []);
+
+  return (
+    <View style={[styles.frame, style]} testID={testID}>
+      <MapContainer
+        ref={attach}
+        center={START_CENTRE}
+        zoom={START_ZOOM}
+        maxZoom={MAX_ZOOM}
+        style={StyleSheet.absoluteFill as object}
+        whenReady={() => ready.current?.()}
+      >
+        {tiles ? (
+          <TileLayer
+            url={tiles.url}
+            maxZoom={MAX_ZOOM}
+            attribution={tiles.attribution ? escapeHtml(tiles.attribution) : undefined}
+          />
+        ) : null}
+        {children}
+      </MapContainer>
+    </View>
+  );
+}
+
+function Bubble({ onPress, children }: { onPress?: () => void; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const press = useRef(onPress);
+  useEffect(() => {
+    press.current = onPress;
+  });
+  // Leaflet keeps pointer events of its popups to itself, so the bubble listens on its element.
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const click = () => press.current?.();
+    const key = (event: KeyboardEvent) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        press.current?.();
+      }
+    };
+    element.addEventListener('click', click);
+    element.addEventListener('keydown', key);
+    return () => {
+      element.removeEventListener('click', click);
+      element.removeEventListener('keydown', key);
+    };
+  }, []);
+  return (
+    <div ref={box} role="button" tabIndex={0} style={{ cursor: 'pointer' }}>
+      {children}
+    </div>
+  );
+}
+
+export function MapMarker(props: MapMarkerProps) {
+  const { coordinate, label, icon, color, accessibilityLabel, testID, bubble } = props;
+  const marker = useRef<LeafletMarker>(null);
+  // The latest handlers, so Leaflet's listeners are bound once.
+  const handlers = useRef(props);
+  useEffect(() => {
+    handlers.current = props;
+  });
+
+  const leafletIcon = useMemo(
+    () =>
+      divIcon({
+        className: 'karvelo-map-marker',
+        html: markerHtml(label, icon, color),
+        iconSize: [40, 40],
+        iconAnchor: [20, 20],
+        popupAnchor: [0, -22],
+      }),
+    [label, icon, color],
+  );
+
+  const eventHandlers = useMemo<LeafletEventHandlerFnMap>(
+    () => ({
+      click: () => {
+        handlers.current.onPress?.();
+        handlers.current.onSelect?.();
+      },
+      // A bubble closes when the map or the marker is pressed again: the marker is deselected.
+      popupclose: () => handlers.current.onDeselect?.(),
+    }),
+    [],
+  );
+
+  // A new icon replaces the marker's element, so its name and test id go on again each time.
+  useEffect(() => {
+    const element = marker.current?.getElement();
+    if (!element) return;
+    element.setAttribute('aria-label', accessibilityLabel);
+    if (testID) element.setAttribute('data-testid', testID);
+  });
+
+  return (
+    <Marker
+      ref={marker}
+      position={[coordinate.latitude, coordinate.longitude]}
+      icon={leafletIcon}
+      eventHandlers={eventHandlers}
+      keyboard
+    >
+      {bubble ? (
+        <Popup autoPan={false} closeOnClick={false}>
+          <Bubble onPress={() => handlers.current.onBubblePress?.()}>{bubble}</Bubble>
+        </Popup>
+      ) : null}
+    </Marker>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+});
