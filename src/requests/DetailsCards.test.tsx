@@ -4,8 +4,15 @@ import { StyleSheet } from 'react-native';
 import { DriverStatuses, RequestStatusDetails } from '../core/constants';
 import { Colors } from '../core/theme';
 import { ProtocolType } from '../protocols/ProtocolType';
+import { contrastRatio } from '../ui/contrast.testing';
 import { renderWithCatalogue } from '../ui/renderWithCatalogue';
-import { CustomerAvatar, ProtocolsCard, StatusCard, subscriptionBadgeColor } from './DetailsCards';
+import {
+  CustomerAvatar,
+  ProtocolsCard,
+  SectionCaption,
+  StatusCard,
+  subscriptionBadgeColor,
+} from './DetailsCards';
 import type { ProtocolRecord } from './types';
 
 function expectDisabled(element: ReturnType<typeof screen.getByTestId>, disabled: boolean) {
@@ -136,5 +143,13 @@ describe('subscription badge', () => {
     );
     await screen.rerender(<CustomerAvatar uri="" badgeColor={undefined} />);
     expect(screen.queryByTestId('subscription-badge')).toBeNull();
+  });
+});
+
+describe('SectionCaption', () => {
+  it('reads at 4.5:1 or more on the white card', async () => {
+    await renderWithCatalogue(<SectionCaption>Car Attachments</SectionCaption>);
+    const { color } = StyleSheet.flatten(screen.getByText('Car Attachments').props.style);
+    expect(contrastRatio(String(color), Colors.primary3)).toBeGreaterThanOrEqual(4.5);
   });
 });

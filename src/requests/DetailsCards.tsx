@@ -283,5 +283,6 @@ const styles = StyleSheet.create({
     color: Colors.darkGray,
     marginLeft: 10,
   },
-  caption: { ...CommonStyles.TextOverline, marginTop: 12, marginBottom: 6 },
+  // Grey rather than the overline's light grey, which is too faint on a white card.
+  caption: { ...CommonStyles.TextOverline, color: Colors.gray, marginTop: 12, marginBottom: 6 },
 });
