@@ -40,12 +40,13 @@ function startRoot(): ComponentType<{ isHeadless?: boolean }> {
   type AppModule = typeof import('./src/core/App');
   type SessionLookupModule = typeof import('./src/core/sessionLookup');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { App, preloadSignedIn } = require('./src/core/App') as AppModule;
+  const { App, startStoredSession } = require('./src/core/App') as AppModule;
   // The stored session is read while the rest of the start runs, so the root can start from it;
-  // a session found starts the signed-in code loading before the first render.
+  // a session found starts the signed-in code and the first list page loading before the first
+  // render.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const lookup = require('./src/core/sessionLookup') as SessionLookupModule;
-  lookup.startSessionLookup(preloadSignedIn);
+  lookup.startSessionLookup(startStoredSession);
   return App;
 }
 

@@ -1,6 +1,6 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 
-import { GEORGI, press, resetBackEnd, signIn, signInToList } from './support';
+import { expectNoOverlay, GEORGI, press, resetBackEnd, signIn, signInToList } from './support';
 
 // The web build names each chunk after the module it starts from.
 const PROFILE_CHUNK = /\/ProfileScreen-[^/]*\.js$/;
@@ -81,5 +81,30 @@ test.describe('screens that load on demand', () => {
     await press(page.getByRole('button', { name: 'Опитай отново' }));
     await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Поръчки' })).toBeVisible();
+  });
+
+  test('a stored session asks for the first page while the signed-in code is on its way', async ({
+    page,
+  }) => {
+    await signInToList(page);
+    const release = await holdChunk(page, SIGNED_IN_CHUNK);
+    const pageLoads: string[] = [];
+    page.on('request', (request) => {
+      if (/\/driver\/requests\?/.test(request.url())) pageLoads.push(request.url());
+    });
+
+    const firstPage = page.waitForRequest(/\/driver\/requests\?/);
+    // The held chunk keeps the page from finishing its load.
+    await page.reload({ waitUntil: 'commit' });
+    // The list's code has not arrived, yet its first page is already asked for.
+    await firstPage;
+    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(0);
+
+    await release();
+    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    await expectNoOverlay(page);
+    // The list took that answer rather than asking again.
+    expect(pageLoads).toHaveLength(1);
+    expect(pageLoads[0]).toContain('offset=0');
   });
 });

@@ -15,6 +15,7 @@ import { GestureRoot } from '../platform/gestureRoot';
 import { lockPortrait } from '../platform/orientation';
 import '../protocols/clearDraftsAtSignOut';
 import { ProtocolCheckStore } from '../protocols/ProtocolCheckStore';
+import { fetchFirstPageEarly } from '../requests/firstPage';
 import { RequestStore } from '../requests/RequestStore';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { loadTransport, setUnauthorizedHandler } from './ApiClient';
@@ -35,6 +36,12 @@ const NavigationRoot = lazyScreen(() =>
 export function preloadSignedIn(): void {
   NavigationRoot.preload().catch(() => undefined);
   loadTransport().catch(() => undefined);
+}
+
+/** A stored session found at start: its signed-in code and its first list page are fetched at once. */
+export function startStoredSession(): void {
+  preloadSignedIn();
+  fetchFirstPageEarly();
 }
 
 // Long enough for the login screen to take its first touches before the next chunk is fetched.

@@ -18,6 +18,7 @@ import { Colors, CommonStyles } from '../core/theme';
 import { nativeAnimationDriver } from '../platform/animation';
 import { PullToRefresh } from '../platform/refreshControl';
 import { scrollContentInset } from '../platform/screenChrome';
+import { FIRST_PAGE_SIZE } from './firstPage';
 import { RequestFilterBar } from './RequestFilterBar';
 import { RequestListItem, requestListItemTexts } from './RequestListItem';
 import { type RequestFilter, RequestFilterStatus, RequestStore } from './RequestStore';
@@ -25,7 +26,7 @@ import type { RequestRecord } from './types';
 
 export const HEADER_HEIGHT = 90;
 /** A first page always asks for this many; later pages ask for the limit the back end gave. */
-export const FIRST_PAGE_SIZE = 10;
+export { FIRST_PAGE_SIZE };
 
 // With a content inset the refresh spinner shows above the content's top, so the header's
 // room is an inset there; elsewhere it is padding and the spinner is moved down instead.

@@ -9,6 +9,7 @@ import {
 } from '../core/ApiClient';
 import { showGenericError } from '../core/banners';
 import { type Action, type Dispatch, makeStore } from '../core/makeStore';
+import { takeEarlyPage } from './firstPage';
 import type {
   AttachmentRecord,
   CarRecord,
@@ -488,9 +489,10 @@ export const requestActions = {
       search?: string,
     ): Promise<void> => {
       return bannerInstead('loading a page of requests', async () => {
-        const { data } = await get<RequestsPage>('driver/requests', {
-          params: { offset, limit, filter, search },
-        });
+        const params = { offset, limit, filter, search };
+        // The first page may already be on its way, asked for while the app started.
+        const { data } = await (takeEarlyPage<RequestsPage>('driver/requests', params) ??
+          get<RequestsPage>('driver/requests', { params }));
         dispatch({ type: UPDATE_REQUESTS, payload: data });
       });
     },
