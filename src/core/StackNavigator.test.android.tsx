@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { NotificationStore } from '../notifications/NotificationStore';
 import { keyboardAvoidance } from '../platform/keyboard';
 import { headerOverContent } from '../platform/screenChrome';
 import { RequestStore } from '../requests/RequestStore';
@@ -52,9 +53,11 @@ describe('the Android build', () => {
       >
         <SessionStore.Scope initialValue={{ accessToken: 'token' }}>
           <RequestStore.Scope>
-            <NavigationContainer>
-              <StackNavigator />
-            </NavigationContainer>
+            <NotificationStore.Scope>
+              <NavigationContainer>
+                <StackNavigator />
+              </NavigationContainer>
+            </NotificationStore.Scope>
           </RequestStore.Scope>
         </SessionStore.Scope>
       </SafeAreaProvider>,
