@@ -19,4 +19,8 @@ function buildSettingsKey() {
 
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${buildSettingsKey()}`;
 
+// The web page defers the chunk of modules shared by on-demand screens; this wrapper of Expo's
+// async require loads it before the first of them runs (src/platform/sharedChunk.ts).
+config.transformer.asyncRequireModulePath = require.resolve('./src/platform/asyncRequire.js');
+
 module.exports = config;

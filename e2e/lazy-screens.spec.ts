@@ -1,10 +1,21 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 
-import { expectNoOverlay, GEORGI, press, resetBackEnd, signIn, signInToList } from './support';
+import {
+  expectNoOverlay,
+  fillLogin,
+  GEORGI,
+  openApp,
+  press,
+  resetBackEnd,
+  signIn,
+  signInToList,
+} from './support';
 
 // The web build names each chunk after the module it starts from.
 const PROFILE_CHUNK = /\/ProfileScreen-[^/]*\.js$/;
 const SIGNED_IN_CHUNK = /\/NavigationRoot-[^/]*\.js$/;
+// The modules that on-demand chunks share; the page names it but does not load it.
+const SHARED_CHUNK = /\/__common-[^/]*\.js$/;
 
 const BANNER = 'Oops. Something went wrong. Please try again later.';
 const LOAD_FAILED = 'This screen could not be loaded. Check the connection and try again.';
@@ -106,5 +117,33 @@ test.describe('screens that load on demand', () => {
     // The list took that answer rather than asking again.
     expect(pageLoads).toHaveLength(1);
     expect(pageLoads[0]).toContain('offset=0');
+  });
+
+  test('the login screen does not wait for the shared code, and signing in waits for it', async ({
+    page,
+  }) => {
+    const release = await holdChunk(page, SHARED_CHUNK);
+    await openApp(page);
+    await fillLogin(page, GEORGI.email, GEORGI.password);
+    await expect(page.getByRole('progressbar', { name: 'Loading…' }).first()).toBeVisible();
+    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(0);
+
+    await release();
+    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    await expectNoOverlay(page);
+  });
+
+  test('a refused shared chunk at start offers a retry that works', async ({ page }) => {
+    await signInToList(page);
+    const allow = await refuseChunk(page, SHARED_CHUNK);
+    await page.reload();
+    await expect(page.getByText(BANNER)).toBeVisible();
+    await expect(page.getByText(LOAD_FAILED)).toBeVisible();
+
+    await allow();
+    await press(page.getByRole('button', { name: 'Try again' }));
+    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    await press(page.locator('[data-testid^="request-card-"]').first());
+    await expect(page.getByText(/^Order #\d+/).first()).toBeVisible();
   });
 });

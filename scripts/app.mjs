@@ -44,6 +44,8 @@ run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--cl
   EXPO_PUBLIC_PUSH_STREAM_URL:
     process.env.EXPO_PUBLIC_PUSH_STREAM_URL ?? `${origin}/api/driver/push/stream`,
 });
+// The page stops waiting for the chunk that on-demand screens share; the app loads it when needed.
+run(process.execPath, ['scripts/finishWebExport.mjs', dist]);
 // Brotli and gzip copies, made once here, which the back end sends to browsers that take them.
 run(process.execPath, ['--import', 'tsx', 'devserver/tools/compressWeb.ts', dist]);
 

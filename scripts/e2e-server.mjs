@@ -30,6 +30,13 @@ const build = spawnSync(
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+const finished = spawnSync(
+  process.execPath,
+  ['scripts/finishWebExport.mjs', path.join(root, 'dist-e2e')],
+  { cwd: root, stdio: 'inherit' },
+);
+if (finished.status !== 0) process.exit(finished.status ?? 1);
+
 // Served the way `npm run app` serves it: the browser gets the brotli copies.
 const compressed = spawnSync(
   process.execPath,

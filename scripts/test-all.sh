@@ -58,6 +58,9 @@ npx tsx scripts/check-native-projects.ts
 step "Build settings reach each bundle"
 node --test scripts/build-settings.test.mjs
 
+step "Web build finishing"
+node --test scripts/finishWebExport.test.mjs
+
 step "Browser tests"
 npx playwright test
 

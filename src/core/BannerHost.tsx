@@ -1,6 +1,13 @@
 import { type ComponentType, useEffect, useState } from 'react';
+import { I18nManager, PanResponder, TouchableOpacity } from 'react-native';
 
 import { onBannerWaiting } from './banners';
+
+/**
+ * The banner library draws with these. Holding them at the start keeps its chunk free of the
+ * chunk that on-demand screens share, so a banner can still report that chunk's failed load.
+ */
+export const BANNER_LIBRARY_PARTS = [I18nManager, PanResponder, TouchableOpacity] as const;
 
 // The first touches of the login screen come before the banner library; a banner raised sooner
 // fetches it at once.

@@ -1,4 +1,6 @@
 import {
+  lazy,
+  Suspense,
   useEffect,
   useImperativeHandle,
   useMemo,
@@ -25,7 +27,9 @@ import { Colors, CommonStyles, Fonts, NoFocusOutline } from '../core/theme';
 import type { CatalogueKey } from '../i18n';
 import { nativeAnimationDriver } from '../platform/animation';
 import { applyMask, maskFocusCursor } from './mask';
-import { RemoteImage } from './RemoteImage';
+
+// Only fields with a picture need the image library, and the login screen's have none.
+const RemoteImage = lazy(() => import('./RemoteImage').then((m) => ({ default: m.RemoteImage })));
 
 export type LineType = 'solid' | 'none';
 
@@ -206,13 +210,15 @@ export function FormTextField({
       <View style={styles.row}>
         {imageSource ? (
           <View style={leftAccessoryType === 'circle' ? styles.circle : styles.square}>
-            <RemoteImage
-              source={{ uri: imageSource }}
-              style={[
-                StyleSheet.absoluteFill,
-                leftAccessoryType === 'circle' ? styles.circleImage : styles.squareImage,
-              ]}
-            />
+            <Suspense fallback={null}>
+              <RemoteImage
+                source={{ uri: imageSource }}
+                style={[
+                  StyleSheet.absoluteFill,
+                  leftAccessoryType === 'circle' ? styles.circleImage : styles.squareImage,
+                ]}
+              />
+            </Suspense>
             {LeftAccessoryBadge ? (
               <View style={styles.badge}>
                 <LeftAccessoryBadge />
