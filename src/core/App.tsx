@@ -44,18 +44,15 @@ export function startStoredSession(): void {
   fetchFirstPageEarly();
 }
 
-// Long enough for the login screen to take its first touches before the next chunk is fetched.
-const SIGNED_IN_PRELOAD_DELAY_MS = 1500;
-
-/** The login screen, drawn without a navigator; the signed-in code arrives while he types. */
+/**
+ * The login screen, drawn without a navigator. The signed-in code is fetched once the driver
+ * turns to the form (a field focused, the button touched), so it arrives while he types and
+ * costs nothing to a start that never signs in.
+ */
 function SignedOut() {
-  useEffect(() => {
-    const timer = setTimeout(preloadSignedIn, SIGNED_IN_PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
   return (
     <KeyboardAvoidingContainer>
-      <LoginScreen />
+      <LoginScreen onSignInStarting={preloadSignedIn} />
     </KeyboardAvoidingContainer>
   );
 }

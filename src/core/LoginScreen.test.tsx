@@ -36,6 +36,24 @@ const generic = 'Oops. Something went wrong. Please try again later.';
 beforeEach(() => jest.mocked(post).mockReset());
 
 describe('login screen', () => {
+  it('says when the driver turns to the form, so the signed-in code can be fetched', async () => {
+    const starting = jest.fn();
+    await renderWithCatalogue(
+      <SessionStore.Scope>
+        <LoginScreen onSignInStarting={starting} />
+      </SessionStore.Scope>,
+    );
+    expect(starting).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId('login-email'), 'focus');
+    expect(starting).toHaveBeenCalled();
+    starting.mockClear();
+    await fireEvent(screen.getByTestId('login-password'), 'focus');
+    expect(starting).toHaveBeenCalled();
+    starting.mockClear();
+    await fireEvent(screen.getByTestId('login-submit'), 'pressIn');
+    expect(starting).toHaveBeenCalled();
+  });
+
   it('greets and labels its fields from the catalogue', async () => {
     await renderLogin();
     expect(screen.getByText('Hello!')).toBeTruthy();

@@ -10,7 +10,12 @@ import { trackBusy } from './busy';
 import { SessionStore } from './SessionStore';
 import { Colors, CommonStyles } from './theme';
 
-export function LoginScreen() {
+interface LoginScreenProps {
+  /** Called when the driver turns to the form: a field focused, the button touched. */
+  onSignInStarting?: () => void;
+}
+
+export function LoginScreen({ onSignInStarting }: LoginScreenProps = {}) {
   const { t } = useTranslation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -20,6 +25,7 @@ export function LoginScreen() {
   const passwordField = useRef<TextInput>(null);
 
   const signIn = () => {
+    onSignInStarting?.();
     dismissKeyboard();
     // The outcome shows through the session: its token or its field errors.
     trackBusy(login(email, password)).catch(() => undefined);
@@ -47,6 +53,7 @@ export function LoginScreen() {
               // The keyboard stays up while the focus moves on.
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
+              onFocus={onSignInStarting}
             />
             <FormTextField
               ref={passwordField}
@@ -60,11 +67,13 @@ export function LoginScreen() {
               autoComplete="current-password"
               returnKeyType="go"
               onSubmitEditing={signIn}
+              onFocus={onSignInStarting}
             />
           </View>
           <Pressable
             testID="login-submit"
             accessibilityRole="button"
+            onPressIn={onSignInStarting}
             onPress={signIn}
             style={({ pressed }) => [
               CommonStyles.FilledRoundedButton,

@@ -2,24 +2,53 @@ import type { FontSource } from 'expo-font';
 import { useEffect } from 'react';
 
 // A page has to download its typefaces: it draws at once in the fallback face and the browser
-// swaps each one in when it arrives, instead of a blank page until the last font is in. The
-// font loader itself arrives after the first screen. Icons load their own font when first shown.
+// swaps each one in when it arrives, instead of a blank page until the last font is in. Icons
+// load their own font when first shown.
 export function useFontsReady(fonts: Record<string, FontSource>): boolean {
   useEffect(() => {
-    import('expo-font')
-      .then(({ FontDisplay, loadAsync }) =>
-        loadAsync(
-          Object.fromEntries(
-            Object.entries(fonts).map(([name, source]) => [
-              name,
-              typeof source === 'number' || typeof source === 'string'
-                ? { uri: source, display: FontDisplay.SWAP }
-                : source,
-            ]),
-          ),
-        ),
-      )
-      .catch((error: unknown) => console.warn('Could not load the typefaces', error));
+    loadFonts(fonts);
   }, [fonts]);
   return true;
+}
+
+function addressOf(source: FontSource): string | null {
+  if (typeof source === 'string') return source;
+  if (source && typeof source === 'object' && 'uri' in source && typeof source.uri === 'string') {
+    return source.uri;
+  }
+  return null;
+}
+
+/**
+ * The web build gives each font file as its address, which the browser's own font loading takes
+ * without the font library (that library is shared with later screens and would make the login
+ * screen wait for their code). Any other kind of source goes through the library.
+ */
+export function loadFonts(fonts: Record<string, FontSource>): void {
+  const others: Record<string, FontSource> = {};
+  for (const [family, source] of Object.entries(fonts)) {
+    const address = addressOf(source);
+    if (address && typeof FontFace !== 'undefined' && typeof document !== 'undefined') {
+      const face = new FontFace(family, `url(${JSON.stringify(address)})`, { display: 'swap' });
+      document.fonts.add(face);
+      face
+        .load()
+        .catch((error: unknown) => console.warn(`Could not load the typeface ${family}`, error));
+    } else {
+      others[family] = source;
+    }
+  }
+  if (Object.keys(others).length === 0) return;
+  import('expo-font')
+    .then(({ FontDisplay, loadAsync }) =>
+      loadAsync(
+        Object.fromEntries(
+          Object.entries(others).map(([name, source]) => [
+            name,
+            typeof source === 'number' ? { uri: source, display: FontDisplay.SWAP } : source,
+          ]),
+        ),
+      ),
+    )
+    .catch((error: unknown) => console.warn('Could not load the typefaces', error));
 }

@@ -99,8 +99,10 @@ describe('the shared chunk gate', () => {
   it('lets a chunk that uses nothing of the shared chunk load while the shared chunk cannot', async () => {
     const { host, inner, loads } = fakePage('/__common.js', ['/banner.js']);
     const gated = gateAsyncRequire(inner, () => host);
-    const blocked = gated(1, PATHS);
     await expect(gated(7, { '7': '/banner.js' })).resolves.toEqual({ moduleID: 7 });
+    // Nor does it start the shared chunk's load.
+    expect(loads).toHaveLength(0);
+    const blocked = gated(1, PATHS);
     loads[0]!.done.reject(new Error('Loading module /__common.js failed.'));
     await expect(blocked).rejects.toThrow('failed');
   });

@@ -59,13 +59,18 @@ export function gateAsyncRequire(inner: AsyncRequire, host: () => SharedChunkHos
     return typeof path === 'string' ? path : undefined;
   }
 
-  function sharedChunkReady(): Promise<void> | null {
-    if (pending !== undefined) return pending;
+  function page(): SharedChunkHost {
     resolvedHost ??= host();
     free ??= new Set(resolvedHost.freeChunks());
-    const url = resolvedHost.sharedChunkUrl();
-    if (!url || !resolvedHost.loadBundle) return (pending = null);
-    const load = resolvedHost.loadBundle(url).then(
+    return resolvedHost;
+  }
+
+  function sharedChunkReady(): Promise<void> | null {
+    if (pending !== undefined) return pending;
+    const current = page();
+    const url = current.sharedChunkUrl();
+    if (!url || !current.loadBundle) return (pending = null);
+    const load = current.loadBundle(url).then(
       () => {
         pending = null;
       },
@@ -86,12 +91,15 @@ export function gateAsyncRequire(inner: AsyncRequire, host: () => SharedChunkHos
 
   function isFree(moduleID: number, paths: Paths): boolean {
     const path = chunkPath(moduleID, paths);
+    page();
     return !!path && !!free?.has(path);
   }
 
   const gated = ((moduleID: number, paths: Paths, moduleName?: string) => {
+    // Checked first: a free chunk must not start the shared chunk's load either.
+    if (isFree(moduleID, paths)) return inner(moduleID, paths, moduleName);
     const ready = sharedChunkReady();
-    if (!ready || isFree(moduleID, paths)) return inner(moduleID, paths, moduleName);
+    if (!ready) return inner(moduleID, paths, moduleName);
     return Promise.all([ready, ownChunk(moduleID, paths)]).then(() =>
       inner(moduleID, paths, moduleName),
     );
@@ -101,10 +109,8 @@ export function gateAsyncRequire(inner: AsyncRequire, host: () => SharedChunkHos
   if (inner.unstable_importMaybeSync) {
     const maybeSync = inner.unstable_importMaybeSync;
     gated.unstable_importMaybeSync = (moduleID: number, paths: Paths) => {
-      const ready = sharedChunkReady();
-      return ready && !isFree(moduleID, paths)
-        ? ready.then(() => maybeSync(moduleID, paths))
-        : maybeSync(moduleID, paths);
+      const ready = isFree(moduleID, paths) ? null : sharedChunkReady();
+      return ready ? ready.then(() => maybeSync(moduleID, paths)) : maybeSync(moduleID, paths);
     };
   }
   return gated;

@@ -11,6 +11,7 @@ import {
   type Ref,
 } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { RemoteImageProps } from './RemoteImage';
 import {
   Animated,
   StyleSheet,
@@ -28,8 +29,18 @@ import type { CatalogueKey } from '../i18n';
 import { nativeAnimationDriver } from '../platform/animation';
 import { applyMask, maskFocusCursor } from './mask';
 
-// Only fields with a picture need the image library, and the login screen's have none.
-const RemoteImage = lazy(() => import('./RemoteImage').then((m) => ({ default: m.RemoteImage })));
+// Only fields with a picture need the image library, and the login screen's have none. A failed
+// load leaves the field without its picture rather than failing the screen.
+const RemoteImage = lazy((): Promise<{ default: ComponentType<RemoteImageProps> }> =>
+  import('./RemoteImage').then(
+    (m) => ({ default: m.RemoteImage }),
+    () => ({ default: NoPicture }),
+  ),
+);
+
+function NoPicture() {
+  return null;
+}
 
 export type LineType = 'solid' | 'none';
 
