@@ -1,4 +1,4 @@
-import { expect, type Page, type Route, test } from '@playwright/test';
+import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
 
 import {
   expectNoOverlay,
@@ -145,5 +145,62 @@ test.describe('screens that load on demand', () => {
     await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
     await press(page.locator('[data-testid^="request-card-"]').first());
     await expect(page.getByText(/^Order #\d+/).first()).toBeVisible();
+  });
+
+  test('on a slow network a request, the calendar, the map and the profile open, each showing the busy indicator or itself, never a blank page', async ({
+    page,
+    context,
+  }) => {
+    await signInToList(page);
+    // About a slow 3G line: each chunk takes a moment, and the prefetch shares the line.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 400,
+      downloadThroughput: 50 * 1024,
+      uploadThroughput: 50 * 1024,
+    });
+
+    // The labelled spinner while a screen's code is on its way; then the busy overlay may stand
+    // in while the screen asks for its data.
+    // Hidden screens keep theirs: only a shown one counts.
+    const loading = page.getByRole('progressbar', { name: 'Loading…' }).filter({ visible: true });
+    const busy = page.getByRole('progressbar').filter({ visible: true });
+    let waitedFor = 0;
+    /** Until `shown` appears, every look finds a busy indicator or the screen itself. */
+    async function opens(shown: Locator) {
+      const deadline = Date.now() + 30_000;
+      // Between the press and the next frame there may be nothing new yet.
+      await page.waitForTimeout(50);
+      while (!(await shown.isVisible())) {
+        if ((await loading.count()) > 0) waitedFor++;
+        else {
+          expect(
+            (await busy.count()) > 0 || (await shown.isVisible()),
+            'a busy indicator or the screen',
+          ).toBe(true);
+        }
+        expect(Date.now()).toBeLessThan(deadline);
+        await page.waitForTimeout(50);
+      }
+      await expect(page.getByText(BANNER)).toHaveCount(0);
+      await expect(page.getByText(LOAD_FAILED)).toHaveCount(0);
+    }
+
+    await press(page.locator('[data-testid^="request-card-"]').first());
+    // The request's status: part of the details screen's own code, not of its header.
+    await opens(page.getByTestId('request-status-text'));
+    await press(page.getByRole('link', { name: /, back$/ }));
+    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+
+    await press(page.getByRole('tab', { name: 'Calendar' }));
+    await opens(page.getByRole('heading', { name: /\d{4}$/ }));
+    await press(page.getByRole('tab', { name: 'Map' }));
+    await opens(page.locator('.leaflet-container').first());
+    await press(page.getByRole('tab', { name: 'Profile' }));
+    await opens(page.getByText(GEORGI.email, { exact: true }));
+    // At least one of them arrived late enough to be waited for.
+    expect(waitedFor).toBeGreaterThan(0);
   });
 });
