@@ -177,19 +177,30 @@ async function storedSession(browser, url, driver) {
   }
 }
 
-// In the page: the time of the first frame in which a request card is on screen.
-function firstCardShown(cardSelector) {
-  const card = document.querySelector(cardSelector);
-  if (!card) return false;
-  const rect = card.getBoundingClientRect();
-  const visible = card.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  return visible && rect.width > 0 && rect.height > 0 ? performance.now() : false;
+// In the page, from its first script on: each animation frame looks for a request card on
+// screen and keeps the time of the first frame that shows one. Recorded in the page because a
+// poll from the test side lands late while the throttled page is busy.
+function watchFirstCard(cardSelector) {
+  const look = () => {
+    const card = document.querySelector(cardSelector);
+    if (card) {
+      const rect = card.getBoundingClientRect();
+      const visible = card.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      if (visible && rect.width > 0 && rect.height > 0) {
+        window.__benchFirstCardAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 }
 
 // Milliseconds from navigation start until the first request card shows, signed in already.
 async function measureFirstCard(browser, url, storageState) {
   const context = await browser.newContext({ storageState });
   try {
+    await context.addInitScript(watchFirstCard, CARD);
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -197,8 +208,8 @@ async function measureFirstCard(browser, url, storageState) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     try {
       await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS });
-      const shown = await page.waitForFunction(firstCardShown, CARD, {
-        polling: 'raf',
+      const shown = await page.waitForFunction(() => window.__benchFirstCardAt, undefined, {
+        polling: 100,
         timeout: PAGE_TIMEOUT_MS,
       });
       return await shown.jsonValue();
