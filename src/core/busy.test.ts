@@ -1,14 +1,5 @@
+import { deferred } from '../test/deferred';
 import { busyCount, raiseBusy, resetBusy, subscribeBusy, trackBusy } from './busy';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 afterEach(() => resetBusy());
 

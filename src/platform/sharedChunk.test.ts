@@ -1,19 +1,10 @@
+import { deferred } from '../test/deferred';
 import { type AsyncRequire, gateAsyncRequire, type SharedChunkHost } from './sharedChunk';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A page whose scripts load when the test says so, and a registry that knows what has loaded. */
 function fakePage(sharedUrl: string | null, freeChunks: string[] = []) {
   const loaded = new Set<string>();
-  const loads: { path: string; done: ReturnType<typeof deferred> }[] = [];
+  const loads: { path: string; done: ReturnType<typeof deferred<void>> }[] = [];
   const host: SharedChunkHost = {
     sharedChunkUrl: () => sharedUrl,
     freeChunks: () => freeChunks,

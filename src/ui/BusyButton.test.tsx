@@ -1,17 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { deferred } from '../test/deferred';
 import { BusyButton } from './BusyButton';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('BusyButton', () => {
   let warn: jest.SpyInstance;
@@ -66,7 +57,7 @@ describe('BusyButton', () => {
 
 describe('BusyButton while busy', () => {
   it('ignores presses until its action ends, then takes them again', async () => {
-    const runs: ReturnType<typeof deferred>[] = [];
+    const runs: ReturnType<typeof deferred<void>>[] = [];
     const onPress = jest.fn(() => {
       const run = deferred();
       runs.push(run);
