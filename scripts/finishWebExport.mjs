@@ -1,8 +1,8 @@
 // Run after `expo export --platform web`: the page stops loading the shared chunk (the modules
 // that on-demand chunks share) with the entry and only names it in a <meta name="shared-chunk">,
 // which src/platform/sharedChunk.ts reads to load it before the first on-demand module runs.
-// The tag also lists the on-demand chunks that use none of its modules (the banner, the HTTP
-// library), so that they load, and can report a failure, even while the shared chunk cannot.
+// The tag also lists the on-demand chunks that use none of its modules (the HTTP library), so
+// that they load without it, even while it cannot be fetched.
 // Usage: node scripts/finishWebExport.mjs <web build folder>
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';

@@ -1,13 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { I18nManager, PanResponder, TouchableOpacity } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { onBannerWaiting } from './banners';
-
-/**
- * The banner library draws with these. Holding them at the start keeps its chunk free of the
- * chunk that on-demand screens share, so a banner can still report that chunk's failed load.
- */
-export const BANNER_LIBRARY_PARTS = [I18nManager, PanResponder, TouchableOpacity] as const;
+import { attachBannerHost, type Banner, onBannerWaiting } from './banners';
+import { BANNER_VISIBLE_MS, DangerBanner } from './DangerBanner';
 
 // The first touches of the login screen come before the banner library; a banner raised sooner
 // fetches it at once.
@@ -15,10 +10,13 @@ const BANNER_LOAD_DELAY_MS = 1000;
 
 /**
  * Shows every banner of the app at the top, above everything else. The banner library loads a
- * moment after the first screen has drawn; a banner raised sooner waits for it.
+ * moment after the first screen has drawn; a banner raised sooner waits for it. When the library
+ * cannot be loaded (the connection that failed may be the very thing to report), a plain banner
+ * without the library's motion takes its place.
  */
 export function BannerHost() {
   const [Toast, setToast] = useState<ComponentType | undefined>();
+  const [plain, setPlain] = useState(false);
 
   useEffect(() => {
     if (Toast) return;
@@ -32,9 +30,9 @@ export function BannerHost() {
           if (current) setToast(() => module.BannerToast);
         },
         (error: unknown) => {
-          // Tried again when the next banner waits.
           loading = false;
           console.warn('Could not load the banners', error);
+          if (current) setPlain(true);
         },
       );
     };
@@ -47,5 +45,28 @@ export function BannerHost() {
     };
   }, [Toast]);
 
-  return Toast ? <Toast /> : null;
+  if (Toast) return <Toast />;
+  return plain ? <PlainBanners /> : null;
 }
+
+/** The latest banner at the top for a while, without the banner library. */
+function PlainBanners() {
+  const [banner, setBanner] = useState<Banner | undefined>();
+  useEffect(() => attachBannerHost(setBanner), []);
+  useEffect(() => {
+    if (!banner) return;
+    const timer = setTimeout(() => setBanner(undefined), BANNER_VISIBLE_MS);
+    return () => clearTimeout(timer);
+  }, [banner]);
+
+  if (!banner) return null;
+  return (
+    <View style={styles.top} pointerEvents="box-none">
+      <DangerBanner text={banner.text} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { position: 'absolute', top: 48, left: 0, right: 0, alignItems: 'center', zIndex: 2000 },
+});

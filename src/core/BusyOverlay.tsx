@@ -1,39 +1,30 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { FadingView } from '../platform/motion';
 import { useInProgress } from './busy';
 import { Colors } from './theme';
 
 /** Covers the app while a tracked call runs, taking every touch; fades in and out. */
 export function BusyOverlay() {
   const busy = useInProgress();
-  const [opacity] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState(false);
   // Mounts with the first busy render; unmounts once the fade-out has finished.
   if (busy && !shown) setShown(true);
 
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: busy ? 1 : 0,
-      duration: 150,
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !busy) setShown(false);
-    });
-    return () => animation.stop();
-  }, [busy, opacity]);
-
   if (!shown && !busy) return null;
   return (
-    <Animated.View
+    <FadingView
+      visible={busy}
+      durationMs={150}
+      onHidden={() => setShown(false)}
       testID="busy-overlay"
       accessibilityRole="progressbar"
-      style={[styles.overlay, { opacity }]}
+      style={styles.overlay}
       pointerEvents="auto"
     >
       <ActivityIndicator size="large" color={Colors.primary3} />
-    </Animated.View>
+    </FadingView>
   );
 }
 

@@ -13,7 +13,6 @@ import {
 import { useTranslation } from 'react-i18next';
 import type { RemoteImageProps } from './RemoteImage';
 import {
-  Animated,
   StyleSheet,
   Text,
   TextInput,
@@ -26,7 +25,7 @@ import {
 
 import { Colors, CommonStyles, Fonts, NoFocusOutline } from '../core/theme';
 import type { CatalogueKey } from '../i18n';
-import { nativeAnimationDriver } from '../platform/animation';
+import { MovingText } from '../platform/motion';
 import { applyMask, maskFocusCursor } from './mask';
 
 // Only fields with a picture need the image library, and the login screen's have none. A failed
@@ -100,6 +99,8 @@ const CURSOR_DELAY_MS = 10;
 const LABEL_RESTING_SIZE = 16;
 const LABEL_TOP_FLOATING = 0;
 const LABEL_TOP_RESTING = 22;
+const LABEL_REST = { translateY: LABEL_TOP_RESTING, scale: 1 };
+const LABEL_MOTION_MS = 150;
 
 /** The catalogue text of an error key, or the generic error text for a key it lacks. */
 export function useErrorText(key: string | null | undefined): string {
@@ -146,14 +147,6 @@ export function FormTextField({
   const errorText = useErrorText(error);
 
   const floated = focused || shown !== '';
-  const [float] = useState(() => new Animated.Value(floated ? 1 : 0));
-  useEffect(() => {
-    Animated.timing(float, {
-      toValue: floated ? 1 : 0,
-      duration: 150,
-      useNativeDriver: nativeAnimationDriver,
-    }).start();
-  }, [float, floated]);
 
   const cursorTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(cursorTimer.current), []);
@@ -195,24 +188,9 @@ export function FormTextField({
   const caption = required ? `${label} *` : label;
 
   // Moved and scaled rather than resized, so the native driver can run it.
-  const labelMotion = useMemo(
-    () => ({
-      transform: [
-        {
-          translateY: float.interpolate({
-            inputRange: [0, 1],
-            outputRange: [LABEL_TOP_RESTING, LABEL_TOP_FLOATING],
-          }),
-        },
-        {
-          scale: float.interpolate({
-            inputRange: [0, 1],
-            outputRange: [1, labelFontSize / LABEL_RESTING_SIZE],
-          }),
-        },
-      ],
-    }),
-    [float, labelFontSize],
+  const labelUp = useMemo(
+    () => ({ translateY: LABEL_TOP_FLOATING, scale: labelFontSize / LABEL_RESTING_SIZE }),
+    [labelFontSize],
   );
   const labelColor = { color: focused || errorText ? accent : baseColor };
 
@@ -283,15 +261,19 @@ export function FormTextField({
               <View style={styles.rightAccessory}>{renderRightAccessory()}</View>
             ) : null}
           </View>
-          <Animated.Text
+          <MovingText
+            raised={floated}
+            rest={LABEL_REST}
+            up={labelUp}
+            durationMs={LABEL_MOTION_MS}
             numberOfLines={1}
             // Over an input at rest the caption lets the press through to it; on a read-only
             // field it is part of what a person presses.
             pointerEvents={editable ? 'none' : 'auto'}
-            style={[CommonStyles.SubTitle1, styles.label, labelTextStyle, labelMotion, labelColor]}
+            style={[CommonStyles.SubTitle1, styles.label, labelTextStyle, labelColor]}
           >
             {caption}
-          </Animated.Text>
+          </MovingText>
           {underline === 'solid' ? (
             <View
               testID={inputProps.testID ? `${inputProps.testID}-underline` : undefined}
