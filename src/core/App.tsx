@@ -19,7 +19,7 @@ import { fetchFirstPageEarly } from '../requests/firstPage';
 import { RequestStore } from '../requests/RequestStore';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { loadTransport, setUnauthorizedHandler } from './ApiClient';
-import { BannerHost } from './BannerHost';
+import { BannerHost, loadBannerLibrary } from './BannerHost';
 import { BusyOverlay } from './BusyOverlay';
 import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
@@ -32,10 +32,11 @@ const NavigationRoot = lazyScreen(() =>
   import('./NavigationRoot').then((m) => ({ default: m.NavigationRoot })),
 );
 
-/** Starts fetching what a stored session opens: the signed-in screens and the HTTP library. */
+/** Starts fetching what the signed-in app uses: its screens, the HTTP and the banner library. */
 export function preloadSignedIn(): void {
   NavigationRoot.preload().catch(() => undefined);
   loadTransport().catch(() => undefined);
+  loadBannerLibrary();
 }
 
 /** A stored session found at start: its signed-in code and its first list page are fetched at once. */

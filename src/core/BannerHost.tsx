@@ -1,22 +1,25 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { attachBannerHost, type Banner, onBannerWaiting } from './banners';
+import { attachBannerHost, type Banner } from './banners';
 import { BANNER_VISIBLE_MS, DangerBanner } from './DangerBanner';
 
-// The first touches of the login screen come before the banner library; a banner raised sooner
-// fetches it at once.
-const BANNER_LOAD_DELAY_MS = 1000;
+let requestLoad: (() => void) | undefined;
+let loadRequested = false;
 
 /**
- * Shows every banner of the app at the top, above everything else. The banner library loads a
- * moment after the first screen has drawn; a banner raised sooner waits for it. When the library
- * cannot be loaded (the connection that failed may be the very thing to report), a plain banner
- * without the library's motion takes its place.
+ * Fetches the banner library, which slides banners in and lets them be swiped away. Until it has
+ * come, and if it cannot be loaded, banners are drawn plainly with the same look; so a banner
+ * never waits for the network, whose failure may be the very thing it reports.
  */
+export function loadBannerLibrary(): void {
+  loadRequested = true;
+  requestLoad?.();
+}
+
+/** Shows every banner of the app at the top, above everything else. */
 export function BannerHost() {
   const [Toast, setToast] = useState<ComponentType | undefined>();
-  const [plain, setPlain] = useState(false);
 
   useEffect(() => {
     if (Toast) return;
@@ -30,23 +33,21 @@ export function BannerHost() {
           if (current) setToast(() => module.BannerToast);
         },
         (error: unknown) => {
+          // Tried again by the next request; the plain banners stay meanwhile.
           loading = false;
-          console.warn('Could not load the banners', error);
-          if (current) setPlain(true);
+          console.warn('Could not load the banner library', error);
         },
       );
     };
-    const timer = setTimeout(load, BANNER_LOAD_DELAY_MS);
-    const stopListening = onBannerWaiting(load);
+    requestLoad = load;
+    if (loadRequested) load();
     return () => {
       current = false;
-      clearTimeout(timer);
-      stopListening();
+      if (requestLoad === load) requestLoad = undefined;
     };
   }, [Toast]);
 
-  if (Toast) return <Toast />;
-  return plain ? <PlainBanners /> : null;
+  return Toast ? <Toast /> : <PlainBanners />;
 }
 
 /** The latest banner at the top for a while, without the banner library. */

@@ -1,4 +1,4 @@
-import { attachBannerHost, onBannerWaiting, showError, showGenericError } from './banners';
+import { attachBannerHost, showError, showGenericError } from './banners';
 import { i18n, setupLocalisation } from '../i18n';
 
 const GENERIC = 'Oops. Something went wrong. Please try again later.';
@@ -10,12 +10,8 @@ beforeAll(async () => {
 
 describe('banners', () => {
   it('keeps the latest banner raised before the host came and shows it when it comes', () => {
-    const waiting = jest.fn();
-    const stop = onBannerWaiting(waiting);
     showError('error.car.no_brand');
     showError('error.offer.missing');
-    expect(waiting).toHaveBeenCalledTimes(2);
-    stop();
 
     const shown = jest.fn();
     const detach = attachBannerHost(shown);

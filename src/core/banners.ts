@@ -8,10 +8,9 @@ export interface Banner {
 
 type Deliver = (banner: Banner) => void;
 
-// The host that draws banners loads after the first screen; until then the latest banner waits.
+// Until the host that draws banners has mounted, the latest banner waits.
 let deliver: Deliver | undefined;
 let waiting: Banner | undefined;
-const waitingListeners = new Set<() => void>();
 
 /** The danger banner with the text of `key`, or the generic text when none is given. */
 export function showError(key?: string): void {
@@ -23,7 +22,6 @@ export function showError(key?: string): void {
   }
   // A newer banner takes the place of one not shown yet, as it would on screen.
   waiting = banner;
-  for (const listener of waitingListeners) listener();
 }
 
 export function showGenericError(): void {
@@ -39,11 +37,4 @@ export function attachBannerHost(show: Deliver): () => void {
   return () => {
     if (deliver === show) deliver = undefined;
   };
-}
-
-/** Calls `listener` whenever a banner waits for a host; the host retries a failed load then. */
-export function onBannerWaiting(listener: () => void): () => void {
-  waitingListeners.add(listener);
-  if (waiting) listener();
-  return () => waitingListeners.delete(listener);
 }

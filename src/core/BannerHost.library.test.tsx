@@ -1,0 +1,32 @@
+import { act, screen } from '@testing-library/react-native';
+import { setupLocalisation } from '../i18n';
+import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { BannerHost, loadBannerLibrary } from './BannerHost';
+import { showError } from './banners';
+
+// Stands for the banner library's chunk, drawing what it is given so the test can tell it apart.
+jest.mock('./BannerToast', () => {
+  const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { attachBannerHost } = jest.requireActual<typeof import('./banners')>('./banners');
+  return {
+    BannerToast: function FakeLibrary() {
+      const [text, setText] = useState<string>();
+      useEffect(() => attachBannerHost((banner) => setText(banner.text)), []);
+      return text ? <Text>{`library: ${text}`}</Text> : null;
+    },
+  };
+});
+
+beforeAll(() => setupLocalisation());
+
+it('draws banners plainly until the banner library is asked for, then through it', async () => {
+  await renderWithCatalogue(<BannerHost />);
+  await act(async () => showError('error.car.no_brand'));
+  expect(screen.getByText('Please enter brand')).toBeTruthy();
+  expect(screen.queryByText(/^library:/)).toBeNull();
+
+  await act(async () => loadBannerLibrary());
+  await act(async () => showError('error.offer.missing'));
+  expect(await screen.findByText("library: This offer doesn't exist")).toBeTruthy();
+});
