@@ -151,6 +151,9 @@ test.describe('screens that load on demand', () => {
     page,
     context,
   }) => {
+    // The calendar's code is held until its tab is pressed, so that the prefetch cannot have
+    // brought it in by then: it arrives late over the slow line.
+    const releaseCalendar = await holdChunk(page, /\/datedRequestScreens-[^/]*\.js$/);
     await signInToList(page);
     // About a slow 3G line: each chunk takes a moment, and the prefetch shares the line.
     const cdp = await context.newCDPSession(page);
@@ -195,12 +198,13 @@ test.describe('screens that load on demand', () => {
     await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
 
     await press(page.getByRole('tab', { name: 'Calendar' }));
+    await releaseCalendar();
     await opens(page.getByRole('heading', { name: /\d{4}$/ }));
     await press(page.getByRole('tab', { name: 'Map' }));
     await opens(page.locator('.leaflet-container').first());
     await press(page.getByRole('tab', { name: 'Profile' }));
     await opens(page.getByText(GEORGI.email, { exact: true }));
-    // At least one of them arrived late enough to be waited for.
+    // The calendar at least arrived late enough to be waited for.
     expect(waitedFor).toBeGreaterThan(0);
   });
 });

@@ -26,7 +26,9 @@ it('draws banners plainly until the banner library is asked for, then through it
   expect(screen.getByText('Please enter brand')).toBeTruthy();
   expect(screen.queryByText(/^library:/)).toBeNull();
 
+  // The banner on screen stays, now drawn by the library.
   await act(async () => loadBannerLibrary());
+  expect(await screen.findByText('library: Please enter brand')).toBeTruthy();
   await act(async () => showError('error.offer.missing'));
   expect(await screen.findByText("library: This offer doesn't exist")).toBeTruthy();
 });

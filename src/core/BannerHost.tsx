@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { attachBannerHost, type Banner } from './banners';
@@ -53,7 +53,15 @@ export function BannerHost() {
 /** The latest banner at the top for a while, without the banner library. */
 function PlainBanners() {
   const [banner, setBanner] = useState<Banner | undefined>();
-  useEffect(() => attachBannerHost(setBanner), []);
+  const shown = useRef<Banner | undefined>(undefined);
+  useEffect(() => {
+    shown.current = banner;
+  }, [banner]);
+  // Handed to the banner library when it takes over, so a banner on screen stays.
+  useEffect(() => {
+    const detach = attachBannerHost(setBanner);
+    return () => detach(shown.current);
+  }, []);
   useEffect(() => {
     if (!banner) return;
     const timer = setTimeout(() => setBanner(undefined), BANNER_VISIBLE_MS);

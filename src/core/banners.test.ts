@@ -31,6 +31,17 @@ describe('banners', () => {
     detach();
   });
 
+  it('hands the banner a host still shows to the next host', () => {
+    const first = jest.fn();
+    const detach = attachBannerHost(first);
+    showError('error.car.no_brand');
+    detach({ text: 'Please enter brand' });
+
+    const next = jest.fn();
+    attachBannerHost(next)();
+    expect(next.mock.calls).toEqual([[{ text: 'Please enter brand' }]]);
+  });
+
   it('shows the generic text, and nothing once the host has gone', () => {
     const shown = jest.fn();
     const detach = attachBannerHost(shown);

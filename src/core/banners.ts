@@ -28,13 +28,19 @@ export function showGenericError(): void {
   showError(GENERIC);
 }
 
-/** Lets the banner host show banners; one raised before it came shows at once. */
-export function attachBannerHost(show: Deliver): () => void {
+/**
+ * Lets the banner host show banners; one raised before it came shows at once. The returned
+ * detach takes the banner the host still shows, which the next host then shows instead of it
+ * vanishing with this one.
+ */
+export function attachBannerHost(show: Deliver): (stillShown?: Banner) => void {
   deliver = show;
   const early = waiting;
   waiting = undefined;
   if (early) show(early);
-  return () => {
-    if (deliver === show) deliver = undefined;
+  return (stillShown) => {
+    if (deliver !== show) return;
+    deliver = undefined;
+    if (stillShown) waiting = stillShown;
   };
 }
