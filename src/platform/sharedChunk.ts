@@ -31,17 +31,13 @@ function browserHost(): SharedChunkHost {
   const prefix =
     typeof global.__METRO_GLOBAL_PREFIX__ === 'string' ? global.__METRO_GLOBAL_PREFIX__ : '';
   const loadBundle = global[`${prefix}__loadBundleAsync`];
+  const meta = () =>
+    typeof document === 'undefined'
+      ? null
+      : document.querySelector<HTMLMetaElement>(`meta[name="${SHARED_CHUNK_META}"]`);
   return {
-    sharedChunkUrl() {
-      if (typeof document === 'undefined') return null;
-      const meta = document.querySelector<HTMLMetaElement>(`meta[name="${SHARED_CHUNK_META}"]`);
-      return meta?.content || null;
-    },
-    freeChunks() {
-      if (typeof document === 'undefined') return [];
-      const meta = document.querySelector<HTMLMetaElement>(`meta[name="${SHARED_CHUNK_META}"]`);
-      return meta?.dataset.free?.split(' ').filter(Boolean) ?? [];
-    },
+    sharedChunkUrl: () => meta()?.content || null,
+    freeChunks: () => meta()?.dataset.free?.split(' ').filter(Boolean) ?? [],
     loadBundle:
       typeof loadBundle === 'function' ? (path) => loadBundle(path) as Promise<void> : null,
   };
