@@ -4,7 +4,7 @@ import { readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { deferSharedChunk } from '../scripts/finishWebExport.mjs';
+import { finishWebExport } from '../scripts/finishWebExport.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const benchOut = path.join(root, 'bench', 'out');
@@ -43,7 +43,7 @@ export async function exportWeb(projectDir, outDir, extraArgs = [], env = {}) {
     throw new Error(`expo export in ${path.relative(root, projectDir) || '.'} failed:\n${log}`);
   }
   // As every serving script finishes a build: the shared chunk named in the page, not loaded by it.
-  await deferSharedChunk(outDir);
+  await finishWebExport(outDir);
 }
 
 /** Every file under `dir`, as absolute paths. */

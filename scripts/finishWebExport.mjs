@@ -1,8 +1,11 @@
-// Run after `expo export --platform web`: the page stops loading the shared chunk (the modules
-// that on-demand chunks share) with the entry and only names it in a <meta name="shared-chunk">,
-// which src/platform/sharedChunk.ts reads to load it before the first on-demand module runs.
-// The tag also lists the on-demand chunks that use none of its modules (the HTTP library), so
-// that they load without it, even while it cannot be fetched.
+// Run after `expo export --platform web`, before compressing:
+// - the page stops loading the shared chunk (the modules that on-demand chunks share) with the
+//   entry and only names it in a <meta name="shared-chunk">, which src/platform/sharedChunk.ts
+//   reads to load it before the first on-demand module runs. The tag also lists the on-demand
+//   chunks that use none of its modules (the HTTP library), so that they load without it, even
+//   while it cannot be fetched;
+// - every script asks the browser to compile all of its functions while it downloads
+//   (`hintEagerCompile`).
 // Usage: node scripts/finishWebExport.mjs <web build folder>
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -63,14 +66,74 @@ export async function deferSharedChunk(dir) {
   return match[1];
 }
 
+// V8's explicit compile hint: a script that starts with it has every function compiled as it
+// streams in, on a background thread, instead of each module's code on the main thread the first
+// time it runs, which is most of a start-up's work here. Other engines read a comment.
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+async function scriptsUnder(dir) {
+  const found = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && entry.name.endsWith('.js'))
+      found.push(path.join(entry.parentPath, entry.name));
+  }
+  return found.sort();
+}
+
+/**
+ * Puts the compile hint at the top of every script of the build (once; a second run changes
+ * nothing), and moves the script's source map down by the line it adds. Returns the scripts
+ * changed.
+ */
+export async function hintEagerCompile(dir) {
+  const root = path.join(dir, '_expo', 'static', 'js');
+  let scripts;
+  try {
+    scripts = await scriptsUnder(root);
+  } catch (error) {
+    if (error?.code === 'ENOENT') return [];
+    throw error;
+  }
+  const changed = [];
+  for (const file of scripts) {
+    const code = await readFile(file, 'utf8');
+    if (code.startsWith(EAGER_COMPILE_HINT)) continue;
+    await writeFile(file, EAGER_COMPILE_HINT + code);
+    const mapFile = `${file}.map`;
+    let map;
+    try {
+      map = JSON.parse(await readFile(mapFile, 'utf8'));
+    } catch (error) {
+      if (error?.code !== 'ENOENT') throw error;
+    }
+    if (map && typeof map.mappings === 'string') {
+      await writeFile(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+    }
+    changed.push(path.relative(dir, file));
+  }
+  return changed;
+}
+
+/** Both steps; what the serving scripts and the benches run on a fresh export. */
+export async function finishWebExport(dir) {
+  const sharedChunk = await deferSharedChunk(dir);
+  const hinted = await hintEagerCompile(dir);
+  return { sharedChunk, hinted };
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dir = process.argv[2];
   if (!dir || process.argv.length > 3) {
     console.error('Usage: node scripts/finishWebExport.mjs <web build folder>');
     process.exit(2);
   }
-  deferSharedChunk(path.resolve(dir)).then(
-    (url) => console.log(url ? `Shared chunk deferred: ${url}` : 'No shared chunk to defer.'),
+  finishWebExport(path.resolve(dir)).then(
+    ({ sharedChunk, hinted }) => {
+      console.log(
+        sharedChunk ? `Shared chunk deferred: ${sharedChunk}` : 'No shared chunk to defer.',
+      );
+      console.log(`Compile hint added to ${hinted.length} script(s).`);
+    },
     (error) => {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);

@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { chunkModules, deferSharedChunk } from './finishWebExport.mjs';
+import {
+  chunkModules,
+  deferSharedChunk,
+  EAGER_COMPILE_HINT,
+  hintEagerCompile,
+} from './finishWebExport.mjs';
 
 const mod = (id, deps) => `__d(function(g,r,i,a,m,e,d){r(d[0])},${id},[${deps.join(',')}]);`;
 
@@ -52,4 +57,42 @@ test('names the shared chunk in the page instead of loading it, with the chunks 
   // A second run finds nothing left to defer and leaves the page alone.
   assert.equal(await deferSharedChunk(dir), null);
   assert.equal(await readFile(path.join(dir, 'index.html'), 'utf8'), html);
+});
+
+test('puts the compile hint atop every script once, and keeps each source map pointing right', async () => {
+  const dir = await mkdtemp(path.join(tmpdir(), 'web-'));
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  await mkdir(js, { recursive: true });
+  const code = 'var a=1;\nvar b=2;\n//# sourceMappingURL=index-aa.js.map';
+  await writeFile(path.join(js, 'index-aa.js'), code);
+  // Generated line 2, column 0 comes from line 7 of app.ts.
+  const map = { version: 3, sources: ['app.ts'], names: [], mappings: ';AAMA' };
+  await writeFile(path.join(js, 'index-aa.js.map'), JSON.stringify(map));
+  await writeFile(path.join(js, 'Screen-cc.js'), 'self.x=1');
+  await writeFile(path.join(dir, 'index.html'), '<html></html>');
+
+  assert.deepEqual(await hintEagerCompile(dir), [
+    path.join('_expo', 'static', 'js', 'web', 'Screen-cc.js'),
+    path.join('_expo', 'static', 'js', 'web', 'index-aa.js'),
+  ]);
+  const hinted = await readFile(path.join(js, 'index-aa.js'), 'utf8');
+  assert.equal(hinted, EAGER_COMPILE_HINT + code);
+  assert.equal(
+    await readFile(path.join(js, 'Screen-cc.js'), 'utf8'),
+    `${EAGER_COMPILE_HINT}self.x=1`,
+  );
+  assert.equal(await readFile(path.join(dir, 'index.html'), 'utf8'), '<html></html>');
+  const readMap = async () => JSON.parse(await readFile(path.join(js, 'index-aa.js.map'), 'utf8'));
+  // `var b=2;` is now line 3: one more empty line before its mapping.
+  assert.deepEqual(await readMap(), { ...map, mappings: ';;AAMA' });
+
+  // A second run finds every script hinted, and moves no map again.
+  assert.deepEqual(await hintEagerCompile(dir), []);
+  assert.equal(await readFile(path.join(js, 'index-aa.js'), 'utf8'), hinted);
+  assert.deepEqual(await readMap(), { ...map, mappings: ';;AAMA' });
+});
+
+test('finds nothing to hint in a folder without scripts', async () => {
+  const dir = await mkdtemp(path.join(tmpdir(), 'web-'));
+  assert.deepEqual(await hintEagerCompile(dir), []);
 });

@@ -118,6 +118,9 @@ export function loadTransport(): Promise<AxiosInstance> {
         transformResponse: [(data: unknown) => data],
         responseType: 'text',
         validateStatus: () => true,
+        // The back end takes a bearer token, never an XSRF cookie; looking one up in the browser's
+        // cookie store would hold every call back until the page's current work is done.
+        withXSRFToken: false,
       }),
     (error: unknown) => {
       transport = undefined;
