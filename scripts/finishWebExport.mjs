@@ -3,43 +3,155 @@
 //   entry and only names it in a <meta name="shared-chunk">, which src/platform/sharedChunk.ts
 //   reads to load it before the first on-demand module runs. The tag also lists the on-demand
 //   chunks that use none of its modules (the HTTP library), so that they load without it, even
-//   while it cannot be fetched;
+//   while it cannot be fetched. What only screens opened from the signed-in screens need moves to
+//   a later part, loaded only with the chunks that need it (`splitSharedChunk`);
 // - every script asks the browser to compile all of its functions while it downloads
 //   (`hintEagerCompile`).
 // Usage: node scripts/finishWebExport.mjs <web build folder>
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { access, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const SHARED_SCRIPT = /<script\b[^>]*\bsrc="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
-// The end of each module definition in a release chunk: `__d(function(…){…},<id>,[<deps>]);`.
-const MODULE_END = /\},(\d+),\[([\d,]*)\]\);?/g;
+// The end of each module definition in a release chunk: `__d(function(…){…},<id>,[<deps>]);`,
+// or, for a module with an `import()`, `…},<id>,{"0":<dep>,…,"paths":{"<id>":"<chunk>"}});`.
+// Each ends its line.
+const MODULE_END = /\},(\d+),(\[[\d,]*\]|\{[^{}]*(?:\{[^{}]*\}[^{}]*)?\})\);?(?=\n|$)/g;
+const MODULE_START = '__d(function(';
+
+function parseDependencies(text) {
+  if (text.startsWith('['))
+    return { deps: text === '[]' ? [] : text.slice(1, -1).split(',').map(Number), paths: [] };
+  let map;
+  try {
+    map = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const deps = Object.entries(map)
+    .filter(([key, value]) => /^\d+$/.test(key) && typeof value === 'number')
+    .map(([, value]) => value);
+  const paths = Object.values(map.paths ?? {}).filter((value) => typeof value === 'string');
+  return { deps, paths };
+}
+
+/**
+ * Each module a release chunk defines, in order: its id, the ids it depends on, the chunks it
+ * may load (`import()`), and where its definition starts and ends in the code. Null when the
+ * code is not a plain run of definitions (another shape, or a match that is not one).
+ */
+export function chunkDefinitions(code) {
+  const definitions = [];
+  let from = 0;
+  for (const match of code.matchAll(MODULE_END)) {
+    const end = match.index + match[0].length;
+    const text = code.slice(from, end);
+    const start = from + (text.length - text.trimStart().length);
+    if (!code.startsWith(MODULE_START, start)) return null;
+    const dependencies = parseDependencies(match[2]);
+    if (!dependencies) return null;
+    definitions.push({ id: Number(match[1]), ...dependencies, start, end });
+    from = end;
+  }
+  const rest = code.slice(from).trim();
+  // After the definitions: the entry's start (`__r(<id>);`) and comments.
+  if (definitions.length === 0 || !/^((\/\/[^\n]*|__r\(\d+\);)\s*)*$/.test(rest)) return null;
+  // A definition that swallowed another.
+  if (code.split(MODULE_START).length - 1 !== definitions.length) return null;
+  return definitions;
+}
 
 /** The modules a chunk defines, with the ids each depends on; null when its shape is not known. */
 export function chunkModules(code) {
-  const modules = new Map();
-  for (const match of code.matchAll(MODULE_END)) {
-    modules.set(Number(match[1]), match[2] ? match[2].split(',').map(Number) : []);
+  const definitions = chunkDefinitions(code);
+  return definitions && new Map(definitions.map(({ id, deps }) => [id, deps]));
+}
+
+/** The shared modules a chunk runs, directly or through other shared modules; null: unknown. */
+function sharedModulesUsed(code, shared) {
+  const modules = chunkModules(code);
+  if (!modules) return null;
+  const used = new Set();
+  const next = [...modules.values()].flat();
+  while (next.length) {
+    const id = next.pop();
+    if (used.has(id) || !shared.has(id)) continue;
+    used.add(id);
+    next.push(...shared.get(id));
   }
-  const definitions = code.split('__d(').length - 1;
-  return definitions > 0 && modules.size === definitions ? modules : null;
+  return used;
 }
 
 /** The chunks (file names) that depend on no module of the shared chunk; the rest must wait. */
 export function chunksFreeOfShared(sharedCode, chunks) {
   const shared = chunkModules(sharedCode);
   if (!shared) return [];
-  const free = [];
-  for (const [name, code] of chunks) {
-    const modules = chunkModules(code);
-    if (!modules) continue;
-    const needsShared = [...modules.values()].some((deps) => deps.some((id) => shared.has(id)));
-    if (!needsShared) free.push(name);
-  }
-  return free.sort();
+  return chunks
+    .filter(([, code]) => sharedModulesUsed(code, shared)?.size === 0)
+    .map(([name]) => name)
+    .sort();
 }
 
-/** Rewrites the build's index.html; returns the shared chunk's address, or null when it has none. */
+/**
+ * Splits the shared chunk in two: `first`, the modules that the chunks the entry itself may load
+ * need (the signed-in start's), and `later`, the modules only chunks loaded by other chunks need
+ * (a later screen's libraries), with those chunks (`laterFor`). Null when it cannot be split:
+ * an unknown shape, or nothing that only later chunks need.
+ * `chunks` are [file name, code] pairs; `startChunks` the file names the entry loads.
+ */
+export function splitSharedChunk(sharedCode, chunks, startChunks) {
+  const definitions = chunkDefinitions(sharedCode);
+  if (!definitions) return null;
+  const shared = new Map(definitions.map(({ id, deps }) => [id, deps]));
+  const first = new Set();
+  const used = new Map();
+  for (const [name, code] of chunks) {
+    const modules = sharedModulesUsed(code, shared);
+    // A chunk read wrongly could need anything: keep everything in the first part.
+    if (!modules) return null;
+    used.set(name, modules);
+    if (startChunks.includes(name)) for (const id of modules) first.add(id);
+  }
+  const laterIds = new Set([...shared.keys()].filter((id) => !first.has(id)));
+  if (laterIds.size === 0) return null;
+  const pick = (keep) =>
+    definitions
+      .filter(({ id }) => keep(id))
+      .map(({ start, end }) => sharedCode.slice(start, end))
+      .join('\n');
+  const laterFor = [...used]
+    .filter(([, modules]) => [...modules].some((id) => laterIds.has(id)))
+    .map(([name]) => name)
+    .sort();
+  const firstFree = [...used]
+    .filter(([, modules]) => ![...modules].some((id) => first.has(id)))
+    .map(([name]) => name)
+    .sort();
+  return {
+    first: `${pick((id) => first.has(id))}\n`,
+    later: `${pick((id) => laterIds.has(id))}\n`,
+    laterFor,
+    firstFree,
+  };
+}
+
+async function exists(file) {
+  try {
+    await access(file);
+    return true;
+  } catch (error) {
+    if (error?.code === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+/**
+ * Rewrites the build's index.html; returns the shared chunk's address, or null when it has none.
+ * Where it can, the shared chunk is split (`splitSharedChunk`): what the signed-in start needs
+ * stays in it, the rest moves to `__common_later-<hash>.js`, loaded only with the chunks that
+ * need it. A build with source maps keeps one shared chunk, as its map would not follow a split.
+ */
 export async function deferSharedChunk(dir) {
   const file = path.join(dir, 'index.html');
   const html = await readFile(file, 'utf8');
@@ -48,22 +160,39 @@ export async function deferSharedChunk(dir) {
   const sharedUrl = match[1];
   const scriptsUrl = sharedUrl.slice(0, sharedUrl.lastIndexOf('/') + 1);
   const scriptsDir = path.join(dir, ...scriptsUrl.split('/').filter(Boolean));
+  const sharedFile = path.join(scriptsDir, path.basename(sharedUrl));
   const chunks = [];
+  const entry = [];
   for (const name of await readdir(scriptsDir)) {
-    if (
-      !name.endsWith('.js') ||
-      scriptsUrl + name === sharedUrl ||
-      html.includes(scriptsUrl + name)
-    ) {
-      continue;
-    }
-    chunks.push([name, await readFile(path.join(scriptsDir, name), 'utf8')]);
+    if (!name.endsWith('.js') || scriptsUrl + name === sharedUrl) continue;
+    const code = await readFile(path.join(scriptsDir, name), 'utf8');
+    (html.includes(scriptsUrl + name) ? entry : chunks).push([name, code]);
   }
-  const sharedCode = await readFile(path.join(scriptsDir, path.basename(sharedUrl)), 'utf8');
-  const free = chunksFreeOfShared(sharedCode, chunks).map((name) => scriptsUrl + name);
-  const meta = `<meta name="shared-chunk" content="${sharedUrl}" data-free="${free.join(' ')}" />`;
+  const sharedCode = await readFile(sharedFile, 'utf8');
+  const startChunks = entry
+    .flatMap(([, code]) => chunkDefinitions(code) ?? [])
+    .flatMap(({ paths }) => paths)
+    .filter((url) => url.startsWith(scriptsUrl))
+    .map((url) => url.slice(scriptsUrl.length));
+  const split = (await exists(`${sharedFile}.map`))
+    ? null
+    : splitSharedChunk(sharedCode, chunks, startChunks);
+  let later = '';
+  let free;
+  if (split) {
+    const laterName = `__common_later-${createHash('md5').update(split.later).digest('hex')}.js`;
+    await writeFile(path.join(scriptsDir, laterName), split.later);
+    await writeFile(sharedFile, split.first);
+    const laterFor = split.laterFor.map((name) => scriptsUrl + name).join(' ');
+    later = ` data-later="${scriptsUrl}${laterName}" data-later-for="${laterFor}"`;
+    free = split.firstFree;
+  } else {
+    free = chunksFreeOfShared(sharedCode, chunks);
+  }
+  const freeUrls = free.map((name) => scriptsUrl + name).join(' ');
+  const meta = `<meta name="shared-chunk" content="${sharedUrl}" data-free="${freeUrls}"${later} />`;
   await writeFile(file, html.replace(match[0], '').replace('</head>', `${meta}</head>`));
-  return match[1];
+  return sharedUrl;
 }
 
 // V8's explicit compile hint: a script that starts with it has every function compiled as it

@@ -10,18 +10,27 @@ import {
   deferSharedChunk,
   EAGER_COMPILE_HINT,
   hintEagerCompile,
+  splitSharedChunk,
 } from './finishWebExport.mjs';
 
-const mod = (id, deps) => `__d(function(g,r,i,a,m,e,d){r(d[0])},${id},[${deps.join(',')}]);`;
+const mod = (id, deps) => `__d(function(g,r,i,a,m,e,d){r(d[0])},${id},[${deps.join(',')}]);\n`;
+// A module that loads the chunk `url` (module `target`) on demand.
+const loader = (id, target, url) =>
+  `__d(function(g,r,i,a,m,e,d){r(d[1])(d[0],d.paths)},${id},` +
+  `${JSON.stringify({ 0: target, 1: 2, paths: { [target]: url } })});\n`;
 
 test('reads the modules a release chunk defines, and gives up on a shape it does not know', () => {
   assert.deepEqual(
-    [...chunkModules(mod(5, [1, 2]) + '\n' + mod(6, []))],
+    [...chunkModules(mod(5, [1, 2]) + mod(6, []) + loader(8, 30, '/x.js') + '__r(8);')],
     [
       [5, [1, 2]],
       [6, []],
+      [8, [30, 2]],
     ],
   );
+  // Two definitions on one line, or code after them, are not a shape it knows.
+  assert.equal(chunkModules(mod(5, []).trim() + mod(6, [])), null);
+  assert.equal(chunkModules(mod(5, []) + 'self.x=1'), null);
   assert.equal(chunkModules('__d(function(){},5,[1],"named");'), null);
   assert.equal(chunkModules('console.log(1)'), null);
 });
@@ -57,6 +66,87 @@ test('names the shared chunk in the page instead of loading it, with the chunks 
   // A second run finds nothing left to defer and leaves the page alone.
   assert.equal(await deferSharedChunk(dir), null);
   assert.equal(await readFile(path.join(dir, 'index.html'), 'utf8'), html);
+});
+
+test('splits off the shared modules that only chunks loaded by other chunks need', () => {
+  // 10: the navigation (the start chunk's); 11: a gesture library on top of it; 12: one that
+  // needs only the entry's module 1.
+  const shared = mod(10, [1]) + mod(11, [10, 1]) + mod(12, [1]);
+  const chunks = [
+    ['Nav-aa.js', mod(30, [10]) + loader(31, 40, '/_expo/static/js/web/Viewer-bb.js')],
+    ['Viewer-bb.js', mod(40, [11])],
+    ['Plain-cc.js', mod(50, [12])],
+    ['Http-dd.js', mod(60, [1])],
+  ];
+  const split = splitSharedChunk(shared, chunks, ['Nav-aa.js', 'Http-dd.js']);
+  assert.equal(split.first, mod(10, [1]));
+  assert.equal(split.later, mod(11, [10, 1]) + mod(12, [1]));
+  assert.deepEqual(split.laterFor, ['Plain-cc.js', 'Viewer-bb.js']);
+  // The viewer runs module 10 through 11, so it needs the first part as well.
+  assert.deepEqual(split.firstFree, ['Http-dd.js', 'Plain-cc.js']);
+
+  // Nothing to split off, or a chunk it cannot read: one shared chunk, as before.
+  assert.equal(
+    splitSharedChunk(shared, chunks, ['Nav-aa.js', 'Viewer-bb.js', 'Plain-cc.js']),
+    null,
+  );
+  assert.equal(
+    splitSharedChunk(shared, [...chunks, ['Odd-ee.js', 'self.x=1']], ['Nav-aa.js']),
+    null,
+  );
+});
+
+test('writes the later part beside the shared chunk and names both in the page', async () => {
+  const dir = await mkdtemp(path.join(tmpdir(), 'web-'));
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  await mkdir(js, { recursive: true });
+  const url = '/_expo/static/js/web/';
+  await writeFile(
+    path.join(js, 'index-aa.js'),
+    mod(1, []) + loader(2, 30, `${url}Nav-bb.js`) + '__r(2);',
+  );
+  await writeFile(path.join(js, '__common-0123abcd.js'), mod(10, [1]) + mod(11, [10]));
+  await writeFile(path.join(js, 'Nav-bb.js'), mod(30, [10]) + loader(31, 40, `${url}Viewer-cc.js`));
+  await writeFile(path.join(js, 'Viewer-cc.js'), mod(40, [11]));
+  await writeFile(
+    path.join(dir, 'index.html'),
+    `<html><head></head><body><script src="${url}__common-0123abcd.js" defer></script>` +
+      `<script src="${url}index-aa.js" defer></script></body></html>`,
+  );
+
+  assert.equal(await deferSharedChunk(dir), `${url}__common-0123abcd.js`);
+  assert.equal(await readFile(path.join(js, '__common-0123abcd.js'), 'utf8'), mod(10, [1]));
+  const html = await readFile(path.join(dir, 'index.html'), 'utf8');
+  const meta =
+    /<meta name="shared-chunk" content="([^"]*)" data-free="([^"]*)" data-later="([^"]*)" data-later-for="([^"]*)" \/>/.exec(
+      html,
+    );
+  assert.ok(meta, html);
+  assert.equal(meta[2], '');
+  assert.match(meta[3], /^\/_expo\/static\/js\/web\/__common_later-[0-9a-f]{32}\.js$/);
+  assert.equal(await readFile(path.join(dir, meta[3]), 'utf8'), mod(11, [10]));
+  assert.equal(meta[4], `${url}Viewer-cc.js`);
+});
+
+test('keeps one shared chunk in a build with source maps', async () => {
+  const dir = await mkdtemp(path.join(tmpdir(), 'web-'));
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  await mkdir(js, { recursive: true });
+  const url = '/_expo/static/js/web/';
+  const shared = mod(10, [1]) + mod(11, [10]);
+  await writeFile(path.join(js, 'index-aa.js'), mod(1, []) + loader(2, 30, `${url}Nav-bb.js`));
+  await writeFile(path.join(js, '__common-0123abcd.js'), shared);
+  await writeFile(path.join(js, '__common-0123abcd.js.map'), '{}');
+  await writeFile(path.join(js, 'Nav-bb.js'), mod(30, [10]) + loader(31, 40, `${url}Viewer-cc.js`));
+  await writeFile(path.join(js, 'Viewer-cc.js'), mod(40, [11]));
+  await writeFile(
+    path.join(dir, 'index.html'),
+    `<html><head></head><body><script src="${url}__common-0123abcd.js" defer></script>` +
+      `<script src="${url}index-aa.js" defer></script></body></html>`,
+  );
+  await deferSharedChunk(dir);
+  assert.equal(await readFile(path.join(js, '__common-0123abcd.js'), 'utf8'), shared);
+  assert.doesNotMatch(await readFile(path.join(dir, 'index.html'), 'utf8'), /data-later/);
 });
 
 test('puts the compile hint atop every script once, and keeps each source map pointing right', async () => {

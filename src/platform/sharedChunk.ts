@@ -2,7 +2,9 @@
  * The web export puts every module that two on-demand chunks share into one shared chunk. The
  * built page only names it (a `<meta name="shared-chunk">`, written by scripts/finishWebExport.mjs)
  * so that the login screen does not wait for it; this gate loads it before the first on-demand
- * module runs. Metro routes every `import()` through `./asyncRequire.js`, which wraps its async
+ * module runs. The finishing step may split off a later part (`data-later`), the modules only
+ * chunks that other chunks load need (a later screen's libraries): it is loaded only with the
+ * chunks the tag lists for it (`data-later-for`). Metro routes every `import()` through `./asyncRequire.js`, which wraps its async
  * require with this gate. Phones bundle everything inline and a page without the tag has nothing
  * to wait for: the gate is then a plain pass-through.
  */
@@ -22,6 +24,8 @@ export interface SharedChunkHost {
   sharedChunkUrl(): string | null;
   /** The on-demand chunks that use nothing of the shared chunk and need not wait for it. */
   freeChunks(): readonly string[];
+  /** The shared chunk's later part and the chunks that need it, or null when it has none. */
+  laterChunk(): { url: string; chunks: readonly string[] } | null;
   /** Loads a script by its bundle path (Metro's `__loadBundleAsync`), or null where there is none. */
   loadBundle: ((path: string) => Promise<void>) | null;
 }
@@ -38,6 +42,11 @@ function browserHost(): SharedChunkHost {
   return {
     sharedChunkUrl: () => meta()?.content || null,
     freeChunks: () => meta()?.dataset.free?.split(' ').filter(Boolean) ?? [],
+    laterChunk: () => {
+      const url = meta()?.dataset.later;
+      if (!url) return null;
+      return { url, chunks: meta()?.dataset.laterFor?.split(' ').filter(Boolean) ?? [] };
+    },
     loadBundle:
       typeof loadBundle === 'function' ? (path) => loadBundle(path) as Promise<void> : null,
   };
@@ -45,10 +54,11 @@ function browserHost(): SharedChunkHost {
 
 /** Wraps Metro's async require so that no on-demand module runs before the shared chunk has loaded. */
 export function gateAsyncRequire(inner: AsyncRequire, host: () => SharedChunkHost = browserHost) {
-  // undefined: not looked up yet; null: nothing (left) to wait for.
-  let pending: Promise<void> | null | undefined;
   let resolvedHost: SharedChunkHost | undefined;
   let free: Set<string> | undefined;
+  let later: { url: string; chunks: Set<string> } | null | undefined;
+  // Per script: undefined, not asked for yet; null, loaded; else the load on its way.
+  const loads = new Map<string, Promise<void> | null>();
 
   function chunkPath(moduleID: number, paths: Paths): string | undefined {
     const path = paths?.[String(moduleID)];
@@ -58,45 +68,61 @@ export function gateAsyncRequire(inner: AsyncRequire, host: () => SharedChunkHos
   function page(): SharedChunkHost {
     resolvedHost ??= host();
     free ??= new Set(resolvedHost.freeChunks());
+    if (later === undefined) {
+      const part = resolvedHost.laterChunk();
+      later = part && { url: part.url, chunks: new Set(part.chunks) };
+    }
     return resolvedHost;
   }
 
-  function sharedChunkReady(): Promise<void> | null {
-    if (pending !== undefined) return pending;
+  function scriptReady(url: string): Promise<void> | null {
+    const known = loads.get(url);
+    if (known !== undefined) return known;
     const current = page();
-    const url = current.sharedChunkUrl();
-    if (!url || !current.loadBundle) return (pending = null);
+    if (!current.loadBundle) return null;
     const load = current.loadBundle(url).then(
       () => {
-        pending = null;
+        loads.set(url, null);
       },
       (error: unknown) => {
-        // Looked up again by the next import, so that "Try again" can succeed.
-        pending = undefined;
+        // Asked for again by the next import, so that "Try again" can succeed.
+        loads.delete(url);
         throw error;
       },
     );
-    return (pending = load);
+    loads.set(url, load);
+    return load;
+  }
+
+  /** What must have loaded before the module runs: the shared chunk and its later part. */
+  function sharedReady(moduleID: number, paths: Paths): Promise<void>[] {
+    const current = page();
+    const path = chunkPath(moduleID, paths);
+    const waits: Promise<void>[] = [];
+    const url = current.sharedChunkUrl();
+    // A chunk not known to the page waits for everything.
+    if (url && !(path && free?.has(path))) {
+      const ready = scriptReady(url);
+      if (ready) waits.push(ready);
+    }
+    if (later && (!path || later.chunks.has(path))) {
+      const ready = scriptReady(later.url);
+      if (ready) waits.push(ready);
+    }
+    return waits;
   }
 
   function ownChunk(moduleID: number, paths: Paths): Promise<void> | undefined {
     const path = chunkPath(moduleID, paths);
-    // Fetched alongside the shared chunk: loading a chunk only defines its modules.
+    // Fetched alongside the shared scripts: loading a chunk only defines its modules.
     return path && resolvedHost?.loadBundle ? resolvedHost.loadBundle(path) : undefined;
   }
 
-  function isFree(moduleID: number, paths: Paths): boolean {
-    const path = chunkPath(moduleID, paths);
-    page();
-    return !!path && !!free?.has(path);
-  }
-
   const gated = ((moduleID: number, paths: Paths, moduleName?: string) => {
-    // Checked first: a free chunk must not start the shared chunk's load either.
-    if (isFree(moduleID, paths)) return inner(moduleID, paths, moduleName);
-    const ready = sharedChunkReady();
-    if (!ready) return inner(moduleID, paths, moduleName);
-    return Promise.all([ready, ownChunk(moduleID, paths)]).then(() =>
+    // Looked up first: a free chunk must not start the shared chunk's load either.
+    const waits = sharedReady(moduleID, paths);
+    if (waits.length === 0) return inner(moduleID, paths, moduleName);
+    return Promise.all([...waits, ownChunk(moduleID, paths)]).then(() =>
       inner(moduleID, paths, moduleName),
     );
   }) as AsyncRequire;
@@ -105,8 +131,10 @@ export function gateAsyncRequire(inner: AsyncRequire, host: () => SharedChunkHos
   if (inner.unstable_importMaybeSync) {
     const maybeSync = inner.unstable_importMaybeSync;
     gated.unstable_importMaybeSync = (moduleID: number, paths: Paths) => {
-      const ready = isFree(moduleID, paths) ? null : sharedChunkReady();
-      return ready ? ready.then(() => maybeSync(moduleID, paths)) : maybeSync(moduleID, paths);
+      const waits = sharedReady(moduleID, paths);
+      return waits.length
+        ? Promise.all(waits).then(() => maybeSync(moduleID, paths))
+        : maybeSync(moduleID, paths);
     };
   }
   return gated;
