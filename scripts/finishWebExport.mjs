@@ -147,7 +147,8 @@ async function exists(file) {
 }
 
 /**
- * Rewrites the build's index.html; returns the shared chunk's address, or null when it has none.
+ * Rewrites the build's index.html; returns the shared chunk's address and its later part's (or
+ * null), or null when the build has no shared chunk.
  * Where it can, the shared chunk is split (`splitSharedChunk`): what the signed-in start needs
  * stays in it, the rest moves to `__common_later-<hash>.js`, loaded only with the chunks that
  * need it. A build with source maps keeps one shared chunk, as its map would not follow a split.
@@ -178,13 +179,15 @@ export async function deferSharedChunk(dir) {
     ? null
     : splitSharedChunk(sharedCode, chunks, startChunks);
   let later = '';
+  let laterUrl = null;
   let free;
   if (split) {
     const laterName = `__common_later-${createHash('md5').update(split.later).digest('hex')}.js`;
     await writeFile(path.join(scriptsDir, laterName), split.later);
     await writeFile(sharedFile, split.first);
     const laterFor = split.laterFor.map((name) => scriptsUrl + name).join(' ');
-    later = ` data-later="${scriptsUrl}${laterName}" data-later-for="${laterFor}"`;
+    laterUrl = scriptsUrl + laterName;
+    later = ` data-later="${laterUrl}" data-later-for="${laterFor}"`;
     free = split.firstFree;
   } else {
     free = chunksFreeOfShared(sharedCode, chunks);
@@ -192,7 +195,7 @@ export async function deferSharedChunk(dir) {
   const freeUrls = free.map((name) => scriptsUrl + name).join(' ');
   const meta = `<meta name="shared-chunk" content="${sharedUrl}" data-free="${freeUrls}"${later} />`;
   await writeFile(file, html.replace(match[0], '').replace('</head>', `${meta}</head>`));
-  return sharedUrl;
+  return { url: sharedUrl, later: laterUrl };
 }
 
 // V8's explicit compile hint: a script that starts with it has every function compiled as it
@@ -259,8 +262,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   finishWebExport(path.resolve(dir)).then(
     ({ sharedChunk, hinted }) => {
       console.log(
-        sharedChunk ? `Shared chunk deferred: ${sharedChunk}` : 'No shared chunk to defer.',
+        sharedChunk ? `Shared chunk deferred: ${sharedChunk.url}` : 'No shared chunk to defer.',
       );
+      if (sharedChunk?.later) console.log(`Its part for later screens: ${sharedChunk.later}`);
       console.log(`Compile hint added to ${hinted.length} script(s).`);
     },
     (error) => {

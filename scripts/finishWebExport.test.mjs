@@ -51,7 +51,7 @@ test('names the shared chunk in the page instead of loading it, with the chunks 
       `<script src="${url}index-aa.js" defer></script></body></html>`,
   );
 
-  assert.equal(await deferSharedChunk(dir), `${url}__common-0123abcd.js`);
+  assert.deepEqual(await deferSharedChunk(dir), { url: `${url}__common-0123abcd.js`, later: null });
   const html = await readFile(path.join(dir, 'index.html'), 'utf8');
   assert.doesNotMatch(html, /<script[^>]*__common/);
   assert.match(html, /<script src="[^"]*index-aa\.js" defer><\/script>/);
@@ -114,7 +114,8 @@ test('writes the later part beside the shared chunk and names both in the page',
       `<script src="${url}index-aa.js" defer></script></body></html>`,
   );
 
-  assert.equal(await deferSharedChunk(dir), `${url}__common-0123abcd.js`);
+  const deferred = await deferSharedChunk(dir);
+  assert.equal(deferred.url, `${url}__common-0123abcd.js`);
   assert.equal(await readFile(path.join(js, '__common-0123abcd.js'), 'utf8'), mod(10, [1]));
   const html = await readFile(path.join(dir, 'index.html'), 'utf8');
   const meta =
@@ -126,6 +127,7 @@ test('writes the later part beside the shared chunk and names both in the page',
   assert.match(meta[3], /^\/_expo\/static\/js\/web\/__common_later-[0-9a-f]{32}\.js$/);
   assert.equal(await readFile(path.join(dir, meta[3]), 'utf8'), mod(11, [10]));
   assert.equal(meta[4], `${url}Viewer-cc.js`);
+  assert.equal(deferred.later, meta[3]);
 });
 
 test('keeps one shared chunk in a build with source maps', async () => {
