@@ -4,7 +4,7 @@ import type { View } from 'react-native';
 import type { SignatureDrawing } from './signatureExport';
 
 // A canvas scales the picture here: the image manipulator would be one more library the web
-// chunks share, and the web export hoists such a library into the entry.
+// chunks share, and the web export moves such a library into the shared chunk they wait for.
 export async function fitPng(uri: string, box: { width: number; height: number }): Promise<string> {
   const picture = new Image();
   await new Promise<void>((resolve, reject) => {

@@ -1,6 +1,7 @@
 // The request details screen, the protocol wizard's steps and what draws events (the
 // notifications list, and the sentences a hidden browser tab's notification shows) load as one
-// chunk: the web export hoists whatever two chunks share into the entry.
+// chunk: the web export moves whatever two chunks share into the shared chunk, which the first
+// of them then waits for.
 export { RequestDetails } from './RequestDetails';
 export { ProtocolGeneralInfo } from '../protocols/ProtocolGeneralInfo';
 export { ProtocolItems } from '../protocols/ProtocolItems';
