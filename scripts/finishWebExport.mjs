@@ -87,8 +87,13 @@ function sharedModulesUsed(code, shared) {
 export function chunksFreeOfShared(sharedCode, chunks) {
   const shared = chunkModules(sharedCode);
   if (!shared) return [];
-  return chunks
-    .filter(([, code]) => sharedModulesUsed(code, shared)?.size === 0)
+  return namesWhere(chunks, (code) => sharedModulesUsed(code, shared)?.size === 0);
+}
+
+/** The names of the [name, value] pairs whose value passes `test`, in order. */
+function namesWhere(pairs, test) {
+  return [...pairs]
+    .filter(([, value]) => test(value))
     .map(([name]) => name)
     .sort();
 }
@@ -120,19 +125,11 @@ export function splitSharedChunk(sharedCode, chunks, startChunks) {
       .filter(({ id }) => keep(id))
       .map(({ start, end }) => sharedCode.slice(start, end))
       .join('\n');
-  const laterFor = [...used]
-    .filter(([, modules]) => [...modules].some((id) => laterIds.has(id)))
-    .map(([name]) => name)
-    .sort();
-  const firstFree = [...used]
-    .filter(([, modules]) => ![...modules].some((id) => first.has(id)))
-    .map(([name]) => name)
-    .sort();
   return {
     first: `${pick((id) => first.has(id))}\n`,
     later: `${pick((id) => laterIds.has(id))}\n`,
-    laterFor,
-    firstFree,
+    laterFor: namesWhere(used, (modules) => [...modules].some((id) => laterIds.has(id))),
+    firstFree: namesWhere(used, (modules) => ![...modules].some((id) => first.has(id))),
   };
 }
 

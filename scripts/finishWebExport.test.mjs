@@ -19,6 +19,22 @@ const loader = (id, target, url) =>
   `__d(function(g,r,i,a,m,e,d){r(d[1])(d[0],d.paths)},${id},` +
   `${JSON.stringify({ 0: target, 1: 2, paths: { [target]: url } })});\n`;
 
+const URL_BASE = '/_expo/static/js/web/';
+// The page of an unfinished export: the shared chunk, then the entry.
+const PAGE =
+  `<html><head></head><body><script src="${URL_BASE}__common-0123abcd.js" defer></script>` +
+  `<script src="${URL_BASE}index-aa.js" defer></script></body></html>`;
+
+/** A web build in a new folder: `scripts` by file name, and its page. */
+async function webBuild(scripts, page = PAGE) {
+  const dir = await mkdtemp(path.join(tmpdir(), 'web-'));
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  await mkdir(js, { recursive: true });
+  for (const [name, code] of Object.entries(scripts)) await writeFile(path.join(js, name), code);
+  await writeFile(path.join(dir, 'index.html'), page);
+  return { dir, js };
+}
+
 test('reads the modules a release chunk defines, and gives up on a shape it does not know', () => {
   assert.deepEqual(
     [...chunkModules(mod(5, [1, 2]) + mod(6, []) + loader(8, 30, '/x.js') + '__r(8);')],
@@ -36,19 +52,16 @@ test('reads the modules a release chunk defines, and gives up on a shape it does
 });
 
 test('names the shared chunk in the page instead of loading it, with the chunks free of it', async () => {
-  const dir = await mkdtemp(path.join(tmpdir(), 'web-'));
-  const js = path.join(dir, '_expo', 'static', 'js', 'web');
-  await mkdir(js, { recursive: true });
-  const url = '/_expo/static/js/web/';
-  await writeFile(path.join(js, 'index-aa.js'), mod(1, []));
-  await writeFile(path.join(js, '__common-0123abcd.js'), mod(10, [1]));
-  await writeFile(path.join(js, 'Banner-bb.js'), mod(20, [1, 21]) + mod(21, []));
-  await writeFile(path.join(js, 'Screen-cc.js'), mod(30, [10]));
-  await writeFile(path.join(js, 'Odd-dd.js'), 'self.x=1');
-  await writeFile(
-    path.join(dir, 'index.html'),
-    `<html><head><title>t</title></head><body><script src="${url}__common-0123abcd.js" defer></script>` +
-      `<script src="${url}index-aa.js" defer></script></body></html>`,
+  const url = URL_BASE;
+  const { dir } = await webBuild(
+    {
+      'index-aa.js': mod(1, []),
+      '__common-0123abcd.js': mod(10, [1]),
+      'Banner-bb.js': mod(20, [1, 21]) + mod(21, []),
+      'Screen-cc.js': mod(30, [10]),
+      'Odd-dd.js': 'self.x=1',
+    },
+    PAGE.replace('<head>', '<head><title>t</title>'),
   );
 
   assert.deepEqual(await deferSharedChunk(dir), { url: `${url}__common-0123abcd.js`, later: null });
@@ -97,22 +110,13 @@ test('splits off the shared modules that only chunks loaded by other chunks need
 });
 
 test('writes the later part beside the shared chunk and names both in the page', async () => {
-  const dir = await mkdtemp(path.join(tmpdir(), 'web-'));
-  const js = path.join(dir, '_expo', 'static', 'js', 'web');
-  await mkdir(js, { recursive: true });
-  const url = '/_expo/static/js/web/';
-  await writeFile(
-    path.join(js, 'index-aa.js'),
-    mod(1, []) + loader(2, 30, `${url}Nav-bb.js`) + '__r(2);',
-  );
-  await writeFile(path.join(js, '__common-0123abcd.js'), mod(10, [1]) + mod(11, [10]));
-  await writeFile(path.join(js, 'Nav-bb.js'), mod(30, [10]) + loader(31, 40, `${url}Viewer-cc.js`));
-  await writeFile(path.join(js, 'Viewer-cc.js'), mod(40, [11]));
-  await writeFile(
-    path.join(dir, 'index.html'),
-    `<html><head></head><body><script src="${url}__common-0123abcd.js" defer></script>` +
-      `<script src="${url}index-aa.js" defer></script></body></html>`,
-  );
+  const url = URL_BASE;
+  const { dir, js } = await webBuild({
+    'index-aa.js': mod(1, []) + loader(2, 30, `${url}Nav-bb.js`) + '__r(2);',
+    '__common-0123abcd.js': mod(10, [1]) + mod(11, [10]),
+    'Nav-bb.js': mod(30, [10]) + loader(31, 40, `${url}Viewer-cc.js`),
+    'Viewer-cc.js': mod(40, [11]),
+  });
 
   const deferred = await deferSharedChunk(dir);
   assert.equal(deferred.url, `${url}__common-0123abcd.js`);
@@ -131,37 +135,28 @@ test('writes the later part beside the shared chunk and names both in the page',
 });
 
 test('keeps one shared chunk in a build with source maps', async () => {
-  const dir = await mkdtemp(path.join(tmpdir(), 'web-'));
-  const js = path.join(dir, '_expo', 'static', 'js', 'web');
-  await mkdir(js, { recursive: true });
-  const url = '/_expo/static/js/web/';
+  const url = URL_BASE;
   const shared = mod(10, [1]) + mod(11, [10]);
-  await writeFile(path.join(js, 'index-aa.js'), mod(1, []) + loader(2, 30, `${url}Nav-bb.js`));
-  await writeFile(path.join(js, '__common-0123abcd.js'), shared);
-  await writeFile(path.join(js, '__common-0123abcd.js.map'), '{}');
-  await writeFile(path.join(js, 'Nav-bb.js'), mod(30, [10]) + loader(31, 40, `${url}Viewer-cc.js`));
-  await writeFile(path.join(js, 'Viewer-cc.js'), mod(40, [11]));
-  await writeFile(
-    path.join(dir, 'index.html'),
-    `<html><head></head><body><script src="${url}__common-0123abcd.js" defer></script>` +
-      `<script src="${url}index-aa.js" defer></script></body></html>`,
-  );
+  const { dir, js } = await webBuild({
+    'index-aa.js': mod(1, []) + loader(2, 30, `${url}Nav-bb.js`),
+    '__common-0123abcd.js': shared,
+    '__common-0123abcd.js.map': '{}',
+    'Nav-bb.js': mod(30, [10]) + loader(31, 40, `${url}Viewer-cc.js`),
+    'Viewer-cc.js': mod(40, [11]),
+  });
   await deferSharedChunk(dir);
   assert.equal(await readFile(path.join(js, '__common-0123abcd.js'), 'utf8'), shared);
   assert.doesNotMatch(await readFile(path.join(dir, 'index.html'), 'utf8'), /data-later/);
 });
 
 test('puts the compile hint atop every script once, and keeps each source map pointing right', async () => {
-  const dir = await mkdtemp(path.join(tmpdir(), 'web-'));
-  const js = path.join(dir, '_expo', 'static', 'js', 'web');
-  await mkdir(js, { recursive: true });
   const code = 'var a=1;\nvar b=2;\n//# sourceMappingURL=index-aa.js.map';
-  await writeFile(path.join(js, 'index-aa.js'), code);
   // Generated line 2, column 0 comes from line 7 of app.ts.
   const map = { version: 3, sources: ['app.ts'], names: [], mappings: ';AAMA' };
-  await writeFile(path.join(js, 'index-aa.js.map'), JSON.stringify(map));
-  await writeFile(path.join(js, 'Screen-cc.js'), 'self.x=1');
-  await writeFile(path.join(dir, 'index.html'), '<html></html>');
+  const { dir, js } = await webBuild(
+    { 'index-aa.js': code, 'index-aa.js.map': JSON.stringify(map), 'Screen-cc.js': 'self.x=1' },
+    '<html></html>',
+  );
 
   assert.deepEqual(await hintEagerCompile(dir), [
     path.join('_expo', 'static', 'js', 'web', 'Screen-cc.js'),

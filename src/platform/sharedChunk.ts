@@ -4,8 +4,8 @@
  * so that the login screen does not wait for it; this gate loads it before the first on-demand
  * module runs. The finishing step may split off a later part (`data-later`), the modules only
  * chunks that other chunks load need (a later screen's libraries): it is loaded only with the
- * chunks the tag lists for it (`data-later-for`). Metro routes every `import()` through `./asyncRequire.js`, which wraps its async
- * require with this gate. Phones bundle everything inline and a page without the tag has nothing
+ * chunks the tag lists for it (`data-later-for`). Metro routes every `import()` through
+ * `./asyncRequire.js`, which wraps its async require with this gate. Phones bundle everything inline and a page without the tag has nothing
  * to wait for: the gate is then a plain pass-through.
  */
 
@@ -96,20 +96,14 @@ export function gateAsyncRequire(inner: AsyncRequire, host: () => SharedChunkHos
 
   /** What must have loaded before the module runs: the shared chunk and its later part. */
   function sharedReady(moduleID: number, paths: Paths): Promise<void>[] {
-    const current = page();
+    const shared = page().sharedChunkUrl();
     const path = chunkPath(moduleID, paths);
-    const waits: Promise<void>[] = [];
-    const url = current.sharedChunkUrl();
     // A chunk not known to the page waits for everything.
-    if (url && !(path && free?.has(path))) {
-      const ready = scriptReady(url);
-      if (ready) waits.push(ready);
-    }
-    if (later && (!path || later.chunks.has(path))) {
-      const ready = scriptReady(later.url);
-      if (ready) waits.push(ready);
-    }
-    return waits;
+    const urls = [
+      shared && !(path && free?.has(path)) ? shared : null,
+      later && (!path || later.chunks.has(path)) ? later.url : null,
+    ];
+    return urls.flatMap((url) => (url && scriptReady(url)) || []);
   }
 
   function ownChunk(moduleID: number, paths: Paths): Promise<void> | undefined {
@@ -119,7 +113,6 @@ export function gateAsyncRequire(inner: AsyncRequire, host: () => SharedChunkHos
   }
 
   const gated = ((moduleID: number, paths: Paths, moduleName?: string) => {
-    // Looked up first: a free chunk must not start the shared chunk's load either.
     const waits = sharedReady(moduleID, paths);
     if (waits.length === 0) return inner(moduleID, paths, moduleName);
     return Promise.all([...waits, ownChunk(moduleID, paths)]).then(() =>
