@@ -1,5 +1,6 @@
 // https://docs.expo.dev/guides/customizing-metro/
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -22,5 +23,26 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${buildSettingsKey(
 // The web page defers the chunk of modules shared by on-demand screens; this wrapper of Expo's
 // async require loads it before the first of them runs (src/platform/sharedChunk.ts).
 config.transformer.asyncRequireModulePath = require.resolve('./src/platform/asyncRequire.js');
+
+// The stack navigator takes InteractionManager from the whole react-native namespace, which on
+// the web is react-native-web's index: every component it has (check boxes, pickers, progress
+// bars…) would be set up with the first signed-in screen. Its web build gets that one export.
+// (The web's Babel preset has already turned the name into react-native-web's index.)
+const NAMESPACE = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
+const STACK_INTERACTIONS = /@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/;
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    NAMESPACE.has(moduleName) &&
+    STACK_INTERACTIONS.test(context.originModulePath)
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'src/platform/interactionManagerOnly.js'),
+    };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
 import { NotificationBell } from '../notifications/NotificationBell';
-import { useMainStackNotifications } from '../notifications/useMainStackNotifications';
+import { MainStackNotifications } from '../notifications/useMainStackNotifications';
 import { OfferStore } from '../offers/OfferStore';
 import { headerOverContent } from '../platform/screenChrome';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
@@ -52,7 +52,6 @@ export function StackNavigator() {
   const { t } = useTranslation();
   const accessToken = SessionStore.useStore((state) => state.accessToken);
   const insets = useSafeAreaInsets();
-  useMainStackNotifications(!!accessToken);
   const shared = useMemo<StackNavigationOptions>(
     () => ({
       // Android draws edge to edge too, so the header needs the status bar's room on both.
@@ -71,6 +70,7 @@ export function StackNavigator() {
   return (
     // One working copy of offers for every screen of the main stack.
     <OfferStore.Scope>
+      <MainStackNotifications signedIn={!!accessToken} />
       <KeyboardAvoidingContainer>
         <Stack.Navigator screenOptions={shared}>
           {accessToken ? (

@@ -20,14 +20,18 @@ const ProfileScreen = lazyScreen(() =>
   import('../profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
 );
 
-/** Once the first page of the list has shown, fetches the code of every other screen. */
-function usePrefetchOnceListShows() {
+/**
+ * Once the first page of the list has shown, fetches the code of every other screen. A component
+ * of its own, so that the first page's arrival does not redraw the tabs.
+ */
+function PrefetchOnceListShows(): null {
   const shown = RequestStore.useStore(
     (state) => state.pagination !== undefined || state.requests.length > 0,
   );
   useEffect(() => {
     if (shown) prefetchScreens();
   }, [shown]);
+  return null;
 }
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -41,37 +45,39 @@ const ICONS: Record<keyof TabParamList, IconName> = {
 
 export function TabNavigator() {
   const { t } = useTranslation();
-  usePrefetchOnceListShows();
   return (
-    <Tab.Navigator
-      initialRouteName="Requests"
-      screenLayout={({ children }) => <FocusedScreenScope>{children}</FocusedScreenScope>}
-      screenOptions={({ route }) => ({
-        headerShown: false,
-        animation: 'none',
-        tabBarActiveTintColor: Colors.primary1,
-        tabBarInactiveTintColor: Colors.lightGray,
-        tabBarStyle: styles.bar,
-        // The tab's default icon box is 28 high and left the label 10 of its 14.
-        tabBarIconStyle: styles.icon,
-        tabBarButtonTestID: `tab-${route.name}`,
-        // The label shows on the active tab only; screen readers need every tab's name.
-        tabBarAccessibilityLabel: t(tabTitleKey(route.name) as never),
-        tabBarIcon: ({ color }) => <Ionicons name={ICONS[route.name]} size={20} color={color} />,
-        // Only the active tab carries its label.
-        tabBarLabel: ({ focused, color }) =>
-          focused ? (
-            <Text style={[styles.label, { color }]} numberOfLines={1}>
-              {t(tabTitleKey(route.name) as never)}
-            </Text>
-          ) : null,
-      })}
-    >
-      <Tab.Screen name="Requests" component={RequestListScreen} />
-      <Tab.Screen name="Calendar" component={LazyCalendarScreen} />
-      <Tab.Screen name="Map" component={LazyMapScreen} />
-      <Tab.Screen name="Profile" component={ProfileScreen} />
-    </Tab.Navigator>
+    <>
+      <PrefetchOnceListShows />
+      <Tab.Navigator
+        initialRouteName="Requests"
+        screenLayout={({ children }) => <FocusedScreenScope>{children}</FocusedScreenScope>}
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          animation: 'none',
+          tabBarActiveTintColor: Colors.primary1,
+          tabBarInactiveTintColor: Colors.lightGray,
+          tabBarStyle: styles.bar,
+          // The tab's default icon box is 28 high and left the label 10 of its 14.
+          tabBarIconStyle: styles.icon,
+          tabBarButtonTestID: `tab-${route.name}`,
+          // The label shows on the active tab only; screen readers need every tab's name.
+          tabBarAccessibilityLabel: t(tabTitleKey(route.name) as never),
+          tabBarIcon: ({ color }) => <Ionicons name={ICONS[route.name]} size={20} color={color} />,
+          // Only the active tab carries its label.
+          tabBarLabel: ({ focused, color }) =>
+            focused ? (
+              <Text style={[styles.label, { color }]} numberOfLines={1}>
+                {t(tabTitleKey(route.name) as never)}
+              </Text>
+            ) : null,
+        })}
+      >
+        <Tab.Screen name="Requests" component={RequestListScreen} />
+        <Tab.Screen name="Calendar" component={LazyCalendarScreen} />
+        <Tab.Screen name="Map" component={LazyMapScreen} />
+        <Tab.Screen name="Profile" component={ProfileScreen} />
+      </Tab.Navigator>
+    </>
   );
 }
 

@@ -31,3 +31,12 @@ export function useMainStackNotifications(signedIn: boolean): void {
     void updateAppBadge(unseen);
   }, [unseen]);
 }
+
+/**
+ * The same as a component that draws nothing: a new unseen count then redraws only this, not
+ * the navigator that places it.
+ */
+export function MainStackNotifications({ signedIn }: { signedIn: boolean }): null {
+  useMainStackNotifications(signedIn);
+  return null;
+}

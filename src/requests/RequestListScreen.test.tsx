@@ -8,7 +8,7 @@ import { FlatList, View } from 'react-native';
 import { get } from '../core/ApiClient';
 import { busyCount } from '../core/busy';
 import { renderWithCatalogue } from '../ui/renderWithCatalogue';
-import { HEADER_HEIGHT, RequestListScreen } from './RequestListScreen';
+import { cardsToFill, HEADER_HEIGHT, RequestListScreen } from './RequestListScreen';
 import { type RequestState, RequestStore, UPDATE_REQUESTS } from './RequestStore';
 import type { Pagination, RequestPart, RequestRecord } from './types';
 
@@ -189,6 +189,18 @@ describe('request list: first-page loads', () => {
 });
 
 describe('request list: what it shows', () => {
+  // The rest of a page follows once these are on screen.
+  it.each([
+    [0, 1],
+    [92, 1],
+    [93, 2],
+    [568, 7],
+    [720, 8],
+    [1334, 10],
+  ])('a window %i high draws %i cards first, never more than a page', (height, count) => {
+    expect(cardsToFill(height)).toBe(count);
+  });
+
   it.each([
     ['without a search', undefined, 'No requests in this category'],
     ['with a search', 'nothing like it', 'No results found'],

@@ -8,6 +8,7 @@ import {
   type ListRenderItemInfo,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { useTranslation } from 'react-i18next';
@@ -39,6 +40,14 @@ export function effectiveFilter(filter: RequestFilter, search: string | undefine
   return search ? RequestFilterStatus.ALL : filter;
 }
 
+// No card is shorter than this (its picture, padding and margins).
+const CARD_MIN_HEIGHT = 92;
+
+/** How many cards can fill a window this tall: the list draws those first, the rest after. */
+export function cardsToFill(windowHeight: number): number {
+  return Math.min(FIRST_PAGE_SIZE, Math.max(1, Math.ceil(windowHeight / CARD_MIN_HEIGHT)));
+}
+
 const keyOf = (record: RequestRecord) => record.uuid;
 const selectRequests = (state: { requests: RequestRecord[] }) => state.requests;
 
@@ -49,6 +58,7 @@ export function RequestListScreen() {
   const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
   const requests = RequestStore.useStore(selectRequests);
   const pagination = RequestStore.useStore((state) => state.pagination);
+  const { height: windowHeight } = useWindowDimensions();
 
   const [filter, setFilter] = useState<RequestFilter>(RequestFilterStatus.ALL);
   const [search, setSearch] = useState<string | undefined>(undefined);
@@ -206,6 +216,7 @@ export function RequestListScreen() {
           data={requests}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          initialNumToRender={cardsToFill(windowHeight)}
           onEndReached={loadNextPage}
           onEndReachedThreshold={0.1}
           refreshControl={
