@@ -1,25 +1,50 @@
-import { addComingWork, COMING_DAYS, SOFIA_ADDRESSES, VARNA_ADDRESSES } from './comingWork';
+import {
+  addComingWork,
+  COMING_DAYS,
+  DRIVERS_TIME_ZONE,
+  SOFIA_ADDRESSES,
+  startOfDayIn,
+  VARNA_ADDRESSES,
+} from './comingWork';
 import { buildRequestSeed } from './requests';
 
 const DAY = 24 * 60 * 60 * 1000;
 
 describe('coming work in the seed', () => {
-  // Late in the evening too: the days are those of the moment the back end starts.
-  it.each(['2025-03-12T09:15:00.000Z', '2026-10-25T23:40:00.000Z', '2031-01-01T00:00:00.000Z'])(
-    'gives today and each coming day requests of the main driver when started at %s',
-    (moment) => {
-      const now = Date.parse(moment);
-      const seed = addComingWork(buildRequestSeed(now), now);
-      const mine = seed.requests.filter((request) => request.driverKey === 'georgi');
-      const today = new Date(now).toISOString().slice(0, 10);
-      const dayOf = (offset: number) =>
-        new Date(Date.parse(`${today}T00:00:00Z`) + offset * DAY).toISOString().slice(0, 10);
-      for (let offset = 0; offset < COMING_DAYS; offset += 1) {
-        const count = mine.filter((request) => request.pickUpDateTime.startsWith(dayOf(offset)));
-        expect(count.length).toBeGreaterThan(offset === 0 ? 2 : 0);
-      }
-    },
-  );
+  // The days are the drivers' own, in Sofia: just after midnight there it is still the evening
+  // before in UTC, and a clock change falls within some.
+  const sofiaDay = (at: number | string) =>
+    new Date(at).toLocaleDateString('en-CA', { timeZone: DRIVERS_TIME_ZONE });
+  it.each([
+    '2025-03-12T09:15:00.000Z',
+    '2026-12-23T22:30:00.000Z',
+    '2026-10-24T22:30:00.000Z',
+    '2026-10-25T23:40:00.000Z',
+    '2031-01-01T00:00:00.000Z',
+  ])('gives today and each coming day requests of the main driver when started at %s', (moment) => {
+    const now = Date.parse(moment);
+    const seed = addComingWork(buildRequestSeed(now), now);
+    const mine = seed.requests.filter((request) => request.driverKey === 'georgi');
+    const today = Date.parse(`${sofiaDay(now)}T12:00:00Z`);
+    for (let offset = 0; offset < COMING_DAYS; offset += 1) {
+      const day = sofiaDay(today + offset * DAY);
+      const count = mine.filter((request) => sofiaDay(request.pickUpDateTime) === day);
+      expect(count.length).toBeGreaterThan(offset === 0 ? 2 : 0);
+    }
+  });
+
+  it.each([
+    ['2026-12-23T22:30:00.000Z', '2026-12-23T22:00:00.000Z'],
+    ['2026-12-23T21:59:59.000Z', '2026-12-22T22:00:00.000Z'],
+    ['2026-07-01T12:00:00.000Z', '2026-06-30T21:00:00.000Z'],
+    // The clocks go back at 04:00 that morning: midnight was still summer time.
+    ['2026-10-25T09:00:00.000Z', '2026-10-24T21:00:00.000Z'],
+    ['2026-03-29T09:00:00.000Z', '2026-03-28T22:00:00.000Z'],
+  ])('the day holding %s starts at %s in Sofia', (moment, midnight) => {
+    expect(new Date(startOfDayIn(Date.parse(moment), DRIVERS_TIME_ZONE)).toISOString()).toBe(
+      midnight,
+    );
+  });
 
   const now = Date.parse('2025-03-12T09:15:00.000Z');
   const base = buildRequestSeed(now);

@@ -37,8 +37,45 @@ const HOUR = 60 * 60 * 1000;
 /** How many days, today first, always have work. */
 export const COMING_DAYS = 8;
 
+/** Where the drivers work: their days start at midnight there. */
+export const DRIVERS_TIME_ZONE = 'Europe/Sofia';
+
+/** The zone's wall clock at `at`, read as if it were UTC, minus `at`: the zone's offset. */
+function zoneOffset(at: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(new Date(at));
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((entry) => entry.type === type)?.value);
+  const wall = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+  );
+  return wall - (at - (at % 1000));
+}
+
+/** Midnight in `timeZone` of the day that holds `now` there, as a UTC time. */
+export function startOfDayIn(now: number, timeZone: string): number {
+  const wall = now + zoneOffset(now, timeZone);
+  const midnightWall = wall - (((wall % DAY) + DAY) % DAY);
+  // The offset at midnight itself, which a clock change later that day does not move.
+  const guess = midnightWall - zoneOffset(now, timeZone);
+  return midnightWall - zoneOffset(guess, timeZone);
+}
+
 /**
- * Pickups of each day, in hours after midnight UTC (Sofia is two or three hours ahead).
+ * Pickups of each day, in hours after midnight in Sofia.
  * Today has three in Sofia, so the map always has markers to choose among.
  */
 const PLAN: readonly { day: number; hours: number; city: 'sofia' | 'varna' }[] = [
@@ -63,9 +100,8 @@ const isVarna = (text: string) => text.endsWith('Варна');
 /** Adds the coming work for the moment `now` to the seed; the same `now` gives the same work. */
 export function addComingWork(seed: RequestSeed, now: number): RequestSeed {
   const random = new SeedRandom(0x64617973);
-  const today = new Date(now);
-  today.setUTCHours(0, 0, 0, 0);
-  const startOfToday = today.getTime();
+  // The drivers' today: from midnight to midnight in Sofia, not in UTC.
+  const startOfToday = startOfDayIn(now, DRIVERS_TIME_ZONE);
   let serialNumber = Math.max(1000, ...seed.requests.map((request) => request.serialNumber));
   // Varna plates start with "В ", Sofia's with "С".
   const carsOf = (city: 'sofia' | 'varna') =>
