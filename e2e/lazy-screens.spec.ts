@@ -149,7 +149,7 @@ test.describe('screens that load on demand', () => {
     await expect(page.getByText(/^Order #\d+/).first()).toBeVisible();
   });
 
-  test('the list does not wait for the later shared code; a request waits for it, and offers a retry when it is refused', async ({
+  test('the list and a request do not wait for the later shared code; the notifications list waits for it, and offers a retry when it is refused', async ({
     page,
   }) => {
     const allow = await refuseChunk(page, LATER_SHARED_CHUNK);
@@ -162,13 +162,20 @@ test.describe('screens that load on demand', () => {
     await prefetchRefused;
     await expect(page.getByText(BANNER)).toHaveCount(0);
 
+    // A request needs none of the swipe and animation libraries.
     await press(page.locator('[data-testid^="request-card-"]').first());
+    await expect(page.getByText(/^Order #\d+/).first()).toBeVisible();
+    await expect(page.getByText(BANNER)).toHaveCount(0);
+    await press(page.getByRole('link', { name: /, back$/ }).first());
+
+    // The notifications list swipes: it waits for them.
+    await press(page.getByRole('button', { name: /^Notifications/ }));
     await expect(page.getByText(BANNER)).toBeVisible();
     await expect(page.getByText(LOAD_FAILED)).toBeVisible();
 
     await allow();
     await press(page.getByRole('button', { name: 'Try again' }));
-    await expect(page.getByText(/^Order #\d+/).first()).toBeVisible();
+    await expect(page.getByTestId(/^notification-\d+$/).first()).toBeVisible();
     await expect(page.getByText(LOAD_FAILED)).toHaveCount(0);
   });
 

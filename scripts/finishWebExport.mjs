@@ -12,6 +12,7 @@ import { createHash } from 'node:crypto';
 import { access, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const SHARED_SCRIPT = /<script\b[^>]*\bsrc="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
 // The end of each module definition in a release chunk: `__d(function(…){…},<id>,[<deps>]);`,
@@ -19,6 +20,10 @@ const SHARED_SCRIPT = /<script\b[^>]*\bsrc="([^"]*\/__common-[0-9a-f]+\.js)"[^>]
 // Each ends its line.
 const MODULE_END = /\},(\d+),(\[[\d,]*\]|\{[^{}]*(?:\{[^{}]*\}[^{}]*)?\})\);?(?=\n|$)/g;
 const MODULE_START = '__d(function(';
+// A later chunk that needs no more than this (gzip) of what the start does not is given it in
+// the first part, so that it does not wait for the whole later part (the swipe and animation
+// libraries) for a few small modules: opening a request, the calendar, the map or the profile.
+export const SMALL_NEED_BYTES = 16 * 1024;
 
 function parseDependencies(text) {
   if (text.startsWith('['))
@@ -101,14 +106,23 @@ function namesWhere(pairs, test) {
 /**
  * Splits the shared chunk in two: `first`, the modules that the chunks the entry itself may load
  * need (the signed-in start's), and `later`, the modules only chunks loaded by other chunks need
- * (a later screen's libraries), with those chunks (`laterFor`). Null when it cannot be split:
- * an unknown shape, or nothing that only later chunks need.
+ * (a later screen's libraries), with those chunks (`laterFor`). A later chunk that needs at most
+ * `smallNeed` bytes (gzip) of modules beyond the first part has them kept in the first part.
+ * Null when it cannot be split: an unknown shape, or nothing that only later chunks need.
  * `chunks` are [file name, code] pairs; `startChunks` the file names the entry loads.
  */
-export function splitSharedChunk(sharedCode, chunks, startChunks) {
+export function splitSharedChunk(
+  sharedCode,
+  chunks,
+  startChunks,
+  { smallNeed = SMALL_NEED_BYTES } = {},
+) {
   const definitions = chunkDefinitions(sharedCode);
   if (!definitions) return null;
   const shared = new Map(definitions.map(({ id, deps }) => [id, deps]));
+  const codeOf = new Map(
+    definitions.map(({ id, start, end }) => [id, sharedCode.slice(start, end)]),
+  );
   const first = new Set();
   const used = new Map();
   for (const [name, code] of chunks) {
@@ -117,6 +131,16 @@ export function splitSharedChunk(sharedCode, chunks, startChunks) {
     if (!modules) return null;
     used.set(name, modules);
     if (startChunks.includes(name)) for (const id of modules) first.add(id);
+  }
+  const beyondFirst = (modules) => [...modules].filter((id) => !first.has(id));
+  const needSize = (ids) => gzipSync(ids.map((id) => codeOf.get(id)).join('\n')).length;
+  // Smallest needs first: what one takes into the first part may shrink another's.
+  const needs = [...used.values()]
+    .map((modules) => ({ modules, size: needSize(beyondFirst(modules)) }))
+    .sort((a, b) => a.size - b.size);
+  for (const { modules } of needs) {
+    const beyond = beyondFirst(modules);
+    if (beyond.length && needSize(beyond) <= smallNeed) for (const id of beyond) first.add(id);
   }
   const laterIds = new Set([...shared.keys()].filter((id) => !first.has(id)));
   if (laterIds.size === 0) return null;
@@ -150,7 +174,7 @@ async function exists(file) {
  * stays in it, the rest moves to `__common_later-<hash>.js`, loaded only with the chunks that
  * need it. A build with source maps keeps one shared chunk, as its map would not follow a split.
  */
-export async function deferSharedChunk(dir) {
+export async function deferSharedChunk(dir, splitOptions = {}) {
   const file = path.join(dir, 'index.html');
   const html = await readFile(file, 'utf8');
   const match = SHARED_SCRIPT.exec(html);
@@ -174,7 +198,7 @@ export async function deferSharedChunk(dir) {
     .map((url) => url.slice(scriptsUrl.length));
   const split = (await exists(`${sharedFile}.map`))
     ? null
-    : splitSharedChunk(sharedCode, chunks, startChunks);
+    : splitSharedChunk(sharedCode, chunks, startChunks, splitOptions);
   let later = '';
   let laterUrl = null;
   let free;

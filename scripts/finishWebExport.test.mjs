@@ -1,5 +1,6 @@
 // node --test scripts/finishWebExport.test.mjs
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -91,7 +92,8 @@ test('splits off the shared modules that only chunks loaded by other chunks need
     ['Plain-cc.js', mod(50, [12])],
     ['Http-dd.js', mod(60, [1])],
   ];
-  const split = splitSharedChunk(shared, chunks, ['Nav-aa.js', 'Http-dd.js']);
+  // Every need counts as large here; the next test gives small ones to the first part.
+  const split = splitSharedChunk(shared, chunks, ['Nav-aa.js', 'Http-dd.js'], { smallNeed: 0 });
   assert.equal(split.first, mod(10, [1]));
   assert.equal(split.later, mod(11, [10, 1]) + mod(12, [1]));
   assert.deepEqual(split.laterFor, ['Plain-cc.js', 'Viewer-bb.js']);
@@ -100,13 +102,40 @@ test('splits off the shared modules that only chunks loaded by other chunks need
 
   // Nothing to split off, or a chunk it cannot read: one shared chunk, as before.
   assert.equal(
-    splitSharedChunk(shared, chunks, ['Nav-aa.js', 'Viewer-bb.js', 'Plain-cc.js']),
+    splitSharedChunk(shared, chunks, ['Nav-aa.js', 'Viewer-bb.js', 'Plain-cc.js'], {
+      smallNeed: 0,
+    }),
     null,
   );
   assert.equal(
     splitSharedChunk(shared, [...chunks, ['Odd-ee.js', 'self.x=1']], ['Nav-aa.js']),
     null,
   );
+});
+
+test('gives a later chunk that needs little beyond the start its modules in the first part', () => {
+  // Code that gzip cannot shrink, so that its size is what it is.
+  const bulk = (bytes) => randomBytes(bytes / 2).toString('hex');
+  const sized = (id, deps, bytes) =>
+    `__d(function(g,r,i,a,m,e,d){r(d[0]);"${bulk(bytes)}"},${id},[${deps.join(',')}]);\n`;
+  // 10: the navigation; 11: a big gesture library; 12 and 13: small helpers.
+  const shared = mod(10, [1]) + sized(11, [10], 4000) + sized(12, [1], 200) + sized(13, [1], 200);
+  const chunks = [
+    ['Nav-aa.js', mod(30, [10])],
+    ['Details-bb.js', mod(40, [12])],
+    ['Calendar-cc.js', mod(50, [12, 13])],
+    ['Viewer-dd.js', mod(60, [11, 13])],
+  ];
+  const split = splitSharedChunk(shared, chunks, ['Nav-aa.js'], { smallNeed: 1000 });
+  assert.equal(split.first, mod(10, [1]) + shared.split('\n').slice(2, 4).join('\n') + '\n');
+  assert.equal(split.later, shared.split('\n')[1] + '\n');
+  // Only the viewer waits for the big library; the rest need the first part alone.
+  assert.deepEqual(split.laterFor, ['Viewer-dd.js']);
+
+  // A need over the limit stays where it was: then the details wait for the later part too.
+  const strict = splitSharedChunk(shared, chunks, ['Nav-aa.js'], { smallNeed: 100 });
+  assert.equal(strict.first, mod(10, [1]));
+  assert.deepEqual(strict.laterFor, ['Calendar-cc.js', 'Details-bb.js', 'Viewer-dd.js']);
 });
 
 test('writes the later part beside the shared chunk and names both in the page', async () => {
@@ -118,7 +147,7 @@ test('writes the later part beside the shared chunk and names both in the page',
     'Viewer-cc.js': mod(40, [11]),
   });
 
-  const deferred = await deferSharedChunk(dir);
+  const deferred = await deferSharedChunk(dir, { smallNeed: 0 });
   assert.equal(deferred.url, `${url}__common-0123abcd.js`);
   assert.equal(await readFile(path.join(js, '__common-0123abcd.js'), 'utf8'), mod(10, [1]));
   const html = await readFile(path.join(dir, 'index.html'), 'utf8');

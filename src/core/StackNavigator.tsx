@@ -43,7 +43,7 @@ const EditTyres = lazyScreen(() =>
 );
 
 const NotificationsListScreen = lazyScreen(() =>
-  import('../requests/detailsChunk').then((module) => ({
+  import('../notifications/NotificationsListScreen').then((module) => ({
     default: module.NotificationsListScreen,
   })),
 );
