@@ -4,6 +4,7 @@ import { type APIRequestContext, expect, type Locator, type Page, test } from '@
 
 import {
   byTouch,
+  chooseFromSheet,
   expectNoOverlay,
   GEORGI,
   injectFault,
@@ -205,11 +206,11 @@ test('the request files: add two for the driver, share one, delete one, mark a p
   // Two photos through the file chooser, visible only to the driver.
   const chooser = page.waitForEvent('filechooser');
   await press(gallery.getByRole('button', { name: 'Add photos' }));
-  await press(page.getByText('Choose from gallery', { exact: true }));
+  await chooseFromSheet(page, 'Choose from gallery');
   await (
     await chooser
   ).setFiles([path.join(PHOTOS, 'photo-2.png'), path.join(PHOTOS, 'photo-3.png')]);
-  await press(page.getByText('Visible only to driver', { exact: true }));
+  await chooseFromSheet(page, 'Visible only to driver');
   await expect(badges).toHaveCount(seedBadges + 2);
   await expectNoOverlay(page);
   const added = await onServer(request, before.uuid);
@@ -223,7 +224,7 @@ test('the request files: add two for the driver, share one, delete one, mark a p
   // The first new one becomes visible to all.
   const tiles = gallery.getByRole('button', { name: /^Open photo/ });
   await longPress(page, photoTile(gallery, added, fresh[0]!));
-  await press(page.getByText('Visible to all', { exact: true }));
+  await chooseFromSheet(page, 'Visible to all');
   await expect(badges).toHaveCount(seedBadges + 1);
   await expect
     .poll(
@@ -261,7 +262,7 @@ test('the request files: add two for the driver, share one, delete one, mark a p
   await press(page.getByRole('button', { name: 'Undo' }));
   await expect(canvas.locator('circle')).toHaveCount(1);
   await press(page.getByRole('button', { name: 'Save' }));
-  await press(page.getByText('Visible to all', { exact: true }));
+  await chooseFromSheet(page, 'Visible to all');
   await expect(gallery.getByTestId(`attachment-${original.id}`)).toHaveCount(0);
   await expectNoOverlay(page);
   const marked = await onServer(request, before.uuid);
@@ -307,9 +308,9 @@ test('a photo whose upload failed says so and goes up again from its tile', asyn
   });
   const chooser = page.waitForEvent('filechooser');
   await press(gallery.getByRole('button', { name: 'Add photos' }));
-  await press(page.getByText('Choose from gallery', { exact: true }));
+  await chooseFromSheet(page, 'Choose from gallery');
   await (await chooser).setFiles(path.join(PHOTOS, 'photo-4.png'));
-  await press(page.getByText('Visible to all', { exact: true }));
+  await chooseFromSheet(page, 'Visible to all');
 
   await expect(page.getByText(GENERIC)).toBeVisible();
   await expect(gallery.getByText('Upload failed')).toBeVisible();

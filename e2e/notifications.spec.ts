@@ -5,9 +5,10 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import {
   byTouch,
+  chooseFromSheet,
   E2E_BACK_END,
-  GEORGI,
   expectNoOverlay,
+  GEORGI,
   openTab,
   press,
   resetBackEnd,
@@ -183,7 +184,7 @@ test('"Mark all as read" shows the overlay, then no unseen border and no badge',
     data: { pattern: 'driver/notification/markAsRead', delayMs: 800, times: 1 },
   });
   await press(page.getByRole('button', { name: 'More actions' }));
-  await press(page.getByText('Mark all as read', { exact: true }));
+  await chooseFromSheet(page, 'Mark all as read');
   await expect(page.getByTestId('busy-overlay')).toBeVisible();
   await expectNoOverlay(page);
   for (let index = 0; index < SEEDED_UNSEEN; index += 1) {

@@ -5,6 +5,7 @@ import { type APIRequestContext, expect, type Locator, type Page, test } from '@
 
 import {
   byTouch,
+  chooseFromSheet,
   expectNoOverlay,
   GEORGI,
   injectFault,
@@ -117,7 +118,7 @@ const photosIn = (page: Page, galleryId: string) =>
 async function addPhotos(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await press(page.getByRole('button', { name: 'Add photos' }));
-  await press(page.getByText('Choose from gallery', { exact: true }));
+  await chooseFromSheet(page, 'Choose from gallery');
   await (await chooser).setFiles(PHOTOS);
   await expect(photosIn(page, 'protocol-photos')).toHaveCount(2);
 }

@@ -80,6 +80,30 @@ export async function press(locator: Locator): Promise<void> {
   else await locator.click();
 }
 
+/**
+ * Presses a choice of a sheet that slides up from the bottom of the screen once the sheet has
+ * come to rest, as a person waits for it. Pressed while it still slides (its animation can stall
+ * for a frame on a busy machine), the choice would be scrolled into view and the press land
+ * beside it.
+ */
+export async function chooseFromSheet(page: Page, label: string): Promise<void> {
+  const choice = page.getByText(label, { exact: true });
+  await expect(choice).toBeInViewport({ ratio: 1 });
+  let last: number | undefined;
+  await expect
+    .poll(
+      async () => {
+        const top = (await choice.boundingBox())?.y;
+        const resting = top !== undefined && top === last;
+        last = top;
+        return resting;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  await press(choice);
+}
+
 /** A press at a point of the page, for places no control names. */
 export async function pressAt(page: Page, x: number, y: number): Promise<void> {
   if (byTouch()) await page.touchscreen.tap(x, y);
