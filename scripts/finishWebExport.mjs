@@ -3,8 +3,9 @@
 //   entry and only names it in a <meta name="shared-chunk">, which src/platform/sharedChunk.ts
 //   reads to load it before the first on-demand module runs. The tag also lists the on-demand
 //   chunks that use none of its modules (the HTTP library), so that they load without it, even
-//   while it cannot be fetched. What only screens opened from the signed-in screens need moves to
-//   a later part, loaded only with the chunks that need it (`splitSharedChunk`);
+//   while it cannot be fetched. What only some screens opened from the signed-in screens need
+//   (the swipe and animation libraries) moves to a later part, loaded only with the chunks that
+//   need it (`splitSharedChunk`);
 // - every script asks the browser to compile all of its functions while it downloads
 //   (`hintEagerCompile`).
 // Usage: node scripts/finishWebExport.mjs <web build folder>
@@ -147,7 +148,7 @@ export function splitSharedChunk(
   const pick = (keep) =>
     definitions
       .filter(({ id }) => keep(id))
-      .map(({ start, end }) => sharedCode.slice(start, end))
+      .map(({ id }) => codeOf.get(id))
       .join('\n');
   return {
     first: `${pick((id) => first.has(id))}\n`,
@@ -170,8 +171,8 @@ async function exists(file) {
 /**
  * Rewrites the build's index.html; returns the shared chunk's address and its later part's (or
  * null), or null when the build has no shared chunk.
- * Where it can, the shared chunk is split (`splitSharedChunk`): what the signed-in start needs
- * stays in it, the rest moves to `__common_later-<hash>.js`, loaded only with the chunks that
+ * Where it can, the shared chunk is split (`splitSharedChunk`): what the signed-in start needs,
+ * and the small needs of later chunks, stay in it; the rest moves to `__common_later-<hash>.js`, loaded only with the chunks that
  * need it. A build with source maps keeps one shared chunk, as its map would not follow a split.
  */
 export async function deferSharedChunk(dir, splitOptions = {}) {

@@ -108,10 +108,14 @@ describe('the shared chunk gate', () => {
   describe('with a later part', () => {
     const LATER = { url: '/__common_later.js', chunks: ['/viewer.js'] };
     const VIEWER = { '9': '/viewer.js' };
+    /** A page with both parts, and the gate over it. */
+    function gatedWithLater() {
+      const page = fakePage('/__common.js', [], LATER);
+      return { ...page, gated: gateAsyncRequire(page.inner, () => page.host) };
+    }
 
     it('loads it only with the chunks that need it, once, beside the shared chunk', async () => {
-      const { host, inner, loads } = fakePage('/__common.js', [], LATER);
-      const gated = gateAsyncRequire(inner, () => host);
+      const { gated, inner, loads } = gatedWithLater();
       const first = gated(1, PATHS);
       await settle();
       expect(loads.map((load) => load.path)).toEqual(['/__common.js', '/chunk-1.js']);
@@ -135,8 +139,7 @@ describe('the shared chunk gate', () => {
     });
 
     it('is waited for by a chunk the page does not know', async () => {
-      const { host, inner, loads } = fakePage('/__common.js', [], LATER);
-      const gated = gateAsyncRequire(inner, () => host);
+      const { gated, loads } = gatedWithLater();
       const unknown = gated(9, null);
       await settle();
       expect(loads.map((load) => load.path)).toEqual(['/__common.js', '/__common_later.js']);
@@ -145,8 +148,7 @@ describe('the shared chunk gate', () => {
     });
 
     it('is asked for again after a failed load', async () => {
-      const { host, inner, loads } = fakePage('/__common.js', [], LATER);
-      const gated = gateAsyncRequire(inner, () => host);
+      const { gated, loads } = gatedWithLater();
       const failed = gated(9, VIEWER);
       await settle();
       loads.find((load) => load.path === '/__common_later.js')!.done.reject(new Error('refused'));

@@ -2,11 +2,11 @@
  * The web export puts every module that two on-demand chunks share into one shared chunk. The
  * built page only names it (a `<meta name="shared-chunk">`, written by scripts/finishWebExport.mjs)
  * so that the login screen does not wait for it; this gate loads it before the first on-demand
- * module runs. The finishing step may split off a later part (`data-later`), the modules only
- * chunks that other chunks load need (a later screen's libraries): it is loaded only with the
- * chunks the tag lists for it (`data-later-for`). Metro routes every `import()` through
- * `./asyncRequire.js`, which wraps its async require with this gate. Phones bundle everything inline and a page without the tag has nothing
- * to wait for: the gate is then a plain pass-through.
+ * module runs. The finishing step may split off a later part (`data-later`), the libraries only
+ * some later screens need: it is loaded only with the chunks the tag lists for it
+ * (`data-later-for`). Metro routes every `import()` through `./asyncRequire.js`, which wraps its
+ * async require with this gate. Phones bundle everything inline and a page without the tag has
+ * nothing to wait for: the gate is then a plain pass-through.
  */
 
 export const SHARED_CHUNK_META = 'shared-chunk';
@@ -43,9 +43,10 @@ function browserHost(): SharedChunkHost {
     sharedChunkUrl: () => meta()?.content || null,
     freeChunks: () => meta()?.dataset.free?.split(' ').filter(Boolean) ?? [],
     laterChunk: () => {
-      const url = meta()?.dataset.later;
+      const tag = meta();
+      const url = tag?.dataset.later;
       if (!url) return null;
-      return { url, chunks: meta()?.dataset.laterFor?.split(' ').filter(Boolean) ?? [] };
+      return { url, chunks: tag.dataset.laterFor?.split(' ').filter(Boolean) ?? [] };
     },
     loadBundle:
       typeof loadBundle === 'function' ? (path) => loadBundle(path) as Promise<void> : null,
