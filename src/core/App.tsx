@@ -13,9 +13,11 @@ import { AlertHost } from '../platform/alert';
 import { useFontsReady } from '../platform/fonts';
 import { GestureRoot } from '../platform/gestureRoot';
 import { lockPortrait } from '../platform/orientation';
+import { holdModuleRuns } from '../platform/sharedChunk';
 import '../protocols/clearDraftsAtSignOut';
 import { ProtocolCheckStore } from '../protocols/ProtocolCheckStore';
-import { fetchFirstPageEarly } from '../requests/firstPage';
+import { fetchFirstPageEarly, whenFirstPageDrawn } from '../requests/firstPage';
+import { FirstPagePreview } from '../requests/FirstPagePreview';
 import { RequestStore } from '../requests/RequestStore';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { loadTransport, setUnauthorizedHandler } from './ApiClient';
@@ -28,8 +30,10 @@ import { SessionStore, type SessionState } from './SessionStore';
 import { Colors, fontAssets } from './theme';
 
 // The navigation library and the signed-in screens are not on the way to the login screen.
-const NavigationRoot = lazyScreen(() =>
-  import('./NavigationRoot').then((m) => ({ default: m.NavigationRoot })),
+// Until they are here, the list is drawn from its first page as it will look.
+const NavigationRoot = lazyScreen(
+  () => import('./NavigationRoot').then((m) => ({ default: m.NavigationRoot })),
+  { Loading: FirstPagePreview },
 );
 
 /** Starts fetching what the signed-in app uses: its screens, the HTTP and the banner library. */
@@ -39,10 +43,17 @@ export function preloadSignedIn(): void {
   loadBannerLibrary();
 }
 
-/** A stored session found at start: its signed-in code and its first list page are fetched at once. */
+/**
+ * A stored session found at start: its signed-in code and its first list page are fetched at
+ * once. The signed-in code's modules run only once that page is drawn (or has had its time):
+ * running them takes the main thread for a good while, and the driver came for his list.
+ */
 export function startStoredSession(): void {
-  preloadSignedIn();
+  // The first page's call needs the HTTP library: asked for first, and not held.
+  loadTransport().catch(() => undefined);
   fetchFirstPageEarly();
+  holdModuleRuns(whenFirstPageDrawn());
+  preloadSignedIn();
 }
 
 /**

@@ -4,10 +4,19 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { PushMessageHandler } from '../notifications/PushMessageHandler';
 import { ProtocolWizardNavigator } from '../protocols/ProtocolWizardNavigator';
+import { takeHeldRequestOpen } from '../requests/firstPage';
 import { navigationRef, type RootParamList } from './navigation';
 import { StackNavigator } from './StackNavigator';
 
 const RootStack = createStackNavigator<RootParamList>();
+
+// A card pressed on the list drawn before the navigation existed opens now.
+function openHeldRequest() {
+  const request = takeHeldRequestOpen();
+  if (request) {
+    navigationRef.navigate('StackNavigator', { screen: 'RequestDetails', params: { request } });
+  }
+}
 
 /**
  * The navigation container with the root stack, shown once a session exists. It loads in a chunk
@@ -17,7 +26,7 @@ export function NavigationRoot() {
   return (
     // The choices rise over every screen of the signed-in driver; the login screen has none.
     <ActionSheetProvider>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} onReady={openHeldRequest}>
         <RootStack.Navigator screenOptions={{ presentation: 'modal', headerShown: false }}>
           <RootStack.Screen name="StackNavigator" component={StackNavigator} />
           <RootStack.Screen

@@ -108,11 +108,13 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
 
 /**
  * A screen whose code loads on demand: the web export puts it in its own chunk. While it loads
- * the screen shows a spinner; when it cannot be loaded, a banner and a button to try again.
+ * the screen shows a spinner (or `Loading`); when it cannot be loaded, a banner and a button to
+ * try again.
  * Usage: `lazyScreen(() => import('./RequestDetails').then((m) => ({ default: m.RequestDetails })))`.
  */
 export function lazyScreen<C extends ComponentType<any>>(
   load: Loader<C>,
+  { Loading = ScreenLoading }: { Loading?: ComponentType } = {},
 ): LazyScreen<ComponentProps<C>> {
   type P = ComponentProps<C>;
   // Set once the code has arrived: every later show draws the screen in the same frame.
@@ -170,7 +172,7 @@ export function lazyScreen<C extends ComponentType<any>>(
         />
       );
     }
-    return <ScreenLoading />;
+    return <Loading />;
   }
   Screen.preload = once;
   preloads.push(once);

@@ -1,10 +1,10 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, type NavigatorScreenParams } from '@react-navigation/native';
 
 import type { ProtocolWizardParams } from '../protocols/wizardContext';
 import type { CarRecord, RequestRecord, TyreRecord } from '../requests/types';
 
 export type RootParamList = {
-  StackNavigator: undefined;
+  StackNavigator: NavigatorScreenParams<MainStackParamList> | undefined;
   ProtocolWizardNavigator: ProtocolWizardParams;
 };
 

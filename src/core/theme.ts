@@ -17,6 +17,8 @@ export const Colors = Object.freeze({
   orange: '#FE9700',
   blue: '#2F80ED',
   darkText: '#020202',
+  // The navigation library's default border, under its header and above its tab bar.
+  navigationBorder: 'rgb(216, 216, 216)',
   GRADIENT_START: 'rgba(50, 50, 50, 0.8)',
   GRADIENT_MID: 'rgba(50, 50, 50, 0.6)',
   GRADIENT_END: 'rgba(50, 50, 50, 0.0)',

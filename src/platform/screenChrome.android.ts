@@ -1,2 +1,3 @@
 export const headerOverContent = false;
 export const scrollContentInset = false;
+export const navigationHeaderHeight = 56;

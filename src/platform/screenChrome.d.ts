@@ -8,3 +8,6 @@ export declare const headerOverContent: boolean;
  * elsewhere room at a list's top is padding, and the spinner is moved down instead.
  */
 export declare const scrollContentInset: boolean;
+
+/** The navigation library's default header height here, below the status bar. */
+export declare const navigationHeaderHeight: number;

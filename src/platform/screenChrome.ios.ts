@@ -1,2 +1,3 @@
 export const headerOverContent = true;
 export const scrollContentInset = true;
+export const navigationHeaderHeight = 44;

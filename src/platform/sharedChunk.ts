@@ -53,6 +53,26 @@ function browserHost(): SharedChunkHost {
   };
 }
 
+// Set while on-demand modules asked for are fetched but not yet run (`holdModuleRuns`).
+let runHold: Promise<void> | null = null;
+
+/**
+ * Until `until` settles, the on-demand modules asked for from now on are fetched but not run:
+ * running a big chunk's modules takes the main thread for a while, and something on its way
+ * (the first list page) may be worth drawing first. Only where chunks load on demand (a page that
+ * defers its shared chunk); on the phones, which bundle everything inline, it does nothing.
+ */
+export function holdModuleRuns(until: Promise<unknown>): void {
+  const hold = until.then(
+    () => undefined,
+    () => undefined,
+  );
+  runHold = hold;
+  void hold.then(() => {
+    if (runHold === hold) runHold = null;
+  });
+}
+
 /** Wraps Metro's async require so that no on-demand module runs before the shared chunk has loaded. */
 export function gateAsyncRequire(inner: AsyncRequire, host: () => SharedChunkHost = browserHost) {
   let resolvedHost: SharedChunkHost | undefined;
@@ -113,12 +133,18 @@ export function gateAsyncRequire(inner: AsyncRequire, host: () => SharedChunkHos
     return path && resolvedHost?.loadBundle ? resolvedHost.loadBundle(path) : undefined;
   }
 
+  /** The hold an import asked for now waits for: only on a page that loads chunks on demand. */
+  function heldBy(): Promise<void> | null {
+    return runHold && page().sharedChunkUrl() ? runHold : null;
+  }
+
   const gated = ((moduleID: number, paths: Paths, moduleName?: string) => {
     const waits = sharedReady(moduleID, paths);
-    if (waits.length === 0) return inner(moduleID, paths, moduleName);
-    return Promise.all([...waits, ownChunk(moduleID, paths)]).then(() =>
-      inner(moduleID, paths, moduleName),
-    );
+    const held = heldBy();
+    if (waits.length === 0 && !held) return inner(moduleID, paths, moduleName);
+    return Promise.all([...waits, ownChunk(moduleID, paths)])
+      .then(() => held)
+      .then(() => inner(moduleID, paths, moduleName));
   }) as AsyncRequire;
 
   Object.assign(gated, inner);
@@ -126,8 +152,11 @@ export function gateAsyncRequire(inner: AsyncRequire, host: () => SharedChunkHos
     const maybeSync = inner.unstable_importMaybeSync;
     gated.unstable_importMaybeSync = (moduleID: number, paths: Paths) => {
       const waits = sharedReady(moduleID, paths);
-      return waits.length
-        ? Promise.all(waits).then(() => maybeSync(moduleID, paths))
+      const held = heldBy();
+      return waits.length || held
+        ? Promise.all(waits)
+            .then(() => held)
+            .then(() => maybeSync(moduleID, paths))
         : maybeSync(moduleID, paths);
     };
   }

@@ -6,27 +6,22 @@ import {
   type NativeSyntheticEvent,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { Colors, Fonts } from '../core/theme';
-import type { CatalogueKey } from '../i18n';
+import { Colors } from '../core/theme';
 import { dismissKeyboard } from '../platform/keyboard';
-import { type RequestFilter, RequestFilterStatus } from './RequestStore';
-
-const FILTERS: readonly { value: RequestFilter; label: CatalogueKey }[] = [
-  { value: RequestFilterStatus.NEW, label: 'request_filter_status.new' },
-  { value: RequestFilterStatus.IN_PROGRESS, label: 'request_filter_status.in_progress' },
-  { value: RequestFilterStatus.FINISHED, label: 'request_filter_status.finished' },
-  { value: RequestFilterStatus.ALL, label: 'request_filter_status.all' },
-];
-
-const ROW_PADDING = 16;
-const CHIP_GAP = 8;
+import {
+  CHIP_GAP,
+  FILTERS,
+  filterBarStyles as styles,
+  ROW_PADDING,
+  SEARCH_ICON_SIZE,
+} from './requestFilters';
+import type { RequestFilter } from './RequestStore';
 
 /**
  * The scroll offset that shows the chip at `index` whole, with the row's padding beside it,
@@ -108,7 +103,7 @@ function RequestFilterBarView({
   return (
     <View style={styles.bar}>
       <View style={styles.field}>
-        <Ionicons name="search" size={16} color={Colors.gray} />
+        <Ionicons name="search" size={SEARCH_ICON_SIZE} color={Colors.gray} />
         <TextInput
           ref={input}
           testID="request-search"
@@ -174,34 +169,3 @@ function RequestFilterBarView({
 
 /** The search field and the status filters above the request list. */
 export const RequestFilterBar = memo(RequestFilterBarView);
-
-const styles = StyleSheet.create({
-  bar: { flex: 1, paddingTop: 8, gap: 8 },
-  field: {
-    marginHorizontal: ROW_PADDING,
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 36,
-    borderRadius: 18,
-    paddingHorizontal: 12,
-    backgroundColor: Colors.cardBackground,
-    gap: 6,
-  },
-  input: {
-    flex: 1,
-    height: '100%',
-    fontFamily: Fonts.regular,
-    fontSize: 14,
-    color: Colors.darkText,
-    paddingVertical: 0,
-  },
-  // The row runs to the screen's edges, so chips scroll out under them, not short of them.
-  filters: { gap: CHIP_GAP, paddingHorizontal: ROW_PADDING, alignItems: 'center' },
-  filter: { height: 30, borderRadius: 15, paddingHorizontal: 12, justifyContent: 'center' },
-  filterActive: { backgroundColor: Colors.primary1 },
-  filterIdle: { backgroundColor: Colors.lightGray },
-  filterText: { fontFamily: Fonts.medium, fontSize: 12 },
-  // White on the accent, dark on the grey: both read at 4.5:1 or better.
-  textActive: { color: Colors.primary3 },
-  textIdle: { color: Colors.darkGray },
-});

@@ -19,7 +19,7 @@ import { Colors, CommonStyles } from '../core/theme';
 import { nativeAnimationDriver } from '../platform/animation';
 import { PullToRefresh } from '../platform/refreshControl';
 import { scrollContentInset } from '../platform/screenChrome';
-import { FIRST_PAGE_SIZE } from './firstPage';
+import { cardsToFill, FIRST_PAGE_SIZE } from './firstPage';
 import { RequestFilterBar } from './RequestFilterBar';
 import { RequestListItem, requestListItemTexts } from './RequestListItem';
 import { type RequestFilter, RequestFilterStatus, RequestStore } from './RequestStore';
@@ -27,7 +27,7 @@ import type { RequestRecord } from './types';
 
 export const HEADER_HEIGHT = 90;
 /** A first page always asks for this many; later pages ask for the limit the back end gave. */
-export { FIRST_PAGE_SIZE };
+export { cardsToFill, FIRST_PAGE_SIZE };
 
 // With a content inset the refresh spinner shows above the content's top, so the header's
 // room is an inset there; elsewhere it is padding and the spinner is moved down instead.
@@ -38,14 +38,6 @@ const NATIVE_DRIVER = nativeAnimationDriver;
 /** A search text overrides the status filter. */
 export function effectiveFilter(filter: RequestFilter, search: string | undefined): RequestFilter {
   return search ? RequestFilterStatus.ALL : filter;
-}
-
-// No card is shorter than this (its picture, padding and margins).
-const CARD_MIN_HEIGHT = 92;
-
-/** How many cards can fill a window this tall: the list draws those first, the rest after. */
-export function cardsToFill(windowHeight: number): number {
-  return Math.min(FIRST_PAGE_SIZE, Math.max(1, Math.ceil(windowHeight / CARD_MIN_HEIGHT)));
 }
 
 const keyOf = (record: RequestRecord) => record.uuid;

@@ -9,7 +9,7 @@ import {
 } from '../core/ApiClient';
 import { showGenericError } from '../core/banners';
 import { type Action, type Dispatch, makeStore } from '../core/makeStore';
-import { takeEarlyPage } from './firstPage';
+import { peekEarlyPage, takeEarlyPage } from './firstPage';
 import type {
   AttachmentRecord,
   CarRecord,
@@ -496,6 +496,25 @@ export const requestActions = {
         dispatch({ type: UPDATE_REQUESTS, payload: data });
       });
     },
+
+  /**
+   * Puts the first page asked for at start into the list as soon as it answers, without taking
+   * it from the list's own first load; resolves with the number of requests it held. A failure
+   * is left for that load to report.
+   */
+  showEarlyPage: (dispatch: Dispatch) => async (): Promise<number> => {
+    const answer = peekEarlyPage<RequestsPage>();
+    if (!answer) return 0;
+    try {
+      const { data } = await answer;
+      // A malformed answer is the list's own load to report.
+      if (!Array.isArray(data?.data)) return 0;
+      dispatch({ type: UPDATE_REQUESTS, payload: data });
+      return data.data.length;
+    } catch {
+      return 0;
+    }
+  },
 
   getRequestsByDate:
     (dispatch: Dispatch) =>

@@ -1,8 +1,17 @@
 import { type ApiResponse, get, type QueryValue } from '../core/ApiClient';
 import { currentSession } from '../core/signOut';
+import type { RequestRecord } from './types';
 
 /** How many requests the list asks for first. */
 export const FIRST_PAGE_SIZE = 10;
+
+// No card is shorter than this (its picture, padding and margins).
+const CARD_MIN_HEIGHT = 92;
+
+/** How many cards can fill a window this tall: the list draws those first, the rest after. */
+export function cardsToFill(windowHeight: number): number {
+  return Math.min(FIRST_PAGE_SIZE, Math.max(1, Math.ceil(windowHeight / CARD_MIN_HEIGHT)));
+}
 
 // An answer older than this is asked for again rather than shown.
 const EARLY_PAGE_MAX_AGE_MS = 30_000;
@@ -16,7 +25,7 @@ interface EarlyPage {
 
 let early: EarlyPage | undefined;
 
-function firstPageParams(): Record<string, QueryValue> {
+export function firstPageParams(): Record<string, QueryValue> {
   return { offset: 0, limit: FIRST_PAGE_SIZE, filter: 'all', search: undefined };
 }
 
@@ -37,6 +46,21 @@ export function fetchFirstPageEarly(): void {
   early = { params: firstPageParams(), session: currentSession(), startedAt: Date.now(), answer };
 }
 
+/** The early answer if one is held for this session and still fresh, else undefined. */
+function freshEarlyPage(): EarlyPage | undefined {
+  const held = early;
+  if (!held || held.session !== currentSession()) return undefined;
+  return Date.now() - held.startedAt > EARLY_PAGE_MAX_AGE_MS ? undefined : held;
+}
+
+/**
+ * The early answer, without taking it: what the list will show, for drawing it before the list's
+ * own code has arrived. Undefined when there is none for this session.
+ */
+export function peekEarlyPage<T>(): Promise<ApiResponse<T>> | undefined {
+  return freshEarlyPage()?.answer as Promise<ApiResponse<T>> | undefined;
+}
+
 /**
  * The early answer for a page load with these parameters, once; undefined when there is none,
  * it was asked for in an ended session, or it is too old. A failed early call is made again,
@@ -46,16 +70,64 @@ export function takeEarlyPage<T>(
   path: string,
   params: Record<string, QueryValue>,
 ): Promise<ApiResponse<T>> | undefined {
-  const held = early;
-  if (!held || path !== 'driver/requests' || !sameParams(held.params, params)) return undefined;
+  if (!early || path !== 'driver/requests' || !sameParams(early.params, params)) return undefined;
+  const held = freshEarlyPage();
   early = undefined;
-  if (held.session !== currentSession() || Date.now() - held.startedAt > EARLY_PAGE_MAX_AGE_MS) {
-    return undefined;
-  }
+  if (!held) return undefined;
   return (held.answer as Promise<ApiResponse<T>>).catch(() => get<T>(path, { params }));
 }
 
-/** Drops a held early answer; for tests. */
+// Waits to be told that the first page has been drawn (or that there is none to draw).
+let drawn: { promise: Promise<void>; resolve: () => void } | undefined;
+
+function drawnSignal() {
+  if (!drawn) {
+    let resolve: () => void = () => undefined;
+    const promise = new Promise<void>((settle) => {
+      resolve = settle;
+    });
+    drawn = { promise, resolve };
+  }
+  return drawn;
+}
+
+/** The longest the signed-in code waits for the first page to be drawn before it runs anyway. */
+export const FIRST_PAGE_DRAW_WAIT_MS = 1_000;
+
+/**
+ * Settles once `firstPageDrawn` is called, or after `limitMs` at the latest, so that a slow or
+ * failing first page never holds the rest of the app back for long.
+ */
+export function whenFirstPageDrawn(limitMs = FIRST_PAGE_DRAW_WAIT_MS): Promise<void> {
+  const { promise, resolve } = drawnSignal();
+  const timer = setTimeout(resolve, limitMs);
+  void promise.then(() => clearTimeout(timer));
+  return promise;
+}
+
+/** Tells those waiting that the first page is on screen, or that nothing will be drawn. */
+export function firstPageDrawn(): void {
+  drawnSignal().resolve();
+}
+
+// A card pressed before the list's own code had arrived, with the session it was pressed in.
+let pressedEarly: { record: RequestRecord; session: number } | undefined;
+
+/** Keeps a press on a card drawn before the navigation existed, to open it once it does. */
+export function holdRequestOpen(record: RequestRecord): void {
+  pressedEarly = { record, session: currentSession() };
+}
+
+/** The request pressed early in this session, once; undefined when none was. */
+export function takeHeldRequestOpen(): RequestRecord | undefined {
+  const held = pressedEarly;
+  pressedEarly = undefined;
+  return held && held.session === currentSession() ? held.record : undefined;
+}
+
+/** Drops the held early answer, the draw signal and any early press; for tests. */
 export function resetEarlyPage(): void {
   early = undefined;
+  drawn = undefined;
+  pressedEarly = undefined;
 }

@@ -1,0 +1,178 @@
+import { useCallback, useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTranslation } from 'react-i18next';
+
+import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { navigationHeaderHeight } from '../platform/screenChrome';
+import { cardsToFill, firstPageDrawn, holdRequestOpen } from './firstPage';
+import { FILTERS, filterBarStyles, SEARCH_ICON_SIZE } from './requestFilters';
+import { RequestListItem, requestListItemTexts } from './RequestListItem';
+import { RequestFilterStatus, RequestStore } from './RequestStore';
+import type { RequestRecord } from './types';
+
+// The navigation library's header and tab bar, as they draw by default, so that the list takes
+// the same place before and after they arrive.
+const HEADER_HEIGHT = navigationHeaderHeight;
+const TAB_BAR_HEIGHT = 49;
+const TAB_COUNT = 4;
+// The list's own header: the search field and the filter chips.
+const FILTER_BAR_HEIGHT = 90;
+
+const selectRequests = (state: { requests: RequestRecord[] }) => state.requests;
+
+/** Runs `then` once the frame drawn after this commit is on screen. */
+function afterNextPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * The request list as it will look, drawn from the first page asked for at start while the
+ * navigation's code is still on its way: the cards, with the header, the filters and the tabs
+ * as they will be. A card pressed now opens once the navigation is there; the rest waits for it.
+ */
+export function FirstPagePreview() {
+  const { t, i18n } = useTranslation();
+  const store = RequestStore.useInstance();
+  const requests = RequestStore.useStore(selectRequests);
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    let current = true;
+    void store.actions.showEarlyPage().then((count) => {
+      if (current && count === 0) firstPageDrawn();
+    });
+    return () => {
+      current = false;
+    };
+  }, [store]);
+
+  const cards = requests.slice(0, cardsToFill(height));
+  const hasCards = cards.length > 0;
+  useEffect(() => (hasCards ? afterNextPaint(firstPageDrawn) : undefined), [hasCards]);
+
+  const open = useCallback(
+    (uuid: string) => {
+      const record = store.getState().requests.find((held) => held.uuid === uuid);
+      if (record) holdRequestOpen(record);
+    },
+    [store],
+  );
+
+  const activeTab = t('order_plural');
+  return (
+    <View style={styles.screen} testID="first-page-preview">
+      <View style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
+        <Text role="heading" style={[CommonStyles.TextNavigationHeader, styles.title]}>
+          {activeTab}
+        </Text>
+      </View>
+      <View style={styles.list}>
+        <View style={styles.filterBar} pointerEvents="none">
+          <View style={filterBarStyles.bar}>
+            <View style={filterBarStyles.field}>
+              <View style={styles.searchIcon} />
+              <Text style={[filterBarStyles.input, styles.placeholder]} numberOfLines={1}>
+                {`${t('search')}...`}
+              </Text>
+            </View>
+            <View style={[filterBarStyles.filters, styles.chips]}>
+              {FILTERS.map(({ value, label }) => {
+                const active = value === RequestFilterStatus.ALL;
+                return (
+                  <View
+                    key={value}
+                    style={[
+                      filterBarStyles.filter,
+                      active ? filterBarStyles.filterActive : filterBarStyles.filterIdle,
+                    ]}
+                  >
+                    <Text
+                      style={[
+                        filterBarStyles.filterText,
+                        active ? filterBarStyles.textActive : filterBarStyles.textIdle,
+                      ]}
+                    >
+                      {t(label)}
+                    </Text>
+                  </View>
+                );
+              })}
+            </View>
+          </View>
+        </View>
+        {hasCards ? (
+          cards.map((record) => (
+            <RequestListItem
+              key={record.uuid}
+              uuid={record.uuid}
+              {...requestListItemTexts(record, t, i18n.language)}
+              onPress={open}
+            />
+          ))
+        ) : (
+          <View style={styles.loading}>
+            <ActivityIndicator
+              size="large"
+              color={Colors.darkGray}
+              accessibilityRole="progressbar"
+              accessibilityLabel={t('screen_load.loading')}
+            />
+          </View>
+        )}
+      </View>
+      <View
+        style={[
+          styles.tabBar,
+          { paddingBottom: insets.bottom, height: TAB_BAR_HEIGHT + insets.bottom },
+        ]}
+        pointerEvents="none"
+      >
+        {Array.from({ length: TAB_COUNT }, (_, index) => (
+          <View key={index} style={styles.tab}>
+            <View style={styles.tabIcon} />
+            {index === 0 ? (
+              <Text style={styles.tabLabel} numberOfLines={1}>
+                {activeTab}
+              </Text>
+            ) : null}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.screenBackground },
+  header: {
+    justifyContent: 'center',
+    backgroundColor: Colors.screenBackground,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.navigationBorder,
+  },
+  title: { marginHorizontal: 16 },
+  list: { flex: 1, overflow: 'hidden' },
+  filterBar: { height: FILTER_BAR_HEIGHT },
+  searchIcon: { width: SEARCH_ICON_SIZE, height: SEARCH_ICON_SIZE },
+  placeholder: { color: Colors.lightGray, lineHeight: 36 },
+  chips: { flex: 1, flexDirection: 'row' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: Colors.screenBackground,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.navigationBorder,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 5 },
+  tabIcon: { height: 24 },
+  tabLabel: { fontFamily: Fonts.medium, fontSize: 11, lineHeight: 14, color: Colors.primary1 },
+});
