@@ -6,7 +6,9 @@ import { makeCatalogue } from '../ui/renderWithCatalogue';
 import { get, setUnauthorizedHandler } from './ApiClient';
 import { App, RootNavigator } from './App';
 import { NotificationStore } from '../notifications/NotificationStore';
+import { holdRequestOpen, resetEarlyPage } from '../requests/firstPage';
 import { RequestStore } from '../requests/RequestStore';
+import type { RequestRecord } from '../requests/types';
 import { SessionStore } from './SessionStore';
 
 jest.mock('./ApiClient', () => ({
@@ -16,6 +18,16 @@ jest.mock('./ApiClient', () => ({
   put: jest.fn().mockResolvedValue({ status: 200, headers: {}, data: {} }),
   setUnauthorizedHandler: jest.fn(),
 }));
+
+// The details screen's own libraries need the phones' native modules; its place is enough here.
+jest.mock('../requests/detailsChunk', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    RequestDetails: ({ route }: { route: { params: { request: RequestRecord } } }) => (
+      <Text>{`The details of ${route.params.request.uuid}, ${route.params.request.request.serialNumber}`}</Text>
+    ),
+  };
+});
 
 const secureStore = secureStoreMemory as typeof secureStoreMemory;
 
@@ -75,6 +87,19 @@ describe('root', () => {
       read.mockRestore();
     },
   );
+
+  it('opens a card pressed on the list drawn before the navigation, once it is there', async () => {
+    const pressed: RequestRecord = {
+      uuid: 'r1',
+      request: { uuid: 'q1', status: 'accepted', serialNumber: 'KV-1001' },
+      car: { uuid: 'c1', brand: 'Skoda', model: 'Octavia', number: 'CB 1001 AB' },
+      user: { uuid: 'u1' },
+    };
+    resetEarlyPage();
+    holdRequestOpen(pressed);
+    await renderRoot({ accessToken: 'stored' });
+    expect(await screen.findByText('The details of r1, KV-1001')).toBeTruthy();
+  });
 
   it('draws nothing when started headless', async () => {
     await render(<App isHeadless />);

@@ -1,5 +1,10 @@
 import { deferred } from '../test/deferred';
-import { type AsyncRequire, gateAsyncRequire, type SharedChunkHost } from './sharedChunk';
+import {
+  type AsyncRequire,
+  gateAsyncRequire,
+  holdModuleRuns,
+  type SharedChunkHost,
+} from './sharedChunk';
 
 /** A page whose scripts load when the test says so, and a registry that knows what has loaded. */
 function fakePage(
@@ -161,6 +166,66 @@ describe('the shared chunk gate', () => {
       expect(loads.slice(3).map((load) => load.path)).toEqual(['/__common_later.js', '/viewer.js']);
       for (const load of loads.slice(3)) load.done.resolve();
       await expect(retried).resolves.toEqual({ moduleID: 9 });
+    });
+  });
+
+  describe('while module runs are held', () => {
+    afterEach(async () => {
+      holdModuleRuns(Promise.resolve());
+      await settle();
+    });
+
+    it('fetches what is asked for at once but runs it only once the hold ends', async () => {
+      const { host, inner, loads } = fakePage('/__common.js');
+      const gated = gateAsyncRequire(inner, () => host);
+      const hold = deferred();
+      holdModuleRuns(hold.promise);
+      const result = gated(1, PATHS);
+      await settle();
+      expect(loads.map((load) => load.path)).toEqual(['/__common.js', '/chunk-1.js']);
+      for (const load of loads) load.done.resolve();
+      await settle();
+      expect(inner).not.toHaveBeenCalled();
+
+      hold.resolve();
+      await expect(result).resolves.toEqual({ moduleID: 1 });
+    });
+
+    it('holds a chunk that needs nothing shared too, but not an import asked for before', async () => {
+      const { host, inner, loads } = fakePage('/__common.js', ['/free.js']);
+      const gated = gateAsyncRequire(inner, () => host);
+      const before = gated(7, { '7': '/free.js' });
+      const hold = deferred();
+      holdModuleRuns(hold.promise);
+      const during = gated(7, { '7': '/free.js' });
+      await expect(before).resolves.toEqual({ moduleID: 7 });
+      expect(inner).toHaveBeenCalledTimes(1);
+
+      for (const load of loads) load.done.resolve();
+      await settle();
+      expect(inner).toHaveBeenCalledTimes(1);
+      hold.resolve();
+      await expect(during).resolves.toEqual({ moduleID: 7 });
+    });
+
+    it('ends with a hold that fails, and does not touch imports asked for after it', async () => {
+      const { host, inner, loads } = fakePage('/__common.js');
+      const gated = gateAsyncRequire(inner, () => host);
+      const hold = deferred();
+      holdModuleRuns(hold.promise);
+      const during = gated(1, PATHS);
+      hold.reject(new Error('no first page'));
+      for (const load of loads) load.done.resolve();
+      await expect(during).resolves.toEqual({ moduleID: 1 });
+      await settle();
+      await expect(gated(2, null)).resolves.toEqual({ moduleID: 2 });
+    });
+
+    it('is no hold where the page names no shared chunk (the phones)', async () => {
+      const { host, inner } = fakePage(null);
+      const gated = gateAsyncRequire(inner, () => host);
+      holdModuleRuns(new Promise(() => undefined));
+      await expect(gated(1, PATHS)).resolves.toEqual({ moduleID: 1 });
     });
   });
 

@@ -1,7 +1,16 @@
 import * as ApiClient from '../core/ApiClient';
 import { createStoreInstance } from '../core/makeStore';
 import { announceSignOut } from '../core/signOut';
-import { fetchFirstPageEarly, FIRST_PAGE_SIZE, resetEarlyPage } from './firstPage';
+import {
+  fetchFirstPageEarly,
+  FIRST_PAGE_DRAW_WAIT_MS,
+  FIRST_PAGE_SIZE,
+  firstPageDrawn,
+  holdRequestOpen,
+  resetEarlyPage,
+  takeHeldRequestOpen,
+  whenFirstPageDrawn,
+} from './firstPage';
 import { effectiveFilter } from './RequestListScreen';
 import { RequestFilterStatus, requestActions, RequestStore } from './RequestStore';
 
@@ -97,4 +106,73 @@ test('a failed early call is made again by the first load, which shows its answe
   await listFirstLoad(requests);
   expect(get).toHaveBeenCalledTimes(2);
   expect(uuids(requests)).toEqual(['retried']);
+});
+
+describe('the first page drawn before the list', () => {
+  test("shows the early answer, and the list's first load still takes it without asking again", async () => {
+    get.mockResolvedValueOnce(page('early'));
+    fetchFirstPageEarly();
+    const requests = store();
+    await expect(requests.actions.showEarlyPage()).resolves.toBe(1);
+    expect(uuids(requests)).toEqual(['early']);
+
+    await listFirstLoad(requests);
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(uuids(requests)).toEqual(['early']);
+  });
+
+  const failed = () =>
+    get.mockRejectedValueOnce(new ApiClient.ApiError('cannot-connect', 'GET', 'driver/requests'));
+  const malformed = () => get.mockResolvedValueOnce({ status: 200, headers: {}, data: 'oops' });
+  const early = () => get.mockResolvedValueOnce(page('early'));
+
+  test.each<[string, () => void, () => void]>([
+    ['no early call', nothing, nothing],
+    ['a failed early call', failed, nothing],
+    ['a malformed answer', malformed, nothing],
+    ['a sign-out since', early, announceSignOut],
+    ['an answer too old', early, later],
+  ])('shows nothing after %s', async (_case, answer, between) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    if (answer !== nothing) {
+      answer();
+      fetchFirstPageEarly();
+    }
+    between();
+    const requests = store();
+    await expect(requests.actions.showEarlyPage()).resolves.toBe(0);
+    expect(uuids(requests)).toEqual([]);
+  });
+
+  test('is waited for until it is drawn, or for a limited time', async () => {
+    jest.useFakeTimers();
+    const told = jest.fn();
+    void whenFirstPageDrawn().then(told);
+    await Promise.resolve();
+    expect(told).not.toHaveBeenCalled();
+    firstPageDrawn();
+    await Promise.resolve();
+    expect(told).toHaveBeenCalled();
+
+    resetEarlyPage();
+    const timedOut = jest.fn();
+    void whenFirstPageDrawn().then(timedOut);
+    jest.advanceTimersByTime(FIRST_PAGE_DRAW_WAIT_MS - 1);
+    await Promise.resolve();
+    expect(timedOut).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    await Promise.resolve();
+    expect(timedOut).toHaveBeenCalled();
+  });
+
+  test('keeps a card pressed on it for the list, once, and not past a sign-out', () => {
+    const record = page('pressed').data.data[0] as never;
+    holdRequestOpen(record);
+    expect(takeHeldRequestOpen()).toBe(record);
+    expect(takeHeldRequestOpen()).toBeUndefined();
+
+    holdRequestOpen(record);
+    announceSignOut();
+    expect(takeHeldRequestOpen()).toBeUndefined();
+  });
 });

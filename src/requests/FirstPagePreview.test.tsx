@@ -1,0 +1,119 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { get } from '../core/ApiClient';
+import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import {
+  fetchFirstPageEarly,
+  firstPageDrawn,
+  resetEarlyPage,
+  takeHeldRequestOpen,
+  whenFirstPageDrawn,
+} from './firstPage';
+import { FirstPagePreview } from './FirstPagePreview';
+import { RequestStore } from './RequestStore';
+import type { RequestRecord } from './types';
+
+jest.mock('../core/ApiClient', () => ({
+  ...jest.requireActual('../core/ApiClient'),
+  get: jest.fn(),
+}));
+
+const getMock = jest.mocked(get);
+
+function record(n: number): RequestRecord {
+  return {
+    uuid: `r${n}`,
+    request: {
+      uuid: `q${n}`,
+      status: 'accepted',
+      pickUpDateTime: '2025-01-31T10:00:00.000Z',
+      serviceType: { name: 'Oil change', icon: 'service/oil.png' },
+    },
+    car: { uuid: `c${n}`, brand: 'Skoda', model: `Octavia ${n}`, number: `CB ${1000 + n} AB` },
+    user: { uuid: `u${n}` },
+  };
+}
+
+function answerFirstPage(records: RequestRecord[]) {
+  getMock.mockResolvedValueOnce({
+    status: 200,
+    headers: {},
+    data: { data: records, pagination: { offset: 0, limit: 10, total: records.length } },
+  });
+  fetchFirstPageEarly();
+}
+
+async function renderPreview(lng: 'en' | 'bg' = 'en') {
+  const drawn = jest.fn();
+  void whenFirstPageDrawn(60_000).then(drawn);
+  await renderWithCatalogue(
+    <RequestStore.Scope>
+      <FirstPagePreview />
+    </RequestStore.Scope>,
+    lng,
+  );
+  return drawn;
+}
+
+/** Lets the frame after the last commit pass, and what waits for it run. */
+async function nextPaint() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+beforeEach(() => {
+  resetEarlyPage();
+  getMock.mockReset();
+});
+
+// Ends the wait a test began, and its timer with it.
+afterEach(() => firstPageDrawn());
+
+describe('the list drawn before the navigation', () => {
+  it.each([
+    ['en' as const, 'Orders', 'In progress'],
+    ['bg' as const, 'Поръчки', 'Активни'],
+  ])(
+    'draws the early page as cards under the header and filters (%s)',
+    async (lng, title, chip) => {
+      answerFirstPage([record(1), record(2)]);
+      const drawn = await renderPreview(lng);
+
+      expect(await screen.findByText('Skoda Octavia 1')).toBeTruthy();
+      expect(screen.getByText('Skoda Octavia 2')).toBeTruthy();
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+      expect(screen.getByText(chip)).toBeTruthy();
+      expect(screen.queryByLabelText('Loading…')).toBeNull();
+
+      await nextPaint();
+      expect(drawn).toHaveBeenCalled();
+    },
+  );
+
+  it('keeps a pressed card for the list to open once the navigation is there', async () => {
+    answerFirstPage([record(1), record(2)]);
+    await renderPreview();
+    fireEvent.press(await screen.findByText('Skoda Octavia 2'));
+    expect(takeHeldRequestOpen()?.uuid).toBe('r2');
+  });
+
+  it.each([
+    ['there is no early page', () => undefined],
+    [
+      'the early page failed',
+      () => {
+        getMock.mockRejectedValueOnce(new Error('offline'));
+        fetchFirstPageEarly();
+      },
+    ],
+    ['the early page is empty', () => answerFirstPage([])],
+  ])('shows the busy indicator and holds nothing back when %s', async (_case, arrange) => {
+    arrange();
+    const drawn = await renderPreview();
+    await nextPaint();
+    expect(drawn).toHaveBeenCalled();
+    expect(screen.getByLabelText('Loading…')).toBeTruthy();
+    expect(screen.queryByTestId(/^request-card-/)).toBeNull();
+  });
+});
