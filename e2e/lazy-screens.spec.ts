@@ -96,7 +96,7 @@ test.describe('screens that load on demand', () => {
     await expect(page.getByRole('heading', { name: 'Поръчки' })).toBeVisible();
   });
 
-  test('a stored session asks for the first page while the signed-in code is on its way', async ({
+  test('a stored session shows its first page while the signed-in code is on its way; a card pressed then opens once it is there, and nothing moves', async ({
     page,
   }) => {
     await signInToList(page);
@@ -106,17 +106,28 @@ test.describe('screens that load on demand', () => {
       if (/\/driver\/requests\?/.test(request.url())) pageLoads.push(request.url());
     });
 
-    const firstPage = page.waitForRequest(/\/driver\/requests\?/);
     // The held chunk keeps the page from finishing its load.
     await page.reload({ waitUntil: 'commit' });
-    // The list's code has not arrived, yet its first page is already asked for.
-    await firstPage;
-    await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(0);
+    const cards = page.locator('[data-testid^="request-card-"]');
+    await expect(cards.nth(1)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
+    // None of the navigation has run yet.
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    const drawnEarly = await cards.nth(1).boundingBox();
+    const title = await cards.nth(1).locator('[dir="auto"]').nth(0).innerText();
+    const plate = await cards.nth(1).locator('[dir="auto"]').nth(1).innerText();
 
+    await press(cards.nth(1).getByText(title, { exact: true }));
     await release();
-    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    await expect(page.getByText(/^Order #\d+/).first()).toBeVisible();
+    await expect(page.getByTestId('car-field')).toContainText(plate);
     await expectNoOverlay(page);
-    // The list took that answer rather than asking again.
+
+    await press(page.getByRole('link', { name: /, back$/ }));
+    await expect(cards).toHaveCount(10);
+    await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
+    expect(await cards.nth(1).boundingBox()).toEqual(drawnEarly);
+    // The list took the early answer rather than asking again.
     expect(pageLoads).toHaveLength(1);
     expect(pageLoads[0]).toContain('offset=0');
   });
