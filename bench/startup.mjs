@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Time from navigation to an interactive login screen of the web app, and with a stored session
-// to the request list's first card (the first page answered by the development back end),
-// against a minimal React Native web page built with the same toolchain, in headless Chromium
-// at 4x CPU throttling.
+// to the request list's first card and to the list screen ready (the first page answered by the
+// development back end), against a minimal React Native web page built with the same toolchain,
+// in headless Chromium at 4x CPU throttling.
 //
 //   node bench/startup.mjs [--runs N] [--no-build]
 import { execFileSync, spawn } from 'node:child_process';
@@ -17,6 +17,8 @@ const SUBMIT = '[data-testid="login-submit"]';
 const EMAIL = '[data-testid="login-email"]';
 const PASSWORD = '[data-testid="login-password"]';
 const CARD = '[data-testid^="request-card-"]';
+// A card of the list screen itself, inside the navigation: the list ready to use.
+const READY_CARD = '[data-testid="request-list-screen"] [data-testid^="request-card-"]';
 const CPU_THROTTLING = 4;
 const PAGE_TIMEOUT_MS = 60_000;
 
@@ -178,29 +180,38 @@ async function storedSession(browser, url, driver) {
 }
 
 // In the page, from its first script on: each animation frame looks for a request card on
-// screen and keeps the time of the first frame that shows one. Recorded in the page because a
-// poll from the test side lands late while the throttled page is busy.
-function watchFirstCard(cardSelector) {
+// screen and keeps the time of the first frame that shows one, then the same for a card of the
+// list screen inside the navigation (the first cards may be drawn before it has arrived).
+// Recorded in the page because a poll from the test side lands late while the throttled page is
+// busy.
+function watchFirstCard([cardSelector, readySelector]) {
+  const shows = (selector) => {
+    const card = document.querySelector(selector);
+    if (!card) return false;
+    const rect = card.getBoundingClientRect();
+    const visible = card.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    return visible && rect.width > 0 && rect.height > 0;
+  };
   const look = () => {
-    const card = document.querySelector(cardSelector);
-    if (card) {
-      const rect = card.getBoundingClientRect();
-      const visible = card.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-      if (visible && rect.width > 0 && rect.height > 0) {
-        window.__benchFirstCardAt = performance.now();
-        return;
-      }
+    const now = performance.now();
+    if (window.__benchFirstCardAt === undefined && shows(cardSelector)) {
+      window.__benchFirstCardAt = now;
+    }
+    if (shows(readySelector)) {
+      window.__benchListReadyAt = now;
+      return;
     }
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
 
-// Milliseconds from navigation start until the first request card shows, signed in already.
+// Milliseconds from navigation start until the first request card shows, signed in already,
+// and until the list screen shows one.
 async function measureFirstCard(browser, url, storageState) {
   const context = await browser.newContext({ storageState });
   try {
-    await context.addInitScript(watchFirstCard, CARD);
+    await context.addInitScript(watchFirstCard, [CARD, READY_CARD]);
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -208,10 +219,15 @@ async function measureFirstCard(browser, url, storageState) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     try {
       await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS });
-      const shown = await page.waitForFunction(() => window.__benchFirstCardAt, undefined, {
-        polling: 100,
-        timeout: PAGE_TIMEOUT_MS,
-      });
+      const shown = await page.waitForFunction(
+        () =>
+          window.__benchListReadyAt !== undefined && {
+            card: window.__benchFirstCardAt ?? window.__benchListReadyAt,
+            ready: window.__benchListReadyAt,
+          },
+        undefined,
+        { polling: 100, timeout: PAGE_TIMEOUT_MS },
+      );
       return await shown.jsonValue();
     } catch (error) {
       const detail = errors.length ? `\npage errors:\n${errors.join('\n')}` : '';
@@ -338,7 +354,7 @@ async function main() {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
 
-  const times = { app: [], list: [], baseline: [] };
+  const times = { app: [], list: [], ready: [], baseline: [] };
   try {
     const session = await storedSession(browser, backEnd.url, backEnd.driver);
     // One unmeasured load of each first, so none pays for the browser's own warm-up.
@@ -348,7 +364,9 @@ async function main() {
     // Alternating runs spread any change in machine load over the pages alike.
     for (let i = 0; i < options.runs; i++) {
       times.app.push(await measureOnce(browser, appServer.url));
-      times.list.push(await measureFirstCard(browser, backEnd.url, session));
+      const { card, ready } = await measureFirstCard(browser, backEnd.url, session);
+      times.list.push(card);
+      times.ready.push(ready);
       times.baseline.push(await measureOnce(browser, baselineServer.url));
     }
   } finally {
@@ -361,15 +379,18 @@ async function main() {
   const list = (values) => values.map((v) => Math.round(v)).join(', ');
   console.log(`app runs (ms): ${list(times.app)}`);
   console.log(`first card runs (ms): ${list(times.list)}`);
+  console.log(`list ready runs (ms): ${list(times.ready)}`);
   console.log(`baseline runs (ms): ${list(times.baseline)}`);
   const app = median(times.app);
   const firstCard = median(times.list);
   const baseline = median(times.baseline);
+  const ready = median(times.ready);
   console.log(
     `app: ${Math.round(app)} ms, baseline: ${Math.round(baseline)} ms, ` +
       `ratio: ${(app / baseline).toFixed(2)} (goal 1.5); ` +
       `first card: ${Math.round(firstCard)} ms, ratio: ${(firstCard / baseline).toFixed(2)} ` +
-      `(goal 2) (median of ${options.runs}, ${CPU_THROTTLING}x CPU throttling)`,
+      `(goal 2); list ready: ${Math.round(ready)} ms, ratio: ${(ready / baseline).toFixed(2)} ` +
+      `(median of ${options.runs}, ${CPU_THROTTLING}x CPU throttling)`,
   );
 }
 
