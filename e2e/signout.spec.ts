@@ -91,3 +91,22 @@ for (const [how, signOut] of [
     expect(marias.filter((id) => georgis.includes(id))).toEqual([]);
   });
 }
+
+test('a stored session the back end has revoked ends on the login screen at start, with no list drawn', async ({
+  page,
+}) => {
+  await signInToList(page);
+  const revoked = await page.request.post('/__dev/revoke', { data: { email: GEORGI.email } });
+  expect(revoked.ok()).toBe(true);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await page.reload();
+  await expect(loginButton(page)).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  // It stays there: nothing drawn early comes back over it.
+  await page.waitForTimeout(1500);
+  await expect(loginButton(page)).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -8,11 +8,13 @@ import path from 'node:path';
 import secureStoreMemory from '../platform/secureStore.memory';
 import keyValueStoreMemory from '../platform/keyValueStore.memory';
 import { buildServer } from '../../devserver/server';
+import { nodeFetch } from '../test/nodeFetch';
 import {
   ApiError,
   del,
   encodeParams,
   get,
+  getByFetch,
   joinUrl,
   post,
   put,
@@ -284,6 +286,59 @@ describe('failures', () => {
     expect(`${String(error)} ${JSON.stringify(error)} ${error.stack}`).not.toContain(
       'secret-token-123',
     );
+  });
+});
+
+describe('a GET without the HTTP library', () => {
+  const phonesFetch = globalThis.fetch;
+  beforeAll(() => {
+    globalThis.fetch = nodeFetch as unknown as typeof fetch;
+  });
+  afterAll(() => {
+    globalThis.fetch = phonesFetch;
+  });
+
+  /** What a call ends in, in a form two transports can be compared by. */
+  async function outcome(call: Promise<{ status: number; data: unknown }>) {
+    try {
+      const { status, data } = await call;
+      return { status, data };
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      return { kind: error.kind, response: error.response };
+    }
+  }
+
+  it.each([
+    ['an answer with the token, the region and the query', undefined],
+    ['another status with its body', { status: 503, body: { code: 7, message: 'down' } }],
+    ['a 401 page that is not JSON', { status: 401, malformed: true }],
+    ['a malformed body', { malformed: true }],
+    ['a dropped connection', { drop: true }],
+    ['no answer in time', { delayMs: 2000 }],
+  ])('ends as `get` does on %s', async (_case, fault) => {
+    setEnvironment(environment(apiUrl, 300));
+    await saveAccessToken('token-1');
+    if (fault) server.faults.add({ pattern: 'echo/*', ...fault });
+    const params = { offset: 0, filter: 'all', search: undefined };
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+
+    const byLibrary = await outcome(get('echo/requests', { params }));
+    const byFetch = await outcome(getByFetch('echo/requests', { params }));
+    expect(byFetch).toEqual(byLibrary);
+    // The 401 signs out from either.
+    expect(handler).toHaveBeenCalledTimes(
+      fault && 'status' in fault && fault.status === 401 ? 2 : 0,
+    );
+  });
+
+  it('sends the JSON headers and answers with the response headers', async () => {
+    const answer = await getByFetch<Echo>('echo/x');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toContain('application/json');
+    expect(answer.data.headers['content-type']).toBe('application/json');
+    expect(answer.data.headers.xregion).toBeTruthy();
   });
 });
 

@@ -1,4 +1,4 @@
-import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig } from 'axios';
 
 import { appendFile } from '../platform/formFile';
 import { trackBusy } from './busy';
@@ -135,55 +135,71 @@ function parseBody(text: unknown): unknown {
   return JSON.parse(text);
 }
 
+const json = { headers: { 'Content-Type': 'application/json', Accept: 'application/json' } };
+
+/** What came back, before it is read: the same from either transport. */
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+function address(path: string, params?: RequestOptions['params']): string {
+  const query = encodeParams(params);
+  return joinUrl(getCurrentEnvironment().BASE_URL, path) + (query ? `?${query}` : '');
+}
+
 async function send<T>(
   method: 'GET' | 'PUT' | 'POST' | 'DELETE',
   path: string,
   config: AxiosRequestConfig,
   params?: RequestOptions['params'],
 ): Promise<ApiResponse<T>> {
-  const { BASE_URL, API_TIMEOUT_MS } = getCurrentEnvironment();
-  const query = encodeParams(params);
-  const url = joinUrl(BASE_URL, path) + (query ? `?${query}` : '');
-  let response: AxiosResponse;
+  const url = address(path, params);
+  let answer: Answer;
   try {
     const client = await loadTransport();
-    response = await client.request({
+    const response = await client.request({
       ...config,
       method,
       url,
-      timeout: API_TIMEOUT_MS,
+      timeout: getCurrentEnvironment().API_TIMEOUT_MS,
       headers: { ...(config.headers as Record<string, string>), ...(await headers()) },
     });
+    answer = {
+      status: response.status,
+      headers: response.headers as Record<string, string>,
+      body: response.data,
+    };
   } catch (error) {
     const code = (error as AxiosError).code;
     const kind = code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'cannot-connect';
     throw new ApiError(kind, method, path);
   }
+  return read<T>(method, path, answer);
+}
+
+async function read<T>(method: string, path: string, answer: Answer): Promise<ApiResponse<T>> {
   // The status decides first: a refusal whose body is not JSON (a proxy's HTML page) is still a
   // refusal, and a 401 of that kind must still end the session.
-  if (response.status >= 200 && response.status <= 299) {
+  if (answer.status >= 200 && answer.status <= 299) {
     let data: unknown;
     try {
-      data = parseBody(response.data);
+      data = parseBody(answer.body);
     } catch {
       throw new ApiError('cannot-connect', method, path);
     }
-    return {
-      status: response.status,
-      headers: response.headers as Record<string, string>,
-      data: data as T,
-    };
+    return { status: answer.status, headers: answer.headers, data: data as T };
   }
   let data: unknown;
   try {
-    data = parseBody(response.data);
+    data = parseBody(answer.body);
   } catch {
     // Kept as the text that came, so the caller still sees the refusal.
-    data = response.data;
+    data = answer.body;
   }
-  const answered = { status: response.status, data };
-  const failure = new ApiError('response', method, path, answered);
-  if (response.status === 401 && unauthorizedHandler) {
+  const failure = new ApiError('response', method, path, { status: answer.status, data });
+  if (answer.status === 401 && unauthorizedHandler) {
     try {
       await unauthorizedHandler();
     } catch (error) {
@@ -193,11 +209,39 @@ async function send<T>(
   throw failure;
 }
 
+/**
+ * A GET through the platform's own `fetch`, for the call a start makes before the HTTP library
+ * has loaded (the list's first page): the same address, headers, time limit and answer as `get`.
+ */
+export async function getByFetch<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<ApiResponse<T>> {
+  const url = address(path, options.params);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), getCurrentEnvironment().API_TIMEOUT_MS);
+  let answer: Answer;
+  try {
+    const response = await fetch(url, {
+      headers: { ...json.headers, ...(await headers()) },
+      signal: controller.signal,
+    });
+    const received: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      received[name] = value;
+    });
+    answer = { status: response.status, headers: received, body: await response.text() };
+  } catch {
+    throw new ApiError(controller.signal.aborted ? 'timeout' : 'cannot-connect', 'GET', path);
+  } finally {
+    clearTimeout(timer);
+  }
+  return read<T>('GET', path, answer);
+}
+
 function maybeTracked<T>(operation: Promise<T>, track: boolean): Promise<T> {
   return track ? trackBusy(operation) : operation;
 }
-
-const json = { headers: { 'Content-Type': 'application/json', Accept: 'application/json' } };
 
 export function get<T = unknown>(path: string, options: RequestOptions = {}, track = false) {
   return maybeTracked(send<T>('GET', path, { headers: json.headers }, options.params), track);

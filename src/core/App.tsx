@@ -17,7 +17,6 @@ import { holdModuleRuns } from '../platform/sharedChunk';
 import '../protocols/clearDraftsAtSignOut';
 import { ProtocolCheckStore } from '../protocols/ProtocolCheckStore';
 import { fetchFirstPageEarly, whenFirstPageDrawn } from '../requests/firstPage';
-import { FirstPagePreview } from '../requests/FirstPagePreview';
 import { RequestStore } from '../requests/RequestStore';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { loadTransport, setUnauthorizedHandler } from './ApiClient';
@@ -29,11 +28,21 @@ import { sessionLookup } from './sessionLookup';
 import { SessionStore, type SessionState } from './SessionStore';
 import { Colors, fontAssets } from './theme';
 
+/**
+ * The list drawn from its first page while the navigation's code is on its way. Its code is in
+ * the entry but is set up only when first drawn: a start on the login screen never needs it.
+ */
+function EarlyList() {
+  type PreviewModule = typeof import('../requests/FirstPagePreview');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { FirstPagePreview } = require('../requests/FirstPagePreview') as PreviewModule;
+  return <FirstPagePreview />;
+}
+
 // The navigation library and the signed-in screens are not on the way to the login screen.
-// Until they are here, the list is drawn from its first page as it will look.
 const NavigationRoot = lazyScreen(
   () => import('./NavigationRoot').then((m) => ({ default: m.NavigationRoot })),
-  { Loading: FirstPagePreview },
+  { Loading: EarlyList },
 );
 
 /** Starts fetching what the signed-in app uses: its screens, the HTTP and the banner library. */

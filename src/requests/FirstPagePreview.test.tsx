@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { get } from '../core/ApiClient';
+import { getByFetch } from '../core/ApiClient';
 import { renderWithCatalogue } from '../ui/renderWithCatalogue';
 import {
   fetchFirstPageEarly,
@@ -15,10 +15,11 @@ import type { RequestRecord } from './types';
 
 jest.mock('../core/ApiClient', () => ({
   ...jest.requireActual('../core/ApiClient'),
-  get: jest.fn(),
+  getByFetch: jest.fn(),
 }));
 
-const getMock = jest.mocked(get);
+// The first page's call at start.
+const getMock = jest.mocked(getByFetch);
 
 function record(n: number): RequestRecord {
   return {

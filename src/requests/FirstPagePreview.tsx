@@ -5,19 +5,22 @@ import { useTranslation } from 'react-i18next';
 
 import { Colors, CommonStyles, Fonts } from '../core/theme';
 import { navigationHeaderHeight } from '../platform/screenChrome';
-import { cardsToFill, firstPageDrawn, holdRequestOpen } from './firstPage';
+import {
+  cardRoom,
+  cardsToFill,
+  firstPageDrawn,
+  holdRequestOpen,
+  LIST_HEADER_HEIGHT,
+  TAB_BAR_HEIGHT,
+} from './firstPage';
 import { FILTERS, filterBarStyles, SEARCH_ICON_SIZE } from './requestFilters';
 import { RequestListItem, requestListItemTexts } from './RequestListItem';
 import { RequestFilterStatus, RequestStore } from './RequestStore';
 import type { RequestRecord } from './types';
 
-// The navigation library's header and tab bar, as they draw by default, so that the list takes
-// the same place before and after they arrive.
-const HEADER_HEIGHT = navigationHeaderHeight;
-const TAB_BAR_HEIGHT = 49;
+// The navigation library's header and tab bar are drawn as it draws them by default, so that
+// the list takes the same place before and after they arrive.
 const TAB_COUNT = 4;
-// The list's own header: the search field and the filter chips.
-const FILTER_BAR_HEIGHT = 90;
 
 const selectRequests = (state: { requests: RequestRecord[] }) => state.requests;
 
@@ -55,7 +58,7 @@ export function FirstPagePreview() {
     };
   }, [store]);
 
-  const cards = requests.slice(0, cardsToFill(height));
+  const cards = requests.slice(0, cardsToFill(cardRoom(height, insets)));
   const hasCards = cards.length > 0;
   useEffect(() => (hasCards ? afterNextPaint(firstPageDrawn) : undefined), [hasCards]);
 
@@ -70,7 +73,12 @@ export function FirstPagePreview() {
   const activeTab = t('order_plural');
   return (
     <View style={styles.screen} testID="first-page-preview">
-      <View style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
+      <View
+        style={[
+          styles.header,
+          { paddingTop: insets.top, height: navigationHeaderHeight + insets.top },
+        ]}
+      >
         <Text role="heading" style={[CommonStyles.TextNavigationHeader, styles.title]}>
           {activeTab}
         </Text>
@@ -161,7 +169,7 @@ const styles = StyleSheet.create({
   },
   title: { marginHorizontal: 16 },
   list: { flex: 1, overflow: 'hidden' },
-  filterBar: { height: FILTER_BAR_HEIGHT },
+  filterBar: { height: LIST_HEADER_HEIGHT },
   searchIcon: { width: SEARCH_ICON_SIZE, height: SEARCH_ICON_SIZE },
   placeholder: { color: Colors.lightGray, lineHeight: 36 },
   chips: { flex: 1, flexDirection: 'row' },

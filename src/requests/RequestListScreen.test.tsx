@@ -8,6 +8,8 @@ import { FlatList, View } from 'react-native';
 import { get } from '../core/ApiClient';
 import { busyCount } from '../core/busy';
 import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { navigationHeaderHeight } from '../platform/screenChrome';
+import { cardRoom, TAB_BAR_HEIGHT } from './firstPage';
 import { cardsToFill, HEADER_HEIGHT, RequestListScreen } from './RequestListScreen';
 import { type RequestState, RequestStore, UPDATE_REQUESTS } from './RequestStore';
 import type { Pagination, RequestPart, RequestRecord } from './types';
@@ -197,8 +199,15 @@ describe('request list: what it shows', () => {
     [568, 7],
     [720, 8],
     [1334, 10],
-  ])('a window %i high draws %i cards first, never more than a page', (height, count) => {
+  ])('a room %i high draws %i cards first, never more than a page', (height, count) => {
     expect(cardsToFill(height)).toBe(count);
+  });
+
+  it('gives the cards the window less the header, the filters, the tabs and the insets', () => {
+    const chrome = navigationHeaderHeight + HEADER_HEIGHT + TAB_BAR_HEIGHT;
+    expect(cardRoom(720, { top: 0, bottom: 0 })).toBe(720 - chrome);
+    expect(cardRoom(844, { top: 47, bottom: 34 })).toBe(844 - chrome - 47 - 34);
+    expect(cardRoom(100, { top: 0, bottom: 0 })).toBe(0);
   });
 
   it.each([

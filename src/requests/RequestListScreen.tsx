@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
 import { trackBusy } from '../core/busy';
@@ -19,13 +20,13 @@ import { Colors, CommonStyles } from '../core/theme';
 import { nativeAnimationDriver } from '../platform/animation';
 import { PullToRefresh } from '../platform/refreshControl';
 import { scrollContentInset } from '../platform/screenChrome';
-import { cardsToFill, FIRST_PAGE_SIZE } from './firstPage';
+import { cardRoom, cardsToFill, FIRST_PAGE_SIZE, LIST_HEADER_HEIGHT } from './firstPage';
 import { RequestFilterBar } from './RequestFilterBar';
 import { RequestListItem, requestListItemTexts } from './RequestListItem';
 import { type RequestFilter, RequestFilterStatus, RequestStore } from './RequestStore';
 import type { RequestRecord } from './types';
 
-export const HEADER_HEIGHT = 90;
+export const HEADER_HEIGHT = LIST_HEADER_HEIGHT;
 /** A first page always asks for this many; later pages ask for the limit the back end gave. */
 export { cardsToFill, FIRST_PAGE_SIZE };
 
@@ -51,6 +52,7 @@ export function RequestListScreen() {
   const requests = RequestStore.useStore(selectRequests);
   const pagination = RequestStore.useStore((state) => state.pagination);
   const { height: windowHeight } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
 
   const [filter, setFilter] = useState<RequestFilter>(RequestFilterStatus.ALL);
   const [search, setSearch] = useState<string | undefined>(undefined);
@@ -208,7 +210,7 @@ export function RequestListScreen() {
           data={requests}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          initialNumToRender={cardsToFill(windowHeight)}
+          initialNumToRender={cardsToFill(cardRoom(windowHeight, insets))}
           onEndReached={loadNextPage}
           onEndReachedThreshold={0.1}
           refreshControl={

@@ -22,15 +22,23 @@ const page = (uuid: string) => ({
   data: { data: [{ uuid }], pagination: { offset: 0, limit: FIRST_PAGE_SIZE, total: 1 } },
 });
 
+// Every call to the back end, by either transport, in order.
+const backEnd = jest.fn();
 let get: jest.SpyInstance;
+let getByFetch: jest.SpyInstance;
 
 beforeEach(() => {
   resetEarlyPage();
-  get = jest.spyOn(ApiClient, 'get');
+  backEnd.mockReset();
+  get = jest.spyOn(ApiClient, 'get').mockImplementation((...call) => backEnd(...call));
+  getByFetch = jest
+    .spyOn(ApiClient, 'getByFetch')
+    .mockImplementation((...call) => backEnd(...call));
 });
 
 afterEach(() => {
   get.mockRestore();
+  getByFetch.mockRestore();
   jest.useRealTimers();
 });
 
@@ -51,27 +59,31 @@ const uuids = (requests: ReturnType<typeof store>) =>
   requests.getState().requests.map((record) => record.uuid);
 
 test("the list's first load takes the early answer without asking again", async () => {
-  get.mockResolvedValueOnce(page('early'));
+  backEnd.mockResolvedValueOnce(page('early'));
   fetchFirstPageEarly();
   fetchFirstPageEarly();
-  expect(get).toHaveBeenCalledTimes(1);
-  expect(get).toHaveBeenCalledWith('driver/requests', {
+  expect(backEnd).toHaveBeenCalledTimes(1);
+  expect(backEnd).toHaveBeenCalledWith('driver/requests', {
     params: { offset: 0, limit: FIRST_PAGE_SIZE, filter: 'all', search: undefined },
   });
 
+  // Without the HTTP library, which is still on its way at start.
+  expect(getByFetch).toHaveBeenCalledTimes(1);
+
   const requests = store();
   await listFirstLoad(requests);
-  expect(get).toHaveBeenCalledTimes(1);
+  expect(backEnd).toHaveBeenCalledTimes(1);
+  expect(get).not.toHaveBeenCalled();
   expect(uuids(requests)).toEqual(['early']);
 });
 
 test('the early answer is taken once; a refresh asks the back end again', async () => {
-  get.mockResolvedValueOnce(page('early')).mockResolvedValueOnce(page('fresh'));
+  backEnd.mockResolvedValueOnce(page('early')).mockResolvedValueOnce(page('fresh'));
   fetchFirstPageEarly();
   const requests = store();
   await listFirstLoad(requests);
   await listFirstLoad(requests);
-  expect(get).toHaveBeenCalledTimes(2);
+  expect(backEnd).toHaveBeenCalledTimes(2);
   expect(uuids(requests)).toEqual(['fresh']);
 });
 
@@ -85,46 +97,48 @@ test.each<[string, () => void, string, string | undefined]>([
   ['an answer too old', later, RequestFilterStatus.ALL, undefined],
 ])('a first load after %s asks the back end', async (_case, between, filter, search) => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  get.mockResolvedValueOnce(page('early')).mockResolvedValueOnce(page('fresh'));
+  backEnd.mockResolvedValueOnce(page('early')).mockResolvedValueOnce(page('fresh'));
   fetchFirstPageEarly();
   between();
   const requests = store();
   await requests.actions.getRequests(0, FIRST_PAGE_SIZE, filter, search);
-  expect(get).toHaveBeenCalledTimes(2);
-  expect(get).toHaveBeenLastCalledWith('driver/requests', {
+  expect(backEnd).toHaveBeenCalledTimes(2);
+  expect(backEnd).toHaveBeenLastCalledWith('driver/requests', {
     params: { offset: 0, limit: FIRST_PAGE_SIZE, filter, search },
   });
   expect(uuids(requests)).toEqual(['fresh']);
 });
 
 test('a failed early call is made again by the first load, which shows its answer', async () => {
-  get
+  backEnd
     .mockRejectedValueOnce(new ApiClient.ApiError('cannot-connect', 'GET', 'driver/requests'))
     .mockResolvedValueOnce(page('retried'));
   fetchFirstPageEarly();
   const requests = store();
   await listFirstLoad(requests);
-  expect(get).toHaveBeenCalledTimes(2);
+  expect(backEnd).toHaveBeenCalledTimes(2);
   expect(uuids(requests)).toEqual(['retried']);
 });
 
 describe('the first page drawn before the list', () => {
   test("shows the early answer, and the list's first load still takes it without asking again", async () => {
-    get.mockResolvedValueOnce(page('early'));
+    backEnd.mockResolvedValueOnce(page('early'));
     fetchFirstPageEarly();
     const requests = store();
     await expect(requests.actions.showEarlyPage()).resolves.toBe(1);
     expect(uuids(requests)).toEqual(['early']);
 
     await listFirstLoad(requests);
-    expect(get).toHaveBeenCalledTimes(1);
+    expect(backEnd).toHaveBeenCalledTimes(1);
     expect(uuids(requests)).toEqual(['early']);
   });
 
   const failed = () =>
-    get.mockRejectedValueOnce(new ApiClient.ApiError('cannot-connect', 'GET', 'driver/requests'));
-  const malformed = () => get.mockResolvedValueOnce({ status: 200, headers: {}, data: 'oops' });
-  const early = () => get.mockResolvedValueOnce(page('early'));
+    backEnd.mockRejectedValueOnce(
+      new ApiClient.ApiError('cannot-connect', 'GET', 'driver/requests'),
+    );
+  const malformed = () => backEnd.mockResolvedValueOnce({ status: 200, headers: {}, data: 'oops' });
+  const early = () => backEnd.mockResolvedValueOnce(page('early'));
 
   test.each<[string, () => void, () => void]>([
     ['no early call', nothing, nothing],

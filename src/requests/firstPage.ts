@@ -1,5 +1,6 @@
-import { type ApiResponse, get, type QueryValue } from '../core/ApiClient';
+import { type ApiResponse, get, getByFetch, type QueryValue } from '../core/ApiClient';
 import { currentSession } from '../core/signOut';
+import { navigationHeaderHeight } from '../platform/screenChrome';
 import type { RequestRecord } from './types';
 
 /** How many requests the list asks for first. */
@@ -8,9 +9,21 @@ export const FIRST_PAGE_SIZE = 10;
 // No card is shorter than this (its picture, padding and margins).
 const CARD_MIN_HEIGHT = 92;
 
-/** How many cards can fill a window this tall: the list draws those first, the rest after. */
-export function cardsToFill(windowHeight: number): number {
-  return Math.min(FIRST_PAGE_SIZE, Math.max(1, Math.ceil(windowHeight / CARD_MIN_HEIGHT)));
+/** The list's own header over its cards: the search field and the filter chips. */
+export const LIST_HEADER_HEIGHT = 90;
+/** The navigation library's tab bar under the list, without the bottom inset. */
+export const TAB_BAR_HEIGHT = 49;
+
+/** How many cards can fill this height: the list draws those first, the rest after. */
+export function cardsToFill(height: number): number {
+  return Math.min(FIRST_PAGE_SIZE, Math.max(1, Math.ceil(height / CARD_MIN_HEIGHT)));
+}
+
+/** The height the list's cards have in a window this tall: less the header, filters and tabs. */
+export function cardRoom(windowHeight: number, insets: { top: number; bottom: number }): number {
+  const chrome =
+    navigationHeaderHeight + insets.top + LIST_HEADER_HEIGHT + TAB_BAR_HEIGHT + insets.bottom;
+  return Math.max(0, windowHeight - chrome);
 }
 
 // An answer older than this is asked for again rather than shown.
@@ -40,7 +53,8 @@ function sameParams(a: Record<string, QueryValue>, b: Record<string, QueryValue>
  */
 export function fetchFirstPageEarly(): void {
   if (early) return;
-  const answer = get('driver/requests', { params: firstPageParams() });
+  // Without the HTTP library, which is still on its way: the answer can come before it.
+  const answer = getByFetch('driver/requests', { params: firstPageParams() });
   // Not awaited here: a failure is the list's to report, when it asks.
   answer.catch(() => undefined);
   early = { params: firstPageParams(), session: currentSession(), startedAt: Date.now(), answer };
