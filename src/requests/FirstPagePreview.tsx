@@ -22,6 +22,11 @@ import type { RequestRecord } from './types';
 // the list takes the same place before and after they arrive.
 const TAB_COUNT = 4;
 
+/** Whether the tab bar puts its labels beside the icons: as the library decides, by the window. */
+function labelsBeside(width: number, height: number): boolean {
+  return width >= 768 || width > height;
+}
+
 const selectRequests = (state: { requests: RequestRecord[] }) => state.requests;
 
 /** Runs `then` once the frame drawn after this commit is on screen. */
@@ -45,7 +50,7 @@ export function FirstPagePreview() {
   const { t, i18n } = useTranslation();
   const store = RequestStore.useInstance();
   const requests = RequestStore.useStore(selectRequests);
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -145,7 +150,7 @@ export function FirstPagePreview() {
         pointerEvents="none"
       >
         {Array.from({ length: TAB_COUNT }, (_, index) => (
-          <View key={index} style={styles.tab}>
+          <View key={index} style={labelsBeside(width, height) ? styles.tabBeside : styles.tab}>
             <View style={styles.tabIcon} />
             {index === 0 ? (
               <Text style={styles.tabLabel} numberOfLines={1}>
@@ -181,6 +186,8 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.navigationBorder,
   },
   tab: { flex: 1, alignItems: 'center', paddingTop: 5 },
-  tabIcon: { height: 24 },
+  tabBeside: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // The library's icon box.
+  tabIcon: { width: 31, height: 24 },
   tabLabel: { fontFamily: Fonts.medium, fontSize: 11, lineHeight: 14, color: Colors.primary1 },
 });
