@@ -132,6 +132,32 @@ test.describe('screens that load on demand', () => {
     expect(pageLoads[0]).toContain('offset=0');
   });
 
+  test("a filter chosen and the search field pressed on that early page are the list's once its code is here", async ({
+    page,
+  }) => {
+    await signInToList(page);
+    const release = await holdChunk(page, SIGNED_IN_CHUNK);
+    const filters: (string | null)[] = [];
+    page.on('request', (request) => {
+      if (/\/driver\/requests\?/.test(request.url())) {
+        filters.push(new URL(request.url()).searchParams.get('filter'));
+      }
+    });
+
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    const newChip = page.getByRole('button', { name: 'New', exact: true });
+    await press(newChip);
+    await expect(newChip).toHaveAttribute('aria-selected', 'true');
+    await press(page.getByRole('button', { name: 'Search...' }));
+
+    await release();
+    await expect(page.getByTestId('request-filter-new')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('request-search')).toBeFocused();
+    await expectNoOverlay(page);
+    expect(filters).toEqual(['all', 'new']);
+  });
+
   test('the login screen does not wait for the shared code, and signing in waits for it', async ({
     page,
   }) => {

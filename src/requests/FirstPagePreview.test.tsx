@@ -5,6 +5,7 @@ import { renderWithCatalogue } from '../ui/renderWithCatalogue';
 import {
   fetchFirstPageEarly,
   firstPageDrawn,
+  peekEarlyChoices,
   resetEarlyPage,
   takeHeldRequestOpen,
   whenFirstPageDrawn,
@@ -95,8 +96,22 @@ describe('the list drawn before the navigation', () => {
   it('keeps a pressed card for the list to open once the navigation is there', async () => {
     answerFirstPage([record(1), record(2)]);
     await renderPreview();
-    fireEvent.press(await screen.findByText('Skoda Octavia 2'));
+    await fireEvent.press(await screen.findByText('Skoda Octavia 2'));
     expect(takeHeldRequestOpen()?.uuid).toBe('r2');
+  });
+
+  it('keeps a chip pressed, shown as chosen, and a press on the search field, for the list', async () => {
+    answerFirstPage([record(1)]);
+    await renderPreview();
+    await fireEvent.press(await screen.findByText('New'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Search...' }));
+    expect(peekEarlyChoices()).toEqual({ filter: 'new', focusSearch: true });
+    expect(screen.getByRole('button', { name: 'New' }).props.accessibilityState).toEqual(
+      expect.objectContaining({ selected: true }),
+    );
+    expect(screen.getByRole('button', { name: 'All' }).props.accessibilityState).toEqual(
+      expect.objectContaining({ selected: false }),
+    );
   });
 
   it.each([

@@ -1,5 +1,12 @@
-import { useCallback, useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
@@ -9,7 +16,9 @@ import {
   cardRoom,
   cardsToFill,
   firstPageDrawn,
+  holdFilterChoice,
   holdRequestOpen,
+  holdSearchFocus,
   LIST_HEADER_HEIGHT,
   TAB_BAR_HEIGHT,
 } from './firstPage';
@@ -44,7 +53,8 @@ function afterNextPaint(then: () => void): () => void {
 /**
  * The request list as it will look, drawn from the first page asked for at start while the
  * navigation's code is still on its way: the cards, with the header, the filters and the tabs
- * as they will be. A card pressed now opens once the navigation is there; the rest waits for it.
+ * as they will be. A card pressed now opens once the navigation is there, a chip pressed is the
+ * list's filter then, and a press on the search field focuses it then; the tabs wait for it.
  */
 export function FirstPagePreview() {
   const { t, i18n } = useTranslation();
@@ -75,6 +85,13 @@ export function FirstPagePreview() {
     [store],
   );
 
+  // A chip pressed now shows as chosen, and the list applies it once its code is here.
+  const [chosen, setChosen] = useState<string>(RequestFilterStatus.ALL);
+  const choose = useCallback((filter: string) => {
+    setChosen(filter);
+    holdFilterChoice(filter);
+  }, []);
+
   const activeTab = t('order_plural');
   return (
     <View style={styles.screen} testID="first-page-preview">
@@ -89,20 +106,28 @@ export function FirstPagePreview() {
         </Text>
       </View>
       <View style={styles.list}>
-        <View style={styles.filterBar} pointerEvents="none">
+        <View style={styles.filterBar}>
           <View style={filterBarStyles.bar}>
-            <View style={filterBarStyles.field}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${t('search')}...`}
+              onPress={holdSearchFocus}
+              style={filterBarStyles.field}
+            >
               <View style={styles.searchIcon} />
               <Text style={[filterBarStyles.input, styles.placeholder]} numberOfLines={1}>
                 {`${t('search')}...`}
               </Text>
-            </View>
+            </Pressable>
             <View style={[filterBarStyles.filters, styles.chips]}>
               {FILTERS.map(({ value, label }) => {
-                const active = value === RequestFilterStatus.ALL;
+                const active = value === chosen;
                 return (
-                  <View
+                  <Pressable
                     key={value}
+                    accessibilityRole="button"
+                    aria-selected={active}
+                    onPress={() => choose(value)}
                     style={[
                       filterBarStyles.filter,
                       active ? filterBarStyles.filterActive : filterBarStyles.filterIdle,
@@ -116,7 +141,7 @@ export function FirstPagePreview() {
                     >
                       {t(label)}
                     </Text>
-                  </View>
+                  </Pressable>
                 );
               })}
             </View>

@@ -47,6 +47,8 @@ export interface RequestFilterBarProps {
   onFilterChange: (filter: RequestFilter) => void;
   /** The text submitted, or the empty text when the field is cleared. */
   onSearch: (text: string) => void;
+  /** Focuses the search field when it first shows. */
+  autoFocusSearch?: boolean;
 }
 
 function RequestFilterBarView({
@@ -54,6 +56,7 @@ function RequestFilterBarView({
   showFilters,
   onFilterChange,
   onSearch,
+  autoFocusSearch = false,
 }: RequestFilterBarProps) {
   const { t } = useTranslation();
   const [text, setText] = useState('');
@@ -107,6 +110,7 @@ function RequestFilterBarView({
         <TextInput
           ref={input}
           testID="request-search"
+          autoFocus={autoFocusSearch}
           style={styles.input}
           value={text}
           onChangeText={setText}

@@ -9,9 +9,20 @@ import { get } from '../core/ApiClient';
 import { busyCount } from '../core/busy';
 import { renderWithCatalogue } from '../ui/renderWithCatalogue';
 import { navigationHeaderHeight } from '../platform/screenChrome';
-import { cardRoom, TAB_BAR_HEIGHT } from './firstPage';
+import {
+  cardRoom,
+  holdFilterChoice,
+  holdSearchFocus,
+  peekEarlyChoices,
+  TAB_BAR_HEIGHT,
+} from './firstPage';
 import { cardsToFill, HEADER_HEIGHT, RequestListScreen } from './RequestListScreen';
-import { type RequestState, RequestStore, UPDATE_REQUESTS } from './RequestStore';
+import {
+  RequestFilterStatus,
+  type RequestState,
+  RequestStore,
+  UPDATE_REQUESTS,
+} from './RequestStore';
 import type { Pagination, RequestPart, RequestRecord } from './types';
 
 jest.mock('../core/ApiClient', () => ({
@@ -113,6 +124,20 @@ describe('request list: first-page loads', () => {
     await act(async () => answer(page(range(1, 3), { offset: 0, limit: 10, total: 3 })));
     expect(busyCount()).toBe(0);
     expect(cards()).toEqual(['request-card-r1', 'request-card-r2', 'request-card-r3']);
+  });
+
+  it('starts from what was chosen on the list drawn before its code: the filter, the search field', async () => {
+    serve(range(1, 3));
+    holdFilterChoice(RequestFilterStatus.NEW);
+    holdSearchFocus();
+    await renderList();
+    expect(calls()).toEqual([pageCall(0, 10, 'new')]);
+    expect(screen.getByTestId('request-filter-new').props.accessibilityState).toEqual(
+      expect.objectContaining({ selected: true }),
+    );
+    expect(screen.getByTestId('request-search').props.autoFocus).toBe(true);
+    // Applied once: the next list starts afresh.
+    expect(peekEarlyChoices()).toEqual({ focusSearch: false });
   });
 
   it('loads with a newly chosen filter and not with the active one again', async () => {

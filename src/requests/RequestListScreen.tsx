@@ -20,7 +20,14 @@ import { Colors, CommonStyles } from '../core/theme';
 import { nativeAnimationDriver } from '../platform/animation';
 import { PullToRefresh } from '../platform/refreshControl';
 import { scrollContentInset } from '../platform/screenChrome';
-import { cardRoom, cardsToFill, FIRST_PAGE_SIZE, LIST_HEADER_HEIGHT } from './firstPage';
+import {
+  cardRoom,
+  cardsToFill,
+  dropEarlyChoices,
+  FIRST_PAGE_SIZE,
+  LIST_HEADER_HEIGHT,
+  peekEarlyChoices,
+} from './firstPage';
 import { RequestFilterBar } from './RequestFilterBar';
 import { RequestListItem, requestListItemTexts } from './RequestListItem';
 import { type RequestFilter, RequestFilterStatus, RequestStore } from './RequestStore';
@@ -35,6 +42,10 @@ export { cardsToFill, FIRST_PAGE_SIZE };
 const USE_INSET = scrollContentInset;
 const TOP_OFFSET = USE_INSET ? -HEADER_HEIGHT : 0;
 const NATIVE_DRIVER = nativeAnimationDriver;
+
+function isRequestFilter(value: string | undefined): value is RequestFilter {
+  return Object.values(RequestFilterStatus).some((filter) => filter === value);
+}
 
 /** A search text overrides the status filter. */
 export function effectiveFilter(filter: RequestFilter, search: string | undefined): RequestFilter {
@@ -54,7 +65,12 @@ export function RequestListScreen() {
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
-  const [filter, setFilter] = useState<RequestFilter>(RequestFilterStatus.ALL);
+  // A chip or the search field pressed on the list drawn before this screen's code had come.
+  const [early] = useState(peekEarlyChoices);
+  useEffect(dropEarlyChoices, []);
+  const [filter, setFilter] = useState<RequestFilter>(() =>
+    isRequestFilter(early.filter) ? early.filter : RequestFilterStatus.ALL,
+  );
   const [search, setSearch] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -194,6 +210,7 @@ export function RequestListScreen() {
           showFilters={!search}
           onFilterChange={chooseFilter}
           onSearch={applySearch}
+          autoFocusSearch={early.focusSearch}
         />
       </Animated.View>
       {empty ? (

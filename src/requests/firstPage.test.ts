@@ -2,11 +2,15 @@ import * as ApiClient from '../core/ApiClient';
 import { createStoreInstance } from '../core/makeStore';
 import { announceSignOut } from '../core/signOut';
 import {
+  dropEarlyChoices,
   fetchFirstPageEarly,
   FIRST_PAGE_DRAW_WAIT_MS,
   FIRST_PAGE_SIZE,
   firstPageDrawn,
+  holdFilterChoice,
   holdRequestOpen,
+  holdSearchFocus,
+  peekEarlyChoices,
   resetEarlyPage,
   takeHeldRequestOpen,
   whenFirstPageDrawn,
@@ -177,6 +181,19 @@ describe('the first page drawn before the list', () => {
     jest.advanceTimersByTime(1);
     await Promise.resolve();
     expect(timedOut).toHaveBeenCalled();
+  });
+
+  test('keeps a chip and the search field pressed on it until the list drops them, not past a sign-out', () => {
+    holdFilterChoice('finished');
+    holdSearchFocus();
+    expect(peekEarlyChoices()).toEqual({ filter: 'finished', focusSearch: true });
+    expect(peekEarlyChoices()).toEqual({ filter: 'finished', focusSearch: true });
+    dropEarlyChoices();
+    expect(peekEarlyChoices()).toEqual({ focusSearch: false });
+
+    holdFilterChoice('new');
+    announceSignOut();
+    expect(peekEarlyChoices()).toEqual({ focusSearch: false });
   });
 
   test('keeps a card pressed on it for the list, once, and not past a sign-out', () => {

@@ -139,9 +139,46 @@ export function takeHeldRequestOpen(): RequestRecord | undefined {
   return held && held.session === currentSession() ? held.record : undefined;
 }
 
+/** What the driver chose on the list drawn before its code: a filter, or the search field. */
+export interface EarlyChoices {
+  filter?: string;
+  focusSearch: boolean;
+}
+
+let choicesEarly: (EarlyChoices & { session: number }) | undefined;
+
+function chooseEarly(choice: Partial<EarlyChoices>): void {
+  const session = currentSession();
+  const held = choicesEarly?.session === session ? choicesEarly : undefined;
+  choicesEarly = { focusSearch: false, ...held, ...choice, session };
+}
+
+/** Keeps a filter chip pressed before the list's own code had arrived, for the list to apply. */
+export function holdFilterChoice(filter: string): void {
+  chooseEarly({ filter });
+}
+
+/** Keeps a press on the search field before the list's own code had arrived. */
+export function holdSearchFocus(): void {
+  chooseEarly({ focusSearch: true });
+}
+
+/** The choices made early in this session, without dropping them. */
+export function peekEarlyChoices(): EarlyChoices {
+  const held = choicesEarly;
+  if (!held || held.session !== currentSession()) return { focusSearch: false };
+  return { filter: held.filter, focusSearch: held.focusSearch };
+}
+
+/** Drops the early choices once the list has applied them. */
+export function dropEarlyChoices(): void {
+  choicesEarly = undefined;
+}
+
 /** Drops the held early answer, the draw signal and any early press; for tests. */
 export function resetEarlyPage(): void {
   early = undefined;
   drawn = undefined;
   pressedEarly = undefined;
+  choicesEarly = undefined;
 }
