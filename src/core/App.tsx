@@ -58,7 +58,7 @@ export function preloadSignedIn(): void {
  * running them takes the main thread for a good while, and the driver came for his list.
  */
 export function startStoredSession(): void {
-  // The first page's call needs the HTTP library: asked for first, and not held.
+  // The HTTP library is small and every later call needs it: asked for before the hold.
   loadTransport().catch(() => undefined);
   fetchFirstPageEarly();
   holdModuleRuns(whenFirstPageDrawn());
