@@ -75,7 +75,8 @@ export function prefetchScreens(): void {
   for (const preload of preloads) schedulePreload(preload);
 }
 
-function ScreenLoading() {
+/** The labelled spinner a screen shows while its code or its first data is on its way. */
+export function ScreenLoading() {
   const { t } = useTranslation();
   return (
     <View style={styles.centre} testID="screen-loading">

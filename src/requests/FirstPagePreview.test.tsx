@@ -12,6 +12,7 @@ import {
 } from './firstPage';
 import { FirstPagePreview } from './FirstPagePreview';
 import { RequestStore } from './RequestStore';
+import { requestRecord } from '../test/requestRecords';
 import type { RequestRecord } from './types';
 
 jest.mock('../core/ApiClient', () => ({
@@ -21,20 +22,6 @@ jest.mock('../core/ApiClient', () => ({
 
 // The first page's call at start.
 const getMock = jest.mocked(getByFetch);
-
-function record(n: number): RequestRecord {
-  return {
-    uuid: `r${n}`,
-    request: {
-      uuid: `q${n}`,
-      status: 'accepted',
-      pickUpDateTime: '2025-01-31T10:00:00.000Z',
-      serviceType: { name: 'Oil change', icon: 'service/oil.png' },
-    },
-    car: { uuid: `c${n}`, brand: 'Skoda', model: `Octavia ${n}`, number: `CB ${1000 + n} AB` },
-    user: { uuid: `u${n}` },
-  };
-}
 
 function answerFirstPage(records: RequestRecord[]) {
   getMock.mockResolvedValueOnce({
@@ -79,11 +66,11 @@ describe('the list drawn before the navigation', () => {
   ])(
     'draws the early page as cards under the header and filters (%s)',
     async (lng, title, chip) => {
-      answerFirstPage([record(1), record(2)]);
+      answerFirstPage([requestRecord(1), requestRecord(2)]);
       const drawn = await renderPreview(lng);
 
-      expect(await screen.findByText('Skoda Octavia 1')).toBeTruthy();
-      expect(screen.getByText('Skoda Octavia 2')).toBeTruthy();
+      expect(await screen.findByText('CB 1001 AB')).toBeTruthy();
+      expect(screen.getByText('CB 1002 AB')).toBeTruthy();
       expect(screen.getAllByText(title).length).toBeGreaterThan(0);
       expect(screen.getByText(chip)).toBeTruthy();
       expect(screen.queryByLabelText('Loading…')).toBeNull();
@@ -94,14 +81,14 @@ describe('the list drawn before the navigation', () => {
   );
 
   it('keeps a pressed card for the list to open once the navigation is there', async () => {
-    answerFirstPage([record(1), record(2)]);
+    answerFirstPage([requestRecord(1), requestRecord(2)]);
     await renderPreview();
-    await fireEvent.press(await screen.findByText('Skoda Octavia 2'));
+    await fireEvent.press(await screen.findByText('CB 1002 AB'));
     expect(takeHeldRequestOpen()?.uuid).toBe('r2');
   });
 
   it('keeps a chip pressed, shown as chosen, and a press on the search field, for the list', async () => {
-    answerFirstPage([record(1)]);
+    answerFirstPage([requestRecord(1)]);
     await renderPreview();
     await fireEvent.press(await screen.findByText('New'));
     await fireEvent.press(screen.getByRole('button', { name: 'Search...' }));

@@ -1,15 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
+import { ScreenLoading } from '../core/lazyScreen';
 import { Colors, CommonStyles, Fonts } from '../core/theme';
 import { navigationHeaderHeight } from '../platform/screenChrome';
 import {
@@ -157,14 +151,7 @@ export function FirstPagePreview() {
             />
           ))
         ) : (
-          <View style={styles.loading}>
-            <ActivityIndicator
-              size="large"
-              color={Colors.darkGray}
-              accessibilityRole="progressbar"
-              accessibilityLabel={t('screen_load.loading')}
-            />
-          </View>
+          <ScreenLoading />
         )}
       </View>
       <View
@@ -203,7 +190,6 @@ const styles = StyleSheet.create({
   searchIcon: { width: SEARCH_ICON_SIZE, height: SEARCH_ICON_SIZE },
   placeholder: { color: Colors.lightGray, lineHeight: 36 },
   chips: { flex: 1, flexDirection: 'row' },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabBar: {
     flexDirection: 'row',
     backgroundColor: Colors.screenBackground,

@@ -23,6 +23,7 @@ import {
   RequestStore,
   UPDATE_REQUESTS,
 } from './RequestStore';
+import { requestRecord } from '../test/requestRecords';
 import type { Pagination, RequestPart, RequestRecord } from './types';
 
 jest.mock('../core/ApiClient', () => ({
@@ -32,20 +33,7 @@ jest.mock('../core/ApiClient', () => ({
 
 const getMock = jest.mocked(get);
 
-function record(n: number, request: Partial<RequestPart> = {}): RequestRecord {
-  return {
-    uuid: `r${n}`,
-    request: {
-      uuid: `q${n}`,
-      status: 'accepted',
-      pickUpDateTime: '2025-01-31T10:00:00.000Z',
-      serviceType: { name: 'Oil change', icon: 'service/oil.png' },
-      ...request,
-    },
-    car: { uuid: `c${n}`, brand: 'Skoda', model: 'Octavia', number: `CB ${1000 + n} AB` },
-    user: { uuid: `u${n}` },
-  };
-}
+const record = requestRecord;
 
 const range = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => record(from + i));
