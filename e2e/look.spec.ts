@@ -131,6 +131,73 @@ for (const width of [390, 320]) {
   });
 }
 
+/** Visible texts whose typeface has not been loaded for them: drawn in a stand-in face. */
+function textsInStandInFace(page: Page) {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const missing: string[] = [];
+    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
+      const text = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (!text || element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.fontFamily === 'ionicons') continue;
+      const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      if (!document.fonts.check(font, text)) missing.push(`${text} (${style.fontFamily})`);
+    }
+    return missing;
+  });
+}
+
+test('draws its texts in the cut-down typefaces the page preloads, and a rarer letter from the whole font', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.includes('/@expo-google-fonts/')) fetched.push(url.slice(url.lastIndexOf('/') + 1));
+  });
+  await openApp(page);
+  await expect(loginForm(page).submit).toBeVisible();
+  expect(await textsInStandInFace(page)).toEqual([]);
+
+  await fillLogin(page, GEORGI.email, GEORGI.password);
+  await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+  expect(await textsInStandInFace(page)).toEqual([]);
+  await openTab(page, 'Profile');
+  await chooseLanguage(page, 'English', 'Български');
+  await openTab(page, 'Поръчки');
+  await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
+  expect(await textsInStandInFace(page)).toEqual([]);
+  // Three weights, each cut down once; no whole file so far.
+  expect(new Set(fetched).size).toBe(3);
+  expect(
+    fetched.every((name) => /^Montserrat_\d{3}[A-Za-z]+\.[0-9a-f]{32}\.woff2$/.test(name)),
+  ).toBe(true);
+
+  // A letter outside the cut (Polish Ł) is drawn from the whole font, fetched for it.
+  const search = page.getByPlaceholder('Търси...');
+  await press(search);
+  await search.pressSequentially('Łódź');
+  await expect.poll(() => fetched.filter((name) => name.endsWith('.ttf')).length).toBe(1);
+  const family = await search.evaluate((element) => getComputedStyle(element).fontFamily);
+  expect(fetched.find((name) => name.endsWith('.ttf'))).toMatch(new RegExp(`^${family}\\.`));
+  await expect
+    .poll(() =>
+      search.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return document.fonts.check(
+          `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+          'Ł',
+        );
+      }),
+    )
+    .toBe(true);
+});
+
 test.describe('the filter row', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 

@@ -7,13 +7,16 @@
 //   (the swipe and animation libraries) moves to a later part, loaded only with the chunks that
 //   need it (`splitSharedChunk`);
 // - every script asks the browser to compile all of its functions while it downloads
-//   (`hintEagerCompile`).
+//   (`hintEagerCompile`);
+// - the text typefaces are declared by the page, cut down and preloaded (`declareWebFonts`).
 // Usage: node scripts/finishWebExport.mjs <web build folder>
 import { createHash } from 'node:crypto';
 import { access, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
+import { declareWebFonts } from './webFonts.mjs';
 
 const SHARED_SCRIPT = /<script\b[^>]*\bsrc="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
 // The end of each module definition in a release chunk: `__d(function(…){…},<id>,[<deps>]);`,
@@ -268,11 +271,12 @@ export async function hintEagerCompile(dir) {
   return changed;
 }
 
-/** Both steps; what the serving scripts and the benches run on a fresh export. */
+/** Every step; what the serving scripts and the benches run on a fresh export. */
 export async function finishWebExport(dir) {
   const sharedChunk = await deferSharedChunk(dir);
   const hinted = await hintEagerCompile(dir);
-  return { sharedChunk, hinted };
+  const fonts = await declareWebFonts(dir);
+  return { sharedChunk, hinted, fonts };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -282,12 +286,13 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(2);
   }
   finishWebExport(path.resolve(dir)).then(
-    ({ sharedChunk, hinted }) => {
+    ({ sharedChunk, hinted, fonts }) => {
       console.log(
         sharedChunk ? `Shared chunk deferred: ${sharedChunk.url}` : 'No shared chunk to defer.',
       );
       if (sharedChunk?.later) console.log(`Its part for later screens: ${sharedChunk.later}`);
       console.log(`Compile hint added to ${hinted.length} script(s).`);
+      if (fonts.length) console.log(`Typefaces declared by the page: ${fonts.join(', ')}`);
     },
     (error) => {
       console.error(error instanceof Error ? error.message : error);

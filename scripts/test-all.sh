@@ -60,6 +60,7 @@ node --test scripts/build-settings.test.mjs
 
 step "Web build finishing"
 node --test scripts/finishWebExport.test.mjs
+node --import tsx --test scripts/webFonts.test.mjs
 
 step "Browser tests"
 npx playwright test

@@ -20,13 +20,25 @@ function addressOf(source: FontSource): string | null {
 }
 
 /**
+ * The families the page declares itself: the web build puts their @font-face rules, cut down
+ * and preloaded, in index.html. Adding them again would fetch the whole files as well.
+ */
+function declaredByPage(): Set<string> {
+  const families = new Set<string>();
+  document.fonts.forEach((face) => families.add(face.family.replace(/^["']|["']$/g, '')));
+  return families;
+}
+
+/**
  * The web build gives each font file as its address, which the browser's own font loading takes
  * without the font library (that library is shared with later screens and would make the login
  * screen wait for their code). Any other kind of source goes through the library.
  */
 export function loadFonts(fonts: Record<string, FontSource>): void {
   const others: Record<string, FontSource> = {};
+  const declared = typeof document !== 'undefined' && document.fonts ? declaredByPage() : null;
   for (const [family, source] of Object.entries(fonts)) {
+    if (declared?.has(family)) continue;
     const address = addressOf(source);
     if (address && typeof FontFace !== 'undefined' && typeof document !== 'undefined') {
       const face = new FontFace(family, `url(${JSON.stringify(address)})`, { display: 'swap' });
