@@ -182,6 +182,10 @@ test.describe('screens that load on demand', () => {
     await allow();
     await press(page.getByRole('button', { name: 'Try again' }));
     await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    // The list itself, with its tabs, not the first page drawn before it; its first load's
+    // overlay takes the pointer while it is up.
+    await expect(page.getByRole('tab', { name: 'Orders' })).toBeVisible();
+    await expectNoOverlay(page);
     await press(page.locator('[data-testid^="request-card-"]').first());
     await expect(page.getByText(/^Order #\d+/).first()).toBeVisible();
   });
