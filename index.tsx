@@ -1,3 +1,6 @@
+// First: the page's typefaces download while the rest of the start runs.
+import './src/platform/fetchPageFonts';
+
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry, Text, View } from 'react-native';

@@ -152,7 +152,7 @@ function textsInStandInFace(page: Page) {
   });
 }
 
-test('draws its texts in the cut-down typefaces the page preloads, and a rarer letter from the whole font', async ({
+test('draws its texts in the cut-down typefaces the page declares, and a rarer letter from the whole font', async ({
   page,
 }) => {
   const fetched: string[] = [];

@@ -1,8 +1,10 @@
 // The web build's text typefaces as the page's own @font-face rules: each one cut down to the
-// letters the app's texts and its people's names need (Latin and Bulgarian), in WOFF2, preloaded
-// with the page. The full TrueType file of the build stays for any other letter and is fetched
-// only when a text holds one. Three full faces are about 1 MB; the cut ones about 105 KB, and
-// they are in before the first screen draws, so it draws in them once instead of twice.
+// letters the app's texts and its people's names need (Latin and Bulgarian), in WOFF2. The full
+// TrueType file of the build stays for any other letter and is fetched only when a text holds
+// one. Three full faces are about 1 MB; the cut ones about 100 KB. The app asks for them as its
+// entry script starts (src/platform/pageFonts.web.ts), so they are in before the first screen is
+// laid out, and it is drawn in them once instead of twice. They are not preloaded: on a slow
+// line a preload would hold back the entry script itself.
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -77,7 +79,7 @@ const address = (dir, file) => '/' + path.relative(dir, file).split(path.sep).jo
 
 /**
  * Writes the cut face of every text font of the build beside it (`<family>.<md5>.woff2`), and
- * puts their preload links and @font-face rules in index.html. The family is the file's name up
+ * puts their @font-face rules in index.html. The family is the file's name up
  * to its first dot, the name the app registers (`Montserrat_400Regular`). Runs once: a page
  * that has the rules is left as it is. Returns the families declared.
  */
@@ -90,7 +92,6 @@ export async function declareWebFonts(dir) {
   const letters = lettersText(WEB_FONT_LETTERS);
   const cutRange = unicodeRange(WEB_FONT_LETTERS);
   const restRange = unicodeRange(otherCodePoints(WEB_FONT_LETTERS));
-  const links = [];
   const rules = [];
   const families = [];
   for (const file of fonts) {
@@ -100,7 +101,6 @@ export async function declareWebFonts(dir) {
     const cutFile = path.join(path.dirname(file), name);
     await writeFile(cutFile, cut);
     const cutUrl = address(dir, cutFile);
-    links.push(`<link rel="preload" href="${cutUrl}" as="font" type="font/woff2" crossorigin />`);
     const face = `font-family:"${family}";font-display:swap`;
     rules.push(
       `@font-face{${face};src:url("${cutUrl}") format("woff2");unicode-range:${cutRange}}`,
@@ -109,7 +109,7 @@ export async function declareWebFonts(dir) {
     );
     families.push(family);
   }
-  const head = `${links.join('')}<style id="${WEB_FONTS_STYLE_ID}">${rules.join('')}</style>`;
+  const head = `<style id="${WEB_FONTS_STYLE_ID}">${rules.join('')}</style>`;
   if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
   await writeFile(page, html.replace('</head>', `${head}</head>`));
   return families;

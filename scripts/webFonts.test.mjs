@@ -101,7 +101,7 @@ async function webBuild() {
   return { dir, text, icons };
 }
 
-test('declares each text face in the page, cut down and preloaded, with the whole file for other letters', async () => {
+test('declares each text face in the page, cut down, with the whole file for other letters', async () => {
   const { dir, text, icons } = await webBuild();
   assert.deepEqual(await declareWebFonts(dir), ['Montserrat_400Regular']);
 
@@ -116,12 +116,7 @@ test('declares each text face in the page, cut down and preloaded, with the whol
 
   const html = await readFile(path.join(dir, 'index.html'), 'utf8');
   const base = '/assets/node_modules/@expo-google-fonts/montserrat/400Regular/';
-  assert.ok(
-    html.includes(
-      `<link rel="preload" href="${base}${cut}" as="font" type="font/woff2" crossorigin />`,
-    ),
-    html,
-  );
+  assert.doesNotMatch(html, /rel="preload"/);
   const rules = [...html.matchAll(/@font-face\{([^}]*)\}/g)].map((match) => match[1]);
   assert.deepEqual(rules, [
     `font-family:"Montserrat_400Regular";font-display:swap;src:url("${base}${cut}") format("woff2");` +

@@ -1,6 +1,9 @@
 import type { FontSource } from 'expo-font';
 import { useEffect } from 'react';
 
+// The .web module itself: jest resolves a bare name to the phones' module.
+import { familiesOfPage } from './pageFonts.web';
+
 // A page has to download its typefaces: it draws at once in the fallback face and the browser
 // swaps each one in when it arrives, instead of a blank page until the last font is in. Icons
 // load their own font when first shown.
@@ -20,25 +23,16 @@ function addressOf(source: FontSource): string | null {
 }
 
 /**
- * The families the page declares itself: the web build puts their @font-face rules, cut down
- * and preloaded, in index.html. Adding them again would fetch the whole files as well.
- */
-function declaredByPage(): Set<string> {
-  const families = new Set<string>();
-  document.fonts.forEach((face) => families.add(face.family.replace(/^["']|["']$/g, '')));
-  return families;
-}
-
-/**
  * The web build gives each font file as its address, which the browser's own font loading takes
  * without the font library (that library is shared with later screens and would make the login
  * screen wait for their code). Any other kind of source goes through the library.
  */
 export function loadFonts(fonts: Record<string, FontSource>): void {
   const others: Record<string, FontSource> = {};
-  const declared = typeof document !== 'undefined' && document.fonts ? declaredByPage() : null;
+  // Their own rules already fetch them; adding them again would fetch the whole files as well.
+  const declared = familiesOfPage();
   for (const [family, source] of Object.entries(fonts)) {
-    if (declared?.has(family)) continue;
+    if (declared.has(family)) continue;
     const address = addressOf(source);
     if (address && typeof FontFace !== 'undefined' && typeof document !== 'undefined') {
       const face = new FontFace(family, `url(${JSON.stringify(address)})`, { display: 'swap' });

@@ -1,0 +1,2 @@
+// The phones' typefaces ship inside the app: nothing to fetch.
+export function startPageFonts(): void {}
