@@ -39,10 +39,14 @@ async function expectWholeTabLabel(page: Page, name: string) {
   expect(fit.hidden).toBe(0);
 }
 
-/** Every visible text of the page, with the typeface it is drawn in. */
+/**
+ * Every visible text of the page, with the typeface it is drawn in and whether that face is
+ * loaded for its letters (once the page's font loads have settled).
+ */
 function typefaces(page: Page) {
-  return page.evaluate(() => {
-    const found: { text: string; font: string }[] = [];
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const found: { text: string; font: string; loaded: boolean }[] = [];
     for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
       const own = [...element.childNodes]
         .filter((node) => node.nodeType === Node.TEXT_NODE)
@@ -54,7 +58,8 @@ function typefaces(page: Page) {
       if (!text || element.getClientRects().length === 0) continue;
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
-      found.push({ text, font: style.fontFamily });
+      const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      found.push({ text, font: style.fontFamily, loaded: document.fonts.check(font, text) });
     }
     return found;
   });
@@ -132,24 +137,11 @@ for (const width of [390, 320]) {
 }
 
 /** Visible texts whose typeface has not been loaded for them: drawn in a stand-in face. */
-function textsInStandInFace(page: Page) {
-  return page.evaluate(async () => {
-    await document.fonts.ready;
-    const missing: string[] = [];
-    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
-      const text = [...element.childNodes]
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent ?? '')
-        .join('')
-        .trim();
-      if (!text || element.getClientRects().length === 0) continue;
-      const style = getComputedStyle(element);
-      if (style.fontFamily === 'ionicons') continue;
-      const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      if (!document.fonts.check(font, text)) missing.push(`${text} (${style.fontFamily})`);
-    }
-    return missing;
-  });
+async function textsInStandInFace(page: Page) {
+  const texts = await typefaces(page);
+  return texts
+    .filter(({ font, loaded }) => font !== 'ionicons' && !loaded)
+    .map(({ text, font }) => `${text} (${font})`);
 }
 
 test('draws its texts in the cut-down typefaces the page declares, and a rarer letter from the whole font', async ({

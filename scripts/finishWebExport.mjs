@@ -8,7 +8,8 @@
 //   need it (`splitSharedChunk`);
 // - every script asks the browser to compile all of its functions while it downloads
 //   (`hintEagerCompile`);
-// - the text typefaces are declared by the page, cut down and preloaded (`declareWebFonts`).
+// - the page declares the text typefaces itself, cut down to the app's letters
+//   (`declareWebFonts`).
 // Usage: node scripts/finishWebExport.mjs <web build folder>
 import { createHash } from 'node:crypto';
 import { access, readdir, readFile, writeFile } from 'node:fs/promises';

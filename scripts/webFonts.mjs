@@ -79,9 +79,9 @@ const address = (dir, file) => '/' + path.relative(dir, file).split(path.sep).jo
 
 /**
  * Writes the cut face of every text font of the build beside it (`<family>.<md5>.woff2`), and
- * puts their @font-face rules in index.html. The family is the file's name up
- * to its first dot, the name the app registers (`Montserrat_400Regular`). Runs once: a page
- * that has the rules is left as it is. Returns the families declared.
+ * puts their @font-face rules in index.html. The family is the file's name up to its first dot,
+ * the name the app registers (`Montserrat_400Regular`). Runs once: a page that has the rules is
+ * left as it is. Returns the families declared.
  */
 export async function declareWebFonts(dir) {
   const page = path.join(dir, 'index.html');
@@ -89,6 +89,7 @@ export async function declareWebFonts(dir) {
   if (html.includes(`<style id="${WEB_FONTS_STYLE_ID}">`)) return [];
   const fonts = await textFonts(dir);
   if (fonts.length === 0) return [];
+  if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
   const letters = lettersText(WEB_FONT_LETTERS);
   const cutRange = unicodeRange(WEB_FONT_LETTERS);
   const restRange = unicodeRange(otherCodePoints(WEB_FONT_LETTERS));
@@ -110,7 +111,6 @@ export async function declareWebFonts(dir) {
     families.push(family);
   }
   const head = `<style id="${WEB_FONTS_STYLE_ID}">${rules.join('')}</style>`;
-  if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
   await writeFile(page, html.replace('</head>', `${head}</head>`));
   return families;
 }
