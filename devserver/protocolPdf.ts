@@ -1,10 +1,27 @@
 import fontkit from '@pdf-lib/fontkit';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from 'pdf-lib';
+import {
+  concatTransformationMatrix,
+  drawObject,
+  PDFDocument,
+  type PDFFont,
+  type PDFImage,
+  type PDFPage,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+} from 'pdf-lib';
 
 import { protocolChecks } from './seed/requests';
-import { sniffExtension, UPLOADS_PREFIX } from './uploads';
+import {
+  MAX_PICTURE_PIXELS,
+  orientationMatrix,
+  type PictureHeader,
+  readPictureHeader,
+  shownSize,
+} from './pictures';
+import { UPLOADS_PREFIX } from './uploads';
 
 export type PdfLanguage = 'bg' | 'en';
 
@@ -197,8 +214,9 @@ class Writer {
     this.y = Math.min(leftEnd, this.y) - 4;
   }
 
-  heading(text: string): void {
-    this.room(40);
+  /** A heading kept on one page with the first `keep` points of what follows it. */
+  heading(text: string, keep = 20): void {
+    this.room(40 + keep);
     this.y -= 10;
     this.text(text, { size: 13, bold: true });
     this.rule();
@@ -215,14 +233,23 @@ class Writer {
     this.y -= 4;
   }
 
-  image(image: PDFImage, x: number, width: number, height: number): number {
-    const size = image.scaleToFit(width, height);
-    this.page.drawImage(image, {
-      x: PAGE.margin + x + (width - size.width) / 2,
-      y: this.y - height + (height - size.height) / 2,
-      width: size.width,
-      height: size.height,
-    });
+  /** The picture centred in the box below the pen, upright as its orientation says. */
+  image(picture: Picture, x: number, width: number, height: number): number {
+    const shown = shownSize(picture.header);
+    const scale = Math.min(width / shown.width, height / shown.height);
+    const box = {
+      x: PAGE.margin + x + (width - shown.width * scale) / 2,
+      y: this.y - height + (height - shown.height * scale) / 2,
+      width: shown.width * scale,
+      height: shown.height * scale,
+    };
+    const name = this.page.node.newXObject('Image', picture.image.ref);
+    this.page.pushOperators(
+      pushGraphicsState(),
+      concatTransformationMatrix(...orientationMatrix(picture.header.orientation, box)),
+      drawObject(name),
+      popGraphicsState(),
+    );
     return height;
   }
 }
@@ -257,12 +284,25 @@ export function mediaFile(relativePath: string, uploadsRoot: string, mediaRoot: 
   return readFileSync(file);
 }
 
-async function embedPicture(pdf: PDFDocument, content: Buffer | undefined) {
+interface Picture {
+  image: PDFImage;
+  header: PictureHeader;
+}
+
+async function embedPicture(
+  pdf: PDFDocument,
+  content: Buffer | undefined,
+): Promise<Picture | undefined> {
   if (!content) return undefined;
-  const kind = sniffExtension(content);
+  const header = readPictureHeader(content);
+  if (!header || !header.width || !header.height) return undefined;
+  if (header.width * header.height > MAX_PICTURE_PIXELS) return undefined;
+  // A small file read from disk is a view into a shared pool, and pdf-lib's JPEG reader
+  // starts at the pool's first byte: it gets bytes of its own.
+  const bytes = new Uint8Array(content);
   try {
-    if (kind === 'png') return await pdf.embedPng(content);
-    if (kind === 'jpg') return await pdf.embedJpg(content);
+    const image = header.kind === 'png' ? await pdf.embedPng(bytes) : await pdf.embedJpg(bytes);
+    return { image, header };
   } catch {
     // A picture that does not decode is left out rather than failing the whole document.
   }
@@ -364,10 +404,10 @@ export async function protocolPdf(
 
   const photos = (
     await Promise.all(document.photos.map((photo) => embedPicture(pdf, readMedia(photo))))
-  ).filter((image): image is PDFImage => !!image);
+  ).filter((picture): picture is Picture => !!picture);
   if (photos.length) {
-    out.heading(texts.photos);
     const cell = (out.width - 20) / 3;
+    out.heading(texts.photos, cell + 10);
     for (let index = 0; index < photos.length; index += 3) {
       out.room(cell + 10);
       for (const [column, photo] of photos.slice(index, index + 3).entries()) {
@@ -377,8 +417,7 @@ export async function protocolPdf(
     }
   }
 
-  out.heading(texts.signatures);
-  out.room(140);
+  out.heading(texts.signatures, 140);
   const signatureTop = out.y;
   const boxWidth = half - 20;
   // The receiving party signs at the left, the giving one at the right, as on the phone.
