@@ -410,3 +410,72 @@ test.describe('handover protocols', () => {
     await expect(page.getByLabel('Mileage', { exact: true })).not.toHaveValue('7');
   });
 });
+
+/** What a signature picture shown in a box holds: its size, where its ink is, how dark. */
+async function signatureInk(box: Locator) {
+  return box.locator('img').evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let [left, top, right, bottom] = [canvas.width, canvas.height, -1, -1];
+    let inked = 0;
+    let solid = 0;
+    let darkness = 0;
+    for (let index = 0; index < data.length; index += 4) {
+      const alpha = data[index + 3]!;
+      if (alpha < 16) continue;
+      const x = (index / 4) % canvas.width;
+      const y = Math.floor(index / 4 / canvas.width);
+      [left, top] = [Math.min(left, x), Math.min(top, y)];
+      [right, bottom] = [Math.max(right, x), Math.max(bottom, y)];
+      inked += 1;
+      if (alpha > 200) solid += 1;
+      darkness += (255 - (data[index]! + data[index + 1]! + data[index + 2]!) / 3) * (alpha / 255);
+    }
+    return {
+      width: canvas.width,
+      height: canvas.height,
+      ink: { width: right - left + 1, height: bottom - top + 1 },
+      solidShare: solid / inked,
+      darkness: darkness / inked,
+    };
+  });
+}
+
+test.describe('signatures', () => {
+  test('a drawn signature shows in the preview cropped to its strokes and dark', async ({
+    page,
+    request,
+  }) => {
+    const record = await findRequest(request, isNewAccept);
+    await signInToList(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+    await fillUpToPreview(page, { mileage: '98000', ticks: [] });
+    const box = page.getByTestId('signature-box-driverSignature');
+    await press(box);
+    const pad = page.getByTestId('signature-pad');
+    await expect(pad).toBeVisible();
+    const padBox = (await pad.boundingBox())!;
+    await drawSignature(page, pad);
+    await press(page.getByRole('button', { name: 'Confirm the signature' }));
+    await expect(pad).toHaveCount(0);
+
+    const shown = await signatureInk(box);
+    // The zigzag spans 70 % of the pad's width and 30 % of its height: the picture has its
+    // proportions, not the pad's, and the longer side fills the 400-pixel box.
+    expect(Math.max(shown.width, shown.height)).toBe(400);
+    const strokes = (0.7 * padBox.width) / (0.3 * padBox.height);
+    expect(shown.width / shown.height).toBeGreaterThan(strokes * 0.75);
+    expect(shown.width / shown.height).toBeLessThan(strokes * 1.25);
+    expect(shown.ink.width / shown.width).toBeGreaterThan(0.9);
+    expect(shown.ink.height / shown.height).toBeGreaterThan(0.9);
+    // Solid dark lines, not faint grey threads.
+    expect(shown.solidShare).toBeGreaterThan(0.6);
+    expect(shown.darkness).toBeGreaterThan(180);
+  });
+});

@@ -16,13 +16,26 @@ export interface SignatureDrawing {
   color: string;
 }
 
+/** The part of the pad the strokes cover, in pad points, and how it is to be saved. */
+export interface SignatureFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Picture pixels per pad point. */
+  scale: number;
+  /** The lines' width in picture pixels. */
+  lineWidth: number;
+}
+
 /**
- * The drawing as a PNG picture with a transparent background, the whole pad and nothing but
- * the strokes, in base 64. `view` is the transparent layer that holds the strokes.
+ * The drawing as a PNG picture with a transparent background, nothing but the strokes, cropped
+ * to the frame, in base 64. `view` is the transparent layer that holds the strokes.
  */
 export declare function exportSignature(
   view: RefObject<View | null>,
   drawing: SignatureDrawing,
+  frame: SignatureFrame,
 ): Promise<string>;
 
 /**

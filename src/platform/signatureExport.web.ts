@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-import type { SignatureDrawing } from './signatureExport';
+import type { SignatureDrawing, SignatureFrame } from './signatureExport';
 
 // A canvas scales the picture here: the image manipulator would be one more library the web
 // chunks share, and the web export moves such a library into the shared chunk they wait for.
@@ -24,16 +24,26 @@ export async function fitPng(uri: string, box: { width: number; height: number }
 }
 
 // A page capture paints a white page behind the pad; drawing the strokes again on a canvas of
-// the pad's size keeps the background transparent.
+// the frame's size keeps the background transparent, and the lines as wide as the frame says.
 export async function exportSignature(
   _view: RefObject<View | null>,
-  { strokes, width, height, strokeWidth, color }: SignatureDrawing,
+  { strokes, color }: SignatureDrawing,
+  frame: SignatureFrame,
 ): Promise<string> {
   const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(width));
-  canvas.height = Math.max(1, Math.round(height));
+  canvas.width = Math.max(1, Math.round(frame.width * frame.scale));
+  canvas.height = Math.max(1, Math.round(frame.height * frame.scale));
   const context = canvas.getContext('2d');
   if (!context) throw new Error('The browser cannot draw the signature');
+  const strokeWidth = frame.lineWidth / frame.scale;
+  context.setTransform(
+    frame.scale,
+    0,
+    0,
+    frame.scale,
+    -frame.x * frame.scale,
+    -frame.y * frame.scale,
+  );
   context.strokeStyle = color;
   context.fillStyle = color;
   context.lineWidth = strokeWidth;

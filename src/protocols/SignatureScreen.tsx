@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors, CommonStyles } from '../core/theme';
 import { lockLandscape, lockPortrait } from '../platform/orientation';
 import { exportSignature, fitPng } from '../platform/signatureExport';
+import { signatureFrame } from './signatureFrame';
 import { SignaturePad, type SignaturePadHandle } from './SignaturePad';
 import { useModifyDraft } from './useDraft';
 import type { WizardStackParamList } from './wizardContext';
@@ -38,14 +39,17 @@ export function SignatureScreen({ navigation, route }: Props) {
 
   const confirm = async () => {
     const drawing = pad.current?.drawing();
-    if (!drawing) {
+    const frame =
+      drawing && signatureFrame(drawing.strokes, drawing.strokeWidth, drawing, SIGNATURE_BOX);
+    if (!drawing || !frame) {
       navigation.goBack();
       return;
     }
     if (saving.current) return;
     saving.current = true;
     try {
-      const base64 = await exportSignature(layer, drawing);
+      // Cropped to the strokes, so that they fill the box the preview and the PDF show.
+      const base64 = await exportSignature(layer, drawing, frame);
       const uri = await fitPng(`data:image/png;base64,${base64}`, SIGNATURE_BOX);
       console.log('Signature saved', uri.slice(0, 80));
       modifyDraft(isDriverSignature ? { driverSignature: uri } : { customerSignature: uri });
