@@ -45,12 +45,21 @@ beforeEach(() => {
   }));
 });
 
-const asset = (uri: string, width: number, height: number): PickerAsset => ({
-  uri,
-  width,
-  height,
-  mimeType: 'image/heic',
-});
+/** The size the manipulator decodes each picture at; by default the one the picker reports. */
+const decoded = new Map<string, [number, number]>();
+
+const asset = (uri: string, width: number, height: number): PickerAsset => {
+  decoded.set(uri, [width, height]);
+  return { uri, width, height, mimeType: 'image/heic' };
+};
+
+/** Each re-encoding: the picture, the scaling asked for its decoded size, the quality. */
+const resized = () =>
+  resize.mock.calls.map(([uri, sizeFor, quality]) => [
+    uri,
+    sizeFor(...(decoded.get(uri) ?? [0, 0])),
+    quality,
+  ]);
 
 /** Opens the sheet, chooses the entry at `index` and waits for the picking to end. */
 async function choose(index: number | undefined, options?: ImagePickerOptions) {
@@ -100,7 +109,7 @@ describe('handleImagePicker', () => {
       selectionLimit: 0,
       crop: undefined,
     });
-    expect(resize.mock.calls).toEqual([
+    expect(resized()).toEqual([
       ['landscape', { width: 1000 }, 0.8],
       ['portrait', { height: 1000 }, 0.8],
       ['small', null, 0.8],
@@ -126,13 +135,21 @@ describe('handleImagePicker', () => {
       selectionLimit: 1,
       crop: undefined,
     });
-    expect(resize).toHaveBeenCalledWith('photo', { height: 1000 }, 0.8);
+    expect(resized()).toEqual([['photo', { height: 1000 }, 0.8]]);
     expect(onPicked).toHaveBeenCalledWith({
       path: 'photo.jpg',
       mime: 'image/jpeg',
       width: 10,
       height: 20,
     });
+  });
+
+  it('fits a picture by its decoded size when the picker reports it turned', async () => {
+    // Some Android phones report a portrait photo's stored grid, before its EXIF turn.
+    launch.mockResolvedValue([asset('turned', 4000, 3000)]);
+    decoded.set('turned', [3000, 4000]);
+    await choose(CAMERA);
+    expect(resized()).toEqual([['turned', { height: 1000 }, 0.8]]);
   });
 
   it('reports a refused camera permission without opening the camera', async () => {
@@ -193,7 +210,7 @@ describe('handleImagePicker', () => {
       selectionLimit: 3,
       crop: undefined,
     });
-    expect(resize).toHaveBeenCalledWith('wide', { width: 500 }, 0.8);
+    expect(resized()).toEqual([['wide', { width: 500 }, 0.8]]);
   });
 });
 

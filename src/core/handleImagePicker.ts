@@ -87,13 +87,13 @@ export function fitWithin(
 type Settings = typeof pickerSettings & ImagePickerOptions;
 
 async function compress(asset: PickerAsset, settings: Settings): Promise<PickedImage> {
-  const size = fitWithin(
-    asset.width,
-    asset.height,
-    settings.compressImageMaxWidth,
-    settings.compressImageMaxHeight,
+  // Fitted by the size of the picture as decoded, not as the picker reports it.
+  const image = await resizeImage(
+    asset.uri,
+    (width, height) =>
+      fitWithin(width, height, settings.compressImageMaxWidth, settings.compressImageMaxHeight),
+    settings.compressImageQuality,
   );
-  const image = await resizeImage(asset.uri, size, settings.compressImageQuality);
   return { path: image.uri, mime: image.mime, width: image.width, height: image.height };
 }
 

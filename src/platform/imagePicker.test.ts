@@ -63,31 +63,34 @@ describe('launchPicker', () => {
 });
 
 describe('resizeImage', () => {
-  function fakeContext() {
+  /** The manipulator decodes the picture at `decoded`; a second context scales it. */
+  function fakeContexts(decoded: { width: number; height: number }) {
     const saveAsync = jest
       .fn()
       .mockResolvedValue({ uri: 'file:///out.jpg', width: 1000, height: 750 });
     const context = {
       resize: jest.fn(),
-      renderAsync: jest.fn().mockResolvedValue({ saveAsync }),
+      renderAsync: jest.fn().mockResolvedValue({ ...decoded, saveAsync }),
     };
     context.resize.mockReturnValue(context);
     manipulate.mockReturnValue(context as never);
     return { context, saveAsync };
   }
 
-  it('scales, then saves as JPEG with the compression', async () => {
-    const { context, saveAsync } = fakeContext();
-    const image = await resizeImage('file:///a.heic', { width: 1000 }, 0.8);
+  it('scales by the decoded size, then saves as JPEG with the compression', async () => {
+    const { context, saveAsync } = fakeContexts({ width: 4032, height: 3024 });
+    const sizeFor = jest.fn().mockReturnValue({ width: 1000 });
+    const image = await resizeImage('file:///a.heic', sizeFor, 0.8);
     expect(manipulate).toHaveBeenCalledWith('file:///a.heic');
+    expect(sizeFor).toHaveBeenCalledWith(4032, 3024);
     expect(context.resize).toHaveBeenCalledWith({ width: 1000 });
     expect(saveAsync).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg' });
     expect(image).toEqual({ uri: 'file:///out.jpg', width: 1000, height: 750, mime: 'image/jpeg' });
   });
 
   it('re-encodes a picture that fits without scaling it', async () => {
-    const { context, saveAsync } = fakeContext();
-    await resizeImage('blob:x', null, 0.8);
+    const { context, saveAsync } = fakeContexts({ width: 800, height: 600 });
+    await resizeImage('blob:x', () => null, 0.8);
     expect(context.resize).not.toHaveBeenCalled();
     expect(saveAsync).toHaveBeenCalledTimes(1);
   });

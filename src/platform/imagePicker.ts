@@ -68,18 +68,28 @@ export async function launchPicker(
   }));
 }
 
+/** The scaling wanted for a picture of the given size; null to keep its size. */
+export type SizeFor = (
+  width: number,
+  height: number,
+) => { width: number } | { height: number } | null;
+
 /**
- * Re-encodes a picture as JPEG, scaled to the given width or height (the other side follows
- * the aspect ratio) or at its own size when none is given.
+ * Re-encodes a picture as JPEG, scaled to the width or height that `sizeFor` answers for the
+ * decoded picture (the other side follows the aspect ratio), or at its own size for null.
  */
 export async function resizeImage(
   uri: string,
-  size: { width: number } | { height: number } | null,
+  sizeFor: SizeFor,
   compress: number,
 ): Promise<ResizedImage> {
-  const original = ImageManipulator.manipulate(uri);
-  const context = size ? original.resize(size) : original;
-  const rendered = await context.renderAsync();
+  // The size the picker reports can be the stored grid before the EXIF turn (some Android
+  // phones swap it); the manipulator decodes the picture upright, so its size decides.
+  const original = await ImageManipulator.manipulate(uri).renderAsync();
+  const size = sizeFor(original.width, original.height);
+  const rendered = size
+    ? await ImageManipulator.manipulate(uri).resize(size).renderAsync()
+    : original;
   const saved = await rendered.saveAsync({ compress, format: SaveFormat.JPEG });
   return { uri: saved.uri, width: saved.width, height: saved.height, mime: 'image/jpeg' };
 }
