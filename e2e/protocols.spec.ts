@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
@@ -477,5 +478,52 @@ test.describe('signatures', () => {
     // Solid dark lines, not faint grey threads.
     expect(shown.solidShare).toBeGreaterThan(0.6);
     expect(shown.darkness).toBeGreaterThan(180);
+  });
+
+  test('the PDF keeps "Signatures" with the cropped signatures, and the photos as they were', async ({
+    page,
+    request,
+  }) => {
+    // Two photos and a comment bring the signatures near the foot of the first page.
+    const record = await signedAcceptProtocol(page, request);
+    await press(sendButton(page));
+    await expect(page.getByTestId('protocol-preview')).toHaveCount(0);
+    const [stored] = (await freshRequest(request, record.uuid)).protocols;
+    const answer = await request.get(`/api/driver/protocol/pdf/${stored!.uuid}`, {
+      params: { lang: 'bg' },
+      headers: { Authorization: await driverToken(request) },
+    });
+    expect(answer.ok()).toBe(true);
+    const file = test.info().outputPath('protocol.pdf');
+    writeFileSync(file, await answer.body());
+
+    const pages = execFileSync('pdftotext', ['-layout', file, '-']).toString('utf8').split('\f');
+    const headed = pages.findIndex((text) => text.includes('Подписи'));
+    expect(headed).toBeGreaterThanOrEqual(0);
+    expect(pages[headed]).toContain(`${record.user.name}:`);
+    const images = execFileSync('pdfimages', ['-list', file])
+      .toString('utf8')
+      .split('\n')
+      .slice(2)
+      .map((line) => line.trim().split(/\s+/))
+      .filter((cells) => cells[2] === 'image')
+      .map((cells) => ({
+        page: Number(cells[0]),
+        width: Number(cells[3]),
+        height: Number(cells[4]),
+      }));
+    // The seed photos are 640 × 480 and stay so; the signatures follow them, cropped to their
+    // zigzags (wider than high), on the heading's page.
+    expect(images.slice(0, 2).map(({ width, height }) => [width, height])).toEqual([
+      [640, 480],
+      [640, 480],
+    ]);
+    const signatures = images.slice(2);
+    expect(signatures).toHaveLength(2);
+    for (const signature of signatures) {
+      expect(signature.page).toBe(headed + 1);
+      expect(signature.width).toBe(400);
+      expect(signature.height).toBeLessThan(400);
+    }
   });
 });
