@@ -15,6 +15,7 @@ import {
   signInToList,
   typeInto,
 } from './support';
+import { encodePng } from '../devserver/tools/png';
 
 const PHOTOS = ['photo-1.png', 'photo-2.png'].map((name) =>
   path.join(__dirname, '..', 'devserver', 'media', 'seed', 'photos', name),
@@ -447,7 +448,7 @@ async function signatureInk(box: Locator) {
   });
 }
 
-test.describe('signatures', () => {
+test.describe('signatures and photos in the preview and the PDF', () => {
   test('a drawn signature shows in the preview cropped to its strokes and dark', async ({
     page,
     request,
@@ -525,5 +526,59 @@ test.describe('signatures', () => {
       expect(signature.width).toBe(400);
       expect(signature.height).toBeLessThan(400);
     }
+  });
+
+  test('small photos keep their own sizes in the PDF', async ({ page, request }) => {
+    // Flat pictures make JPEGs of a few kilobytes, which the back end reads as views into
+    // one shared buffer.
+    const files = (
+      [
+        ['portrait.png', 600, 800],
+        ['landscape.png', 800, 600],
+      ] as const
+    ).map(([name, width, height]) => {
+      const rgba = new Uint8Array(width * height * 4);
+      for (let index = 0; index < width * height; index += 1) {
+        rgba.set([120, 160, 200, 255], index * 4);
+      }
+      const file = test.info().outputPath(name);
+      writeFileSync(file, encodePng(width, height, rgba));
+      return file;
+    });
+    const record = await findRequest(request, isNewAccept);
+    await signInToList(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+    await press(nextStep(page));
+    await typeInto(page.getByLabel('Mileage', { exact: true }), '98000');
+    await press(page.getByRole('button', { name: 'Fuel Quantity' }));
+    await press(page.getByRole('radio', { name: '1/2' }));
+    const chooser = page.waitForEvent('filechooser');
+    await press(page.getByRole('button', { name: 'Add photos' }));
+    await chooseFromSheet(page, 'Choose from gallery');
+    await (await chooser).setFiles(files);
+    await expect(photosIn(page, 'protocol-photos')).toHaveCount(2);
+    await press(nextStep(page));
+    await press(nextStep(page));
+    await sign(page, page.getByTestId('signature-box-driverSignature'));
+    await sign(page, page.getByTestId('signature-box-customerSignature'));
+    await press(sendButton(page));
+    await expect(page.getByTestId('protocol-preview')).toHaveCount(0);
+
+    const [stored] = (await freshRequest(request, record.uuid)).protocols;
+    const answer = await request.get(`/api/driver/protocol/pdf/${stored!.uuid}`, {
+      params: { lang: 'en' },
+      headers: { Authorization: await driverToken(request) },
+    });
+    const file = test.info().outputPath('protocol.pdf');
+    writeFileSync(file, await answer.body());
+    const photos = execFileSync('pdfimages', ['-list', file])
+      .toString('utf8')
+      .split('\n')
+      .slice(2)
+      .map((line) => line.trim().split(/\s+/))
+      .filter((cells) => cells[2] === 'image' && cells[8] === 'jpeg')
+      .map((cells) => `${cells[3]}×${cells[4]}`);
+    expect(photos.sort()).toEqual(['600×800', '800×600']);
   });
 });
