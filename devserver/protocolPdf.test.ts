@@ -188,9 +188,13 @@ describe('the protocol PDF', () => {
       };
       const read = pooled({ one: photo(80, 60), two: photo(60, 80) });
       const bytes = await protocolPdf(document, 'bg', read);
-      const headed = pageTexts(bytes).findIndex((text) => text.includes('Снимки'));
+      const pages = pageTexts(bytes);
+      const headed = pages.findIndex((text) => text.includes('Снимки'));
       expect(headed).toBeGreaterThanOrEqual(0);
       expect(imagesOf(bytes).map((image) => image.page)).toEqual([headed + 1, headed + 1]);
+      // The checks' heading, which the comment moves too, keeps its first row.
+      const checks = pages.find((text) => text.includes('Документи и принадлежности'));
+      expect(checks).toMatch(/✓\s+Резервен ключ/);
     },
   );
 

@@ -215,7 +215,7 @@ class Writer {
   }
 
   /** A heading kept on one page with the first `keep` points of what follows it. */
-  heading(text: string, keep = 20): void {
+  heading(text: string, keep = 40): void {
     this.room(40 + keep);
     this.y -= 10;
     this.text(text, { size: 13, bold: true });
