@@ -39,6 +39,8 @@ export interface ImageAnnotatorProps {
   onAttachmentUpdated: (attachment: AttachmentRecord) => void;
   /** Saving failed: the banner has shown and the original stays. */
   onFailed?: () => void;
+  /** The driver leaves without saving; the photo stays as it was. */
+  onCancel?: () => void;
 }
 
 function StampPathShape({ path }: { path: StampPath }) {
@@ -71,6 +73,7 @@ export default function ImageAnnotator({
   style,
   onAttachmentUpdated,
   onFailed,
+  onCancel,
 }: ImageAnnotatorProps) {
   const { t } = useTranslation();
   const window = useWindowDimensions();
@@ -153,21 +156,36 @@ export default function ImageAnnotator({
         <ActivityIndicator color={Colors.primary3} />
       )}
       <View style={[styles.bar, { top: insets.top + 8 }]} pointerEvents="box-none">
-        <Pressable
-          onPress={undo}
-          disabled={stamps.length === 0 || saving}
-          accessibilityRole="button"
-          accessibilityLabel={t('gallery.undo')}
-          accessibilityState={{ disabled: stamps.length === 0 || saving }}
-          hitSlop={8}
-          style={styles.control}
-        >
-          <MaterialIcons
-            name="undo"
-            size={25}
-            color={stamps.length > 0 ? Colors.lightGray : Colors.darkGray}
-          />
-        </Pressable>
+        <View style={styles.group} pointerEvents="box-none">
+          {onCancel ? (
+            <Pressable
+              onPress={onCancel}
+              disabled={saving}
+              accessibilityRole="button"
+              accessibilityLabel={t('gallery.discard_marks')}
+              accessibilityState={{ disabled: saving }}
+              hitSlop={8}
+              style={styles.control}
+            >
+              <MaterialIcons name="close" size={25} color={Colors.primary3} />
+            </Pressable>
+          ) : null}
+          <Pressable
+            onPress={undo}
+            disabled={stamps.length === 0 || saving}
+            accessibilityRole="button"
+            accessibilityLabel={t('gallery.undo')}
+            accessibilityState={{ disabled: stamps.length === 0 || saving }}
+            hitSlop={8}
+            style={styles.control}
+          >
+            <MaterialIcons
+              name="undo"
+              size={25}
+              color={stamps.length > 0 ? Colors.lightGray : Colors.darkGray}
+            />
+          </Pressable>
+        </View>
         <Pressable
           onPress={save}
           disabled={!size || saving}
@@ -204,6 +222,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
+  group: { flexDirection: 'row', gap: 8 },
   control: {
     minWidth: 44,
     minHeight: 44,

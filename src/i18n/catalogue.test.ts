@@ -170,6 +170,7 @@ const CATALOGUE_KEYS = [
   'gallery.undo',
   'gallery.document_failed',
   'gallery.document',
+  'gallery.discard_marks',
   'request_filter_status.in_progress',
   'request_filter_status.new',
   'request_filter_status.all',
