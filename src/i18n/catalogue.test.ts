@@ -308,7 +308,7 @@ const SCREEN_KEYS = [
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(243);
+    expect(CATALOGUE_KEYS).toHaveLength(244);
     expect([...enEntries.keys()]).toEqual([...CATALOGUE_KEYS, ...SCREEN_KEYS]);
   });
 
