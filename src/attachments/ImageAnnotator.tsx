@@ -156,36 +156,34 @@ export default function ImageAnnotator({
         <ActivityIndicator color={Colors.primary3} />
       )}
       <View style={[styles.bar, { top: insets.top + 8 }]} pointerEvents="box-none">
-        <View style={styles.group} pointerEvents="box-none">
-          {onCancel ? (
-            <Pressable
-              onPress={onCancel}
-              disabled={saving}
-              accessibilityRole="button"
-              accessibilityLabel={t('gallery.discard_marks')}
-              accessibilityState={{ disabled: saving }}
-              hitSlop={8}
-              style={styles.control}
-            >
-              <MaterialIcons name="close" size={25} color={Colors.primary3} />
-            </Pressable>
-          ) : null}
+        {onCancel ? (
           <Pressable
-            onPress={undo}
-            disabled={stamps.length === 0 || saving}
+            onPress={onCancel}
+            disabled={saving}
             accessibilityRole="button"
-            accessibilityLabel={t('gallery.undo')}
-            accessibilityState={{ disabled: stamps.length === 0 || saving }}
+            accessibilityLabel={t('gallery.discard_marks')}
+            accessibilityState={{ disabled: saving }}
             hitSlop={8}
             style={styles.control}
           >
-            <MaterialIcons
-              name="undo"
-              size={25}
-              color={stamps.length > 0 ? Colors.lightGray : Colors.darkGray}
-            />
+            <MaterialIcons name="close" size={25} color={Colors.primary3} />
           </Pressable>
-        </View>
+        ) : null}
+        <Pressable
+          onPress={undo}
+          disabled={stamps.length === 0 || saving}
+          accessibilityRole="button"
+          accessibilityLabel={t('gallery.undo')}
+          accessibilityState={{ disabled: stamps.length === 0 || saving }}
+          hitSlop={8}
+          style={styles.control}
+        >
+          <MaterialIcons
+            name="undo"
+            size={25}
+            color={stamps.length > 0 ? Colors.lightGray : Colors.darkGray}
+          />
+        </Pressable>
         <Pressable
           onPress={save}
           disabled={!size || saving}
@@ -193,7 +191,7 @@ export default function ImageAnnotator({
           accessibilityLabel={t('save')}
           accessibilityState={{ disabled: !size || saving, busy: saving }}
           hitSlop={8}
-          style={styles.control}
+          style={[styles.control, styles.end]}
         >
           {saving ? (
             <ActivityIndicator color={Colors.primary3} />
@@ -219,10 +217,10 @@ const styles = StyleSheet.create({
     left: 12,
     right: 12,
     flexDirection: 'row',
-    justifyContent: 'space-between',
+    gap: 8,
     alignItems: 'center',
   },
-  group: { flexDirection: 'row', gap: 8 },
+  end: { marginLeft: 'auto' },
   control: {
     minWidth: 44,
     minHeight: 44,
