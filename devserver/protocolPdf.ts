@@ -13,6 +13,7 @@ import {
   rgb,
 } from 'pdf-lib';
 
+import { formatAmount } from '../src/offers/money';
 import { protocolChecks } from './seed/requests';
 import {
   MAX_PICTURE_PIXELS,
@@ -102,7 +103,7 @@ const TEXTS = {
     signatures: 'Signatures',
     full: 'Full',
     reserve: 'Reserve',
-    currency: 'BGN',
+    currency: 'лв',
     fuel: {
       gasoline: 'Gasoline',
       diesel: 'Diesel',
@@ -268,8 +269,9 @@ function formatDate(iso: string, language: PdfLanguage): string {
   }).format(date);
 }
 
-function money(value: number): string {
-  return value.toFixed(2);
+/** An amount as the app shows it, in the document's language: "148,40лв", "150лв". */
+function money(value: number, language: PdfLanguage): string {
+  return `${formatAmount(value, language)}${TEXTS[language].currency}`;
 }
 
 /** The file behind a media path: an upload or a file of the seed; nothing outside them. */
@@ -391,11 +393,11 @@ export async function protocolPdf(
       out.text(item.name, { size: 10, width: priceX - 10 });
       const after = out.y;
       out.y = rowTop;
-      out.text(`${money(item.price)} ${texts.currency}`, { size: 10, x: priceX });
+      out.text(money(item.price, language), { size: 10, x: priceX });
       out.y = Math.min(after, out.y);
     }
     out.rule();
-    out.text(`${texts.total}: ${money(card.total)} ${texts.currency}`, {
+    out.text(`${texts.total}: ${money(card.total, language)}`, {
       size: 11,
       bold: true,
       x: priceX - 60,

@@ -245,6 +245,11 @@ test('the request files: add two for the driver, share one, delete one, mark a p
 
   // The seed photo gets two stamps, one taken back, and replaces itself marked.
   const original = before.attachments.find((file) => file.relativePath.endsWith('.png'))!;
+  const tileIds = () =>
+    gallery
+      .locator('[data-testid^="attachment-"]:not([data-testid="attachment-add"])')
+      .evaluateAll((found) => found.map((tile) => tile.getAttribute('data-testid')));
+  const order = await tileIds();
   await press(photoTile(gallery, before, original));
   await expect(page.getByTestId('viewer-image').first()).toBeVisible();
   await press(page.getByRole('button', { name: 'Mark on photo' }));
@@ -262,18 +267,26 @@ test('the request files: add two for the driver, share one, delete one, mark a p
   await press(page.getByRole('button', { name: 'Undo' }));
   await expect(canvas.locator('circle')).toHaveCount(1);
   await press(page.getByRole('button', { name: 'Save' }));
-  await chooseFromSheet(page, 'Visible to all');
+  // No visibility question: the copy keeps the original's. The viewer shows again.
   await expect(gallery.getByTestId(`attachment-${original.id}`)).toHaveCount(0);
   await expectNoOverlay(page);
+  await expect(page.getByText('Visible to all', { exact: true })).toHaveCount(0);
   const marked = await onServer(request, before.uuid);
   expect(marked.attachments.map((file) => file.id)).not.toContain(original.id);
   const replacement = marked.attachments.find(
     (file) => !added.attachments.some((held) => held.relativePath === file.relativePath),
   );
   expect(replacement).toMatchObject({
-    permissions: ALL,
+    permissions: original.permissions,
     relativePath: expect.stringMatching(/\.jpg$/),
   });
+  await expect(page.getByRole('button', { name: 'Mark on photo' })).toBeVisible();
+  await press(page.getByRole('button', { name: 'Close' }));
+  await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+  // Where the original stood.
+  expect(await tileIds()).toEqual(
+    order.map((id) => (id === `attachment-${original.id}` ? `attachment-${replacement!.id}` : id)),
+  );
   // The kept stamp is burnt into the photo; where the one taken back was, the photo shows.
   const [kept, undone] = await coloursAt(
     page,

@@ -83,6 +83,21 @@ async function fillNewSet(page: Page, brand: string) {
   await expect(page.getByLabel('Size', { exact: true })).toHaveValue('205/55/16');
 }
 
+/** The colours a switch draws: its track and its thumb, the two boxes before its control. */
+async function switchColours(control: Locator) {
+  return control.evaluate((input) => {
+    const [track, thumb] = Array.from(input.parentElement!.children) as HTMLElement[];
+    return {
+      track: getComputedStyle(track!).backgroundColor,
+      thumb: getComputedStyle(thumb!).backgroundColor,
+    };
+  });
+}
+
+const ORANGE = 'rgb(254, 151, 0)';
+const WHITE = 'rgb(255, 255, 255)';
+const LIGHT_GREY = 'rgb(184, 184, 184)';
+
 test.beforeEach(async ({ request }) => {
   await resetBackEnd(request);
 });
@@ -193,8 +208,11 @@ test('adds a tyre set, moves it off the car, edits and deletes it by a swipe', a
   // Off the car with its switch: the card moves under "Available tyres".
   const onCar = card.getByRole('switch');
   await expect(onCar).toBeChecked();
+  // One pair of theme colours: an orange track and a white thumb on, a grey track off.
+  expect(await switchColours(onCar)).toEqual({ track: ORANGE, thumb: WHITE });
   await press(onCar);
   await expect(onCar).not.toBeChecked();
+  await expect.poll(() => switchColours(onCar)).toEqual({ track: LIGHT_GREY, thumb: WHITE });
   const available = page.getByRole('heading', { name: 'Available tyres' });
   await expect(available).toBeVisible();
   const availableTop = (await available.boundingBox())!.y;

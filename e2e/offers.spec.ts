@@ -1,6 +1,15 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 
-import { expectNoOverlay, GEORGI, injectFault, press, resetBackEnd, signInToList } from './support';
+import {
+  chooseLanguage,
+  expectNoOverlay,
+  GEORGI,
+  injectFault,
+  openTab,
+  press,
+  resetBackEnd,
+  signInToList,
+} from './support';
 
 const GENERIC = 'Oops. Something went wrong. Please try again later.';
 
@@ -106,7 +115,7 @@ test.describe('offers', () => {
     await press(button(page, 'OK'));
 
     // Back on the list: the new row with the sum of its prices, not yet sent.
-    const row = button(page, 'Смяна на чистачки 19.5лв');
+    const row = button(page, 'Смяна на чистачки 19.50лв');
     await expect(row).toBeVisible();
     expect(await backEndOffers(request, uuid)).toEqual(before);
 
@@ -117,10 +126,10 @@ test.describe('offers', () => {
     expect(after).toHaveLength(before.length + 1);
 
     // The details show it from the back end, and its preview the items and the total.
-    await press(button(page, 'Смяна на чистачки 19.5лв'));
+    await press(button(page, 'Смяна на чистачки 19.50лв'));
     await expect(shown(page.getByText('Чистачки', { exact: true }))).toBeVisible();
-    await expect(shown(page.getByText('7.5', { exact: true }))).toBeVisible();
-    await expect(shown(page.getByText('Total: 19.5'))).toBeVisible();
+    await expect(shown(page.getByText('7.50', { exact: true }))).toBeVisible();
+    await expect(shown(page.getByText('Total: 19.50'))).toBeVisible();
     const created = after.find((offer) => offer.title === 'Смяна на чистачки')!;
     expect(created).toMatchObject({
       items: [
@@ -182,4 +191,53 @@ test.describe('offers', () => {
       'Гуми',
     ]);
   });
+});
+
+test('in Bulgarian an offer reads its cents with a comma, in the list, the editor and the preview', async ({
+  page,
+  request,
+}) => {
+  const { uuid, serialNumber } = await firstRequest(request);
+  await signInToList(page);
+  await openTab(page, 'Profile');
+  await chooseLanguage(page, 'English', 'Български');
+  await openTab(page, 'Поръчки');
+  await press(page.getByTestId(`request-card-${uuid}`));
+  await expect(shown(page.getByText(`Поръчка №${serialNumber}`, { exact: true }))).toBeVisible();
+  await expectNoOverlay(page);
+  const modify = button(page, 'Промени офертите');
+  await modify.scrollIntoViewIfNeeded();
+  await press(modify);
+  await expect(offersScreen(page)).toBeVisible();
+
+  await press(button(page, 'Добави оферта'));
+  await press(button(page, 'Добави услуга'));
+  await press(button(page, 'Добави услуга'));
+  await field(page, 'Заглавие на офертата').fill('Масло');
+  await field(page, 'Услуга:').nth(0).fill('Филтър');
+  await field(page, 'Цена:').nth(0).fill('24,5');
+  await field(page, 'Услуга:').nth(1).fill('Масло 5W30');
+  await field(page, 'Цена:').nth(1).fill('123,9');
+  await press(button(page, 'ОК'));
+
+  // The list row: the sum with its cents, the comma of the language.
+  const row = button(page, 'Масло 148,40лв');
+  await expect(row).toBeVisible();
+  // Opened again, the editor shows the typed prices in the same form.
+  await press(row);
+  await expect(field(page, 'Цена:').nth(0)).toHaveValue('24,50');
+  await expect(field(page, 'Цена:').nth(1)).toHaveValue('123,90');
+  await press(backControl(page));
+  await expect(row).toBeVisible();
+
+  await press(button(page, 'ОК'));
+  await expect(offersScreen(page)).toHaveCount(0);
+  await expectNoOverlay(page);
+  const created = (await backEndOffers(request, uuid)).find((offer) => offer.title === 'Масло')!;
+  expect(created.total).toBe(148.4);
+
+  // The details show it from the back end, the preview its prices and total.
+  await press(button(page, 'Масло 148,40лв'));
+  await expect(shown(page.getByText('24,50', { exact: true }))).toBeVisible();
+  await expect(shown(page.getByText('Общо: 148,40'))).toBeVisible();
 });

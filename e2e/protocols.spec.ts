@@ -582,3 +582,62 @@ test.describe('signatures and photos in the preview and the PDF', () => {
     expect(photos.sort()).toEqual(['600×800', '800×600']);
   });
 });
+
+test('a protocol photo: marking can be left without saving, and after saving the viewer shows it marked', async ({
+  page,
+  request,
+}) => {
+  const record = await findRequest(request, isNewAccept);
+  await signInToList(page);
+  await openRequest(page, record);
+  await press(page.getByTestId('protocol-button-1'));
+  await press(nextStep(page));
+  await expect(page.getByTestId('protocol-status')).toBeVisible();
+  await addPhotos(page);
+  const tiles = photosIn(page, 'protocol-photos');
+  const thumbnails = () =>
+    tiles.evaluateAll((found) =>
+      found.map((tile) => [...tile.querySelectorAll('img')].map((image) => image.src).join(' ')),
+    );
+  const before = await thumbnails();
+  // The viewer draws the two photos side by side, in order: the second is the one opened.
+  const viewerImage = page
+    .getByTestId('image-viewer')
+    .getByTestId('viewer-image')
+    .nth(1)
+    .locator('img');
+
+  await press(tiles.nth(1));
+  await expect(viewerImage).toHaveAttribute('src', /./);
+  const unmarked = await viewerImage.getAttribute('src');
+  const mark = page.getByRole('button', { name: 'Mark on photo' });
+  const canvas = page.getByTestId('annotator-canvas');
+
+  // A way out without saving: back to the viewer, the photo unchanged.
+  await press(mark);
+  await expect(canvas).toBeVisible();
+  await press(page.getByRole('button', { name: 'Close without saving' }));
+  await expect(page.getByTestId('image-annotator')).toHaveCount(0);
+  await expect(mark).toBeVisible();
+  await expect(viewerImage).toHaveAttribute('src', unmarked!);
+
+  // Saved: the viewer shows again, on the marked photo.
+  await press(mark);
+  await expect(canvas).toBeVisible();
+  const box = (await canvas.boundingBox())!;
+  const at = { position: { x: box.width * 0.4, y: box.height * 0.4 } };
+  await (byTouch() ? canvas.tap(at) : canvas.click(at));
+  await expect(canvas.locator('circle')).toHaveCount(1);
+  await press(page.getByRole('button', { name: 'Save' }));
+  await expect(page.getByTestId('image-annotator')).toHaveCount(0);
+  await expect(page.getByTestId('image-viewer')).toBeVisible();
+  await expect(mark).toBeVisible();
+  await expect(viewerImage).not.toHaveAttribute('src', unmarked!);
+  await press(page.getByRole('button', { name: 'Close' }));
+  await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+  // Still two photos, the marked one where the original stood.
+  await expect(tiles).toHaveCount(2);
+  const after = await thumbnails();
+  expect(after[0]).toBe(before[0]);
+  expect(after[1]).not.toBe(before[1]);
+});

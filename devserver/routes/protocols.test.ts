@@ -275,7 +275,11 @@ describe('GET "driver/protocol/pdf/"', () => {
     expect(text).toMatch(/✓\s+(Резервен ключ|Spare key)/);
     expect(text).toMatch(/✗\s+(Аптечка|First aid kit)/);
     expect(text).not.toMatch(/Fire extinguisher|Пожарогасител/);
-    expect(text).toContain('84.50');
+    // Amounts as the app shows them: cents with the language's separator, whole ones plain.
+    expect(text).toContain(lang === 'bg' ? '84,50лв' : '84.50лв');
+    expect(text).toContain(lang === 'bg' ? '24,50лв' : '24.50лв');
+    expect(text).toMatch(/\b60лв/);
+    expect(text).not.toContain('BGN');
     // The photo and both signatures are embedded pictures.
     expect(bytes.toString('latin1').match(/\/Subtype \/Image/g)?.length).toBeGreaterThanOrEqual(3);
   });

@@ -272,8 +272,38 @@ describe('annotating', () => {
       relativePath: 'file:///m.jpg',
     });
     expect(list[1].id).not.toBe(second.id);
-    // The viewer makes way for whatever the host does with the change.
-    expect(screen.queryByText(/^viewer at/)).toBeNull();
+    // The viewer stays open.
+    expect(screen.getByText(/^viewer at 1 of/)).toBeTruthy();
+  });
+
+  it('shows the viewer again on the marked picture once a host that keeps the list takes it', async () => {
+    const second: AttachmentRecord = {
+      id: '_original1',
+      path: '/p/b.jpg',
+      relativePath: '/p/b.jpg',
+    };
+    // As the protocol wizard keeps its photos: the new list at once.
+    function KeepingHost() {
+      const [list, setList] = useState<AttachmentRecord[]>([photo(1), second]);
+      return <AttachmentGallery testID="gallery" attachments={list} onUpdate={setList} editable />;
+    }
+    await renderWithCatalogue(
+      <ActionSheetProvider>
+        <KeepingHost />
+      </ActionSheetProvider>,
+    );
+    await act(async () => {
+      fireEvent(screen.getByTestId('gallery'), 'layout', {
+        nativeEvent: { layout: { width: 322, height: 100 } },
+      });
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Open photo 2' }));
+    await screen.findByText('viewer at 1 of 1,_original1');
+    await act(async () =>
+      viewer!.onAnnotated({ ...second, path: 'file:///m.jpg', relativePath: 'file:///m.jpg' }),
+    );
+    expect(screen.getByText(/^viewer at 1 of 1,_[0-9a-z]{9}$/)).toBeTruthy();
+    expect(viewer!.uris).toEqual([expect.stringContaining('uploads/1.png'), 'file:///m.jpg']);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   sameAttachmentId,
 } from './galleryItems';
 import { DocumentViewer, ImageViewer } from './lazyViewers';
-import { uploadTracker, useUploads } from './uploadTracker';
+import { type UploadState, uploadTracker, useUploads } from './uploadTracker';
 
 export interface AttachmentGalleryProps {
   attachments?: readonly AttachmentRecord[] | null;
@@ -60,14 +60,26 @@ export function AttachmentGallery({
   const [addedIds, setAddedIds] = useState<string[]>([]);
   const uploads = useUploads();
 
+  // Marked copies by the id of the picture each replaces, while that picture is still held.
+  const [copies, setCopies] = useState<Record<string, AttachmentRecord>>({});
+
   const held = new Set(list.map((item) => String(item.id)));
   // A file the host has removed leaves the selection: a later file with its id starts unselected.
   const selected = selectedIds.filter((id) => held.has(id));
   if (selected.length !== selectedIds.length) setSelectedIds(selected);
+  const heldCopies = Object.entries(copies).filter(([originalId]) => held.has(originalId));
+  if (heldCopies.length !== Object.keys(copies).length) setCopies(Object.fromEntries(heldCopies));
+  // A copy on its way up shows in its original's place, in the grid and in the viewer.
+  const uploadInPlaceOf = (attachment: AttachmentRecord) => {
+    const copy = copies[String(attachment.id)];
+    return copy ? uploads.get(String(copy.id)) : undefined;
+  };
+  const inPlace = new Set(heldCopies.map(([, copy]) => String(copy.id)));
   const pending = addedIds.flatMap((id) => {
     const upload = uploads.get(id);
-    return upload && !held.has(id) ? [upload] : [];
+    return upload && !held.has(id) && !inPlace.has(id) ? [upload] : [];
   });
+  const shownImages = images.map((image) => uploadInPlaceOf(image)?.attachment ?? image);
 
   const update = (next: AttachmentRecord[]) => {
     const before = new Set(list.map((item) => String(item.id)));
@@ -110,47 +122,49 @@ export function AttachmentGallery({
     update(list.filter((item) => !sameAttachmentId(item.id, attachment.id)));
 
   const annotated = (marked: AttachmentRecord) => {
-    // The host may now ask something (who sees the file) or show its progress: both belong
-    // to the screen under the viewer, so the viewer makes way.
-    setOpenImage(-1);
     // A new identity makes every host see the old picture as removed and the marked one as added.
-    update(
-      list.map((item) =>
-        sameAttachmentId(item.id, marked.id) ? { ...marked, id: localAttachmentId() } : item,
-      ),
-    );
+    const copy = { ...marked, id: localAttachmentId() };
+    setCopies((held) => ({ ...held, [String(marked.id)]: copy }));
+    // The viewer stays, now on the marked picture.
+    update(list.map((item) => (sameAttachmentId(item.id, marked.id) ? copy : item)));
   };
+
+  const uploadTile = (upload: UploadState) => (
+    <UploadTile
+      key={String(upload.attachment.id)}
+      upload={upload}
+      size={tileWidth}
+      onRetry={() => {
+        if (upload.status === 'failed') void upload.retry();
+      }}
+      onDiscard={() => uploadTracker.discard(upload.attachment.id)}
+    />
+  );
 
   return (
     <View style={styles.grid} onLayout={onLayout} testID={testID}>
       {tileWidth > 0 ? (
         <>
-          {entries.map((entry) => (
-            <AttachmentTile
-              key={String(entry.attachment.id)}
-              entry={entry}
-              size={tileWidth}
-              selected={selected.includes(String(entry.attachment.id))}
-              onPress={() =>
-                entry.kind === GalleryItemKind.DOCUMENT
-                  ? setOpenDocument(entry.position)
-                  : setOpenImage(entry.position)
-              }
-              onLongPress={() => pressLong(entry.attachment)}
-              onRemove={() => remove(entry.attachment)}
-            />
-          ))}
-          {pending.map((upload) => (
-            <UploadTile
-              key={String(upload.attachment.id)}
-              upload={upload}
-              size={tileWidth}
-              onRetry={() => {
-                if (upload.status === 'failed') void upload.retry();
-              }}
-              onDiscard={() => uploadTracker.discard(upload.attachment.id)}
-            />
-          ))}
+          {entries.map((entry) => {
+            const upload = uploadInPlaceOf(entry.attachment);
+            if (upload) return uploadTile(upload);
+            return (
+              <AttachmentTile
+                key={String(entry.attachment.id)}
+                entry={entry}
+                size={tileWidth}
+                selected={selected.includes(String(entry.attachment.id))}
+                onPress={() =>
+                  entry.kind === GalleryItemKind.DOCUMENT
+                    ? setOpenDocument(entry.position)
+                    : setOpenImage(entry.position)
+                }
+                onLongPress={() => pressLong(entry.attachment)}
+                onRemove={() => remove(entry.attachment)}
+              />
+            );
+          })}
+          {pending.map(uploadTile)}
           {previewOnly ? null : <AddTile size={tileWidth} onPress={pick} />}
         </>
       ) : null}
@@ -163,8 +177,8 @@ export function AttachmentGallery({
           statusBarTranslucent
         >
           <ImageViewer
-            images={images}
-            uris={images.map(fileUri)}
+            images={shownImages}
+            uris={shownImages.map(fileUri)}
             initialIndex={Math.min(openImage, images.length - 1)}
             editable={editable}
             onClose={() => setOpenImage(-1)}

@@ -6,6 +6,7 @@ import { RequestStore } from '../requests/RequestStore';
 import type { AttachmentRecord, RequestRecord } from '../requests/types';
 import { renderWithCatalogue } from '../ui/renderWithCatalogue';
 import { OwnerAttachments, RequestAttachments } from './DetailsAttachments';
+import type { ImageViewerProps } from './ImageViewer';
 import { uploadTracker } from './uploadTracker';
 
 jest.mock('../core/ApiClient', () => ({
@@ -18,6 +19,19 @@ jest.mock('../core/handleImagePicker', () => ({
   ...jest.requireActual('../core/handleImagePicker'),
   handleImagePicker: jest.fn(),
 }));
+
+// The image viewer stands in as a text of what it shows, and reports a marked photo on demand.
+let mockViewer: ImageViewerProps | undefined;
+jest.mock('./lazyViewers', () => {
+  const { Text: Shown } = jest.requireActual('react-native');
+  return {
+    ImageViewer: (props: ImageViewerProps) => {
+      mockViewer = props;
+      return <Shown>{`viewer of ${props.images.map((image) => image.id).join(',')}`}</Shown>;
+    },
+    DocumentViewer: () => null,
+  };
+});
 
 // The sheet is the platform's: the test reads what it offers and chooses as the driver would.
 type Sheet = { options: string[]; choose: (index?: number) => void };
@@ -155,5 +169,88 @@ describe("the car's files", () => {
     await userEvent.setup().longPress(screen.getByRole('button', { name: 'Open photo 1' }));
     expect(mockSheets).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Remove' })).toBeTruthy();
+  });
+});
+
+type Drawn = { props?: Record<string, unknown>; children?: unknown[] | null };
+
+/** The photo tiles and upload tiles in the order drawn. */
+function tileNames(node: unknown): string[] {
+  if (!node || typeof node !== 'object') return [];
+  if (Array.isArray(node)) return node.flatMap(tileNames);
+  const { props = {}, children } = node as Drawn;
+  const testID = String(props.testID ?? '');
+  const label = String(props.accessibilityLabel ?? '');
+  if (testID.startsWith('upload-')) return [testID];
+  if (label.startsWith('Open photo')) return [label];
+  return (children ?? []).flatMap(tileNames);
+}
+
+describe('a marked photo on the details', () => {
+  /** Opens a tile's photo in the viewer and has it report the photo marked. */
+  async function mark(tile: string, original: AttachmentRecord) {
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: tile })));
+    await act(async () =>
+      mockViewer!.onAnnotated({
+        ...original,
+        path: 'file:///m.jpg',
+        relativePath: 'file:///m.jpg',
+      }),
+    );
+  }
+
+  it.each([
+    ['Open photo 1', photo(1, 2), 2, '101,2,3'],
+    ['Open photo 2', photo(2, 3), 3, '1,101,3'],
+  ])(
+    'of the request (%s) goes up with its visibility, without a question, in its place',
+    async (tile, original, level, order) => {
+      await renderHost('request');
+      await mark(tile, original);
+      expect(mockSheets).toHaveLength(0);
+      expect(upload.mock.calls[0]![0]).toBe('driver/request/attachment/req-1');
+      expect(upload.mock.calls[0]![2]).toEqual({ attachment: { path: 'file:///m.jpg' } });
+      expect(sentFields()).toEqual([{ permissions: level }]);
+      expect(jest.mocked(del).mock.calls).toEqual([[`driver/request/attachment/${original.id}`]]);
+      // The viewer stays open, on the marked photo where the original stood.
+      expect(screen.getByText(`viewer of ${order}`)).toBeTruthy();
+      expect(screen.getAllByRole('button', { name: /^Open photo/ })).toHaveLength(3);
+    },
+  );
+
+  it("of the car takes the original's place too", async () => {
+    await renderHost('car');
+    await mark('Open photo 1', photo(7));
+    expect(mockSheets).toHaveLength(0);
+    expect(sentFields()).toEqual([{ permissions: 3 }]);
+    expect(jest.mocked(del).mock.calls).toEqual([['driver/car/attachment/car-1/7']]);
+    expect(screen.getByText('viewer of 101')).toBeTruthy();
+  });
+
+  it('shows its upload in the place of the original, not at the end', async () => {
+    let answer!: () => void;
+    upload.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve({
+              status: 200,
+              headers: {},
+              data: { id: 101, relativePath: 'uploads/101.jpg', permissions: 3 },
+            });
+        }),
+    );
+    await renderHost('request');
+    await mark('Open photo 2', photo(2, 3));
+    // Tiles in the order drawn: the upload stands second, where the original stood.
+    expect(tileNames(screen.toJSON())).toEqual([
+      'Open photo 1',
+      expect.stringMatching(/^upload-_[0-9a-z]{9}$/),
+      'Open photo 3',
+    ]);
+    // The viewer shows the marked file meanwhile.
+    expect(mockViewer!.uris[1]).toBe('file:///m.jpg');
+    await act(async () => answer());
+    expect(screen.getByText('viewer of 1,101,3')).toBeTruthy();
   });
 });

@@ -6,10 +6,11 @@ import { AttachmentPermissions } from '../core/constants';
 import { AttachmentType, RequestStore } from '../requests/RequestStore';
 import type { AttachmentRecord, RequestRecord } from '../requests/types';
 import { AttachmentGallery } from './AttachmentGallery';
-import { attachmentChanges, syncAttachments } from './syncAttachments';
+import { attachmentChanges, markedCopies, syncAttachments } from './syncAttachments';
 
 // The galleries of the request details screen: the customer's and the car's files go up for
-// everyone at once; the request's own ask who may see them and have a menu for each file.
+// everyone at once; the request's own ask who may see them and have a menu for each file. A
+// marked photo goes up in its original's place with its visibility, without a question.
 
 export interface OwnerAttachmentsProps {
   record: RequestRecord;
@@ -22,7 +23,10 @@ export function OwnerAttachments({ record, kind, testID }: OwnerAttachmentsProps
   const attachments = (kind === AttachmentType.CAR ? record.car : record.user)?.attachments ?? [];
   const onUpdate = (next: AttachmentRecord[]) => {
     const { added, removed } = attachmentChanges(attachments, next);
-    void trackBusy(syncAttachments(actions, record, added, removed, kind));
+    const copies = markedCopies(attachments, next);
+    void trackBusy(
+      syncAttachments(actions, record, added, removed, kind, AttachmentPermissions.ALL, copies),
+    );
   };
   return (
     <AttachmentGallery attachments={attachments} onUpdate={onUpdate} editable testID={testID} />
@@ -37,8 +41,19 @@ export function RequestAttachments({ record, testID }: { record: RequestRecord; 
 
   const onUpdate = (next: AttachmentRecord[]) => {
     const { added, removed } = attachmentChanges(attachments, next);
-    if (added.length === 0) {
-      void trackBusy(syncAttachments(actions, record, added, removed, AttachmentType.REQUEST));
+    const copies = markedCopies(attachments, next);
+    if (added.every((item) => copies.has(String(item.id)))) {
+      void trackBusy(
+        syncAttachments(
+          actions,
+          record,
+          added,
+          removed,
+          AttachmentType.REQUEST,
+          AttachmentPermissions.ALL,
+          copies,
+        ),
+      );
       return;
     }
     // One choice for the whole batch; dismissing the sheet drops the change.
@@ -49,7 +64,7 @@ export function RequestAttachments({ record, testID }: { record: RequestRecord; 
         const level = index === undefined ? undefined : levels[index];
         if (level === undefined) return;
         void trackBusy(
-          syncAttachments(actions, record, added, removed, AttachmentType.REQUEST, level),
+          syncAttachments(actions, record, added, removed, AttachmentType.REQUEST, level, copies),
         );
       },
     );

@@ -30,15 +30,17 @@ afterEach(() => jest.restoreAllMocks());
 async function renderAnnotator() {
   const onAttachmentUpdated = jest.fn();
   const onFailed = jest.fn();
+  const onCancel = jest.fn();
   await renderWithCatalogue(
     <ImageAnnotator
       attachment={photo}
       uri={photo.path}
       onAttachmentUpdated={onAttachmentUpdated}
       onFailed={onFailed}
+      onCancel={onCancel}
     />,
   );
-  return { onAttachmentUpdated, onFailed };
+  return { onAttachmentUpdated, onFailed, onCancel };
 }
 
 const touch = (x: number, y: number) =>
@@ -101,4 +103,15 @@ it('keeps the original and shows the banner when the canvas cannot be saved', as
   expect(onAttachmentUpdated).not.toHaveBeenCalled();
   expect(showGenericError).toHaveBeenCalledTimes(1);
   expect(onFailed).toHaveBeenCalledTimes(1);
+});
+
+it('has a way out without saving: nothing is saved and the photo stays', async () => {
+  const { onAttachmentUpdated, onCancel } = await renderAnnotator();
+  await touch(10, 10);
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: 'Close without saving' })),
+  );
+  expect(onCancel).toHaveBeenCalledTimes(1);
+  expect(save).not.toHaveBeenCalled();
+  expect(onAttachmentUpdated).not.toHaveBeenCalled();
 });

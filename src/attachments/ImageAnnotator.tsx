@@ -39,6 +39,8 @@ export interface ImageAnnotatorProps {
   onAttachmentUpdated: (attachment: AttachmentRecord) => void;
   /** Saving failed: the banner has shown and the original stays. */
   onFailed?: () => void;
+  /** The driver leaves without saving; the photo stays as it was. */
+  onCancel?: () => void;
 }
 
 function StampPathShape({ path }: { path: StampPath }) {
@@ -71,6 +73,7 @@ export default function ImageAnnotator({
   style,
   onAttachmentUpdated,
   onFailed,
+  onCancel,
 }: ImageAnnotatorProps) {
   const { t } = useTranslation();
   const window = useWindowDimensions();
@@ -153,6 +156,19 @@ export default function ImageAnnotator({
         <ActivityIndicator color={Colors.primary3} />
       )}
       <View style={[styles.bar, { top: insets.top + 8 }]} pointerEvents="box-none">
+        {onCancel ? (
+          <Pressable
+            onPress={onCancel}
+            disabled={saving}
+            accessibilityRole="button"
+            accessibilityLabel={t('gallery.discard_marks')}
+            accessibilityState={{ disabled: saving }}
+            hitSlop={8}
+            style={styles.control}
+          >
+            <MaterialIcons name="close" size={25} color={Colors.primary3} />
+          </Pressable>
+        ) : null}
         <Pressable
           onPress={undo}
           disabled={stamps.length === 0 || saving}
@@ -175,7 +191,7 @@ export default function ImageAnnotator({
           accessibilityLabel={t('save')}
           accessibilityState={{ disabled: !size || saving, busy: saving }}
           hitSlop={8}
-          style={styles.control}
+          style={[styles.control, styles.end]}
         >
           {saving ? (
             <ActivityIndicator color={Colors.primary3} />
@@ -201,9 +217,10 @@ const styles = StyleSheet.create({
     left: 12,
     right: 12,
     flexDirection: 'row',
-    justifyContent: 'space-between',
+    gap: 8,
     alignItems: 'center',
   },
+  end: { marginLeft: 'auto' },
   control: {
     minWidth: 44,
     minHeight: 44,

@@ -131,6 +131,7 @@ export default function ImageViewer({
               onAnnotated(marked);
             }}
             onFailed={() => setAnnotating(false)}
+            onCancel={() => setAnnotating(false)}
           />
         </View>
       ) : (

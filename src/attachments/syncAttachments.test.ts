@@ -1,6 +1,11 @@
 import { AttachmentPermissions } from '../core/constants';
 import type { AttachmentRecord } from '../requests/types';
-import { type AttachmentActions, attachmentChanges, syncAttachments } from './syncAttachments';
+import {
+  type AttachmentActions,
+  attachmentChanges,
+  markedCopies,
+  syncAttachments,
+} from './syncAttachments';
 import { uploadTracker } from './uploadTracker';
 
 const record = { uuid: 'req-1', car: { uuid: 'car-1' }, user: { uuid: 'user-1' } };
@@ -210,5 +215,24 @@ describe('attachmentChanges', () => {
     const changes = attachmentChanges(previous, next);
     expect(changes.added.map((item) => item.id)).toEqual(added);
     expect(changes.removed.map((item) => item.id)).toEqual(removed);
+  });
+});
+
+describe('markedCopies', () => {
+  const a = server(1);
+  const b = server(2);
+  const copy = local('_copy00001');
+  it.each([
+    ['a copy where the original stood', [a, b], [a, copy], { _copy00001: 2 }],
+    ['a copy of the first', [a, b], [copy, b], { _copy00001: 1 }],
+    ['an addition at the end', [a], [a, copy], {}],
+    ['a removal', [a, b], [a], {}],
+    ['the same list', [a, b], [a, b], {}],
+    ['a reordering', [a, b], [b, a], {}],
+  ])('%s', (_case, previous, next, expected) => {
+    const found = markedCopies(previous, next);
+    expect(Object.fromEntries([...found].map(([id, original]) => [id, original.id]))).toEqual(
+      expected,
+    );
   });
 });

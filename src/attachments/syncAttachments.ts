@@ -12,6 +12,7 @@ export interface AttachmentActions {
     kind: AttachmentKind,
     fields?: Record<string, string | number | boolean>,
     onProgress?: UploadProgress,
+    placeBefore?: Identifier,
   ): Promise<void>;
   deleteAttachment(id: Identifier, kind: AttachmentKind, ownerUuid: string): Promise<void>;
 }
@@ -34,6 +35,28 @@ export function attachmentChanges(
   };
 }
 
+/**
+ * Marked copies among the changes, each with the picture it was made from: the gallery puts a
+ * copy in its original's place under a new id, so a list of the same length holds the copy
+ * where the original stood.
+ */
+export function markedCopies(
+  previous: readonly AttachmentRecord[],
+  next: readonly AttachmentRecord[],
+): Map<string, AttachmentRecord> {
+  const copies = new Map<string, AttachmentRecord>();
+  if (previous.length !== next.length) return copies;
+  const before = new Set(previous.map((item) => String(item.id)));
+  const after = new Set(next.map((item) => String(item.id)));
+  next.forEach((item, at) => {
+    const original = previous[at]!;
+    if (!before.has(String(item.id)) && !after.has(String(original.id))) {
+      copies.set(String(item.id), original);
+    }
+  });
+  return copies;
+}
+
 export function ownerUuidOf(record: AttachmentOwners, kind: AttachmentKind): string | undefined {
   switch (kind) {
     case 'request':
@@ -52,6 +75,8 @@ interface Batch {
   ownerUuid: string;
   kind: AttachmentKind;
   level: number;
+  /** Marked copies by id, with the original each takes the place and visibility of. */
+  copies: ReadonlyMap<string, AttachmentRecord>;
   removed: AttachmentRecord[];
   /** Ids of the added items not yet on the back end. */
   pending: Set<string>;
@@ -60,14 +85,17 @@ interface Batch {
 async function upload(batch: Batch, item: AttachmentRecord, skipEvent: boolean): Promise<void> {
   const path = item.path ?? item.relativePath;
   if (!path) throw new Error(`Attachment ${String(item.id)} has no file to send`);
+  const original = batch.copies.get(String(item.id));
+  const level = original ? (original.permissions ?? batch.level) : batch.level;
   uploadTracker.started(item);
   try {
     await batch.actions.addAttachment(
       batch.ownerUuid,
       { path, ...(item.mime ? { mime: item.mime } : {}) },
       batch.kind,
-      { permissions: batch.level, ...(skipEvent ? { skipEvent: true } : {}) },
+      { permissions: level, ...(skipEvent ? { skipEvent: true } : {}) },
       (progress) => uploadTracker.progressed(item, progress),
+      original?.id,
     );
   } catch (error) {
     uploadTracker.failed(item, () => retry(batch, item));
@@ -102,7 +130,7 @@ async function retry(batch: Batch, item: AttachmentRecord): Promise<void> {
 /**
  * Uploads the added items at once with the visibility `level` (one event for the batch: every
  * upload but the last skips it), then, when every upload has succeeded, deletes the removed
- * ones. A failed upload is logged (the store has shown the banner) and nothing is deleted;
+ * ones. A marked copy among `copies` goes up with its original's visibility and takes its place. A failed upload is logged (the store has shown the banner) and nothing is deleted;
  * its tile offers to send it again, which finishes the batch. True when all was done.
  */
 export async function syncAttachments(
@@ -112,6 +140,7 @@ export async function syncAttachments(
   removed: readonly AttachmentRecord[],
   kind: AttachmentKind,
   level: number = AttachmentPermissions.ALL,
+  copies: ReadonlyMap<string, AttachmentRecord> = new Map(),
 ): Promise<boolean> {
   const ownerUuid = ownerUuidOf(record, kind);
   if (!ownerUuid) return false;
@@ -120,6 +149,7 @@ export async function syncAttachments(
     ownerUuid,
     kind,
     level,
+    copies,
     removed: [...removed],
     pending: new Set(added.map((item) => String(item.id))),
   };

@@ -207,6 +207,7 @@ const bg: Catalogue = {
     undo: 'Отмени',
     document_failed: 'Документът не може да бъде отворен',
     document: 'Документ',
+    discard_marks: 'Затвори без запис',
   },
   request_filter_status: {
     in_progress: 'Активни',

@@ -170,6 +170,7 @@ const CATALOGUE_KEYS = [
   'gallery.undo',
   'gallery.document_failed',
   'gallery.document',
+  'gallery.discard_marks',
   'request_filter_status.in_progress',
   'request_filter_status.new',
   'request_filter_status.all',
@@ -307,7 +308,7 @@ const SCREEN_KEYS = [
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(243);
+    expect(CATALOGUE_KEYS).toHaveLength(244);
     expect([...enEntries.keys()]).toEqual([...CATALOGUE_KEYS, ...SCREEN_KEYS]);
   });
 

@@ -217,6 +217,7 @@ const texts = {
     undo: 'Undo',
     document_failed: 'The document could not be opened',
     document: 'Document',
+    discard_marks: 'Close without saving',
   },
   request_filter_status: {
     in_progress: 'In progress',

@@ -10,7 +10,7 @@ import { i18n } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { RequestStore } from '../requests/RequestStore';
 import type { RequestRecord } from '../requests/types';
-import { formatPrice } from './offerMath';
+import { formatAmount } from './money';
 import type { Offer } from './types';
 
 export type OfferPreviewProps = StackScreenProps<MainStackParamList, 'OfferPreview'>;
@@ -31,7 +31,8 @@ export function findOffer(
 
 /** One offer, read-only: its items with their prices and the total. */
 export function OfferPreview({ navigation, route }: OfferPreviewProps) {
-  const { t } = useTranslation();
+  const { t, i18n: translation } = useTranslation();
+  const language = translation.language;
   const { offerId, requestId } = route.params;
   const offer = RequestStore.useStore((state) => findOffer(state.requests, requestId, offerId));
   const { fetchRequest } = RequestStore.useActions();
@@ -74,12 +75,12 @@ export function OfferPreview({ navigation, route }: OfferPreviewProps) {
           <View key={index} style={styles.row}>
             <Text style={[CommonStyles.SubTitle2, styles.name]}>{item.name}</Text>
             <Text style={[CommonStyles.SubTitle2, styles.price]}>
-              {formatPrice(Number(item.price))}
+              {formatAmount(Number(item.price), language)}
             </Text>
           </View>
         ))}
         <Text style={[CommonStyles.TextHeaderH7, styles.total]} testID="offer-preview-total">
-          {`${t('total')}: ${formatPrice(Number(offer.total))}`}
+          {`${t('total')}: ${formatAmount(Number(offer.total), language)}`}
         </Text>
       </View>
     </ScrollView>

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { useTranslation } from 'react-i18next';
 
 import { Colors, CommonStyles } from '../core/theme';
-import { formatPrice, sumPrices } from './offerMath';
+import { formatAmount } from './money';
+import { sumPrices } from './offerMath';
 import type { Offer } from './types';
 
 /** Accepted offers and work cards are marked in this green. */
@@ -19,9 +20,11 @@ export interface OfferRowProps {
 
 /** One offer in a list: its title, the sum of its prices and, once accepted, a check mark. */
 export function OfferRow({ offer, onPress, isWorkCard = false, style, testID }: OfferRowProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   // The sum is the items' own, whatever total the record carries.
-  const amount = t('offer_ui.amount', { amount: formatPrice(sumPrices(offer.items)) });
+  const amount = t('offer_ui.amount', {
+    amount: formatAmount(sumPrices(offer.items), i18n.language),
+  });
   const tint = isWorkCard ? styles.workCard : null;
   const content = (
     <>

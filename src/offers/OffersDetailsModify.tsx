@@ -13,7 +13,8 @@ import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
 import { FormTextField } from '../ui/FormTextField';
 import { HeaderTextButton } from './HeaderTextButton';
 import { deepEqual } from './deepEqual';
-import { formatPrice, readPrice } from './offerMath';
+import { formatAmount } from './money';
+import { readPrice } from './offerMath';
 import { OfferStore } from './OfferStore';
 import type { OfferItem } from './types';
 import { type EditedItem, type OfferErrors, validateOffer } from './validateOffer';
@@ -30,8 +31,9 @@ export class InvalidOfferError extends Error {
 
 const NO_ERRORS: OfferErrors = { items: [] };
 
-function priceText(price: EditedItem['price']): string {
-  if (typeof price === 'number') return formatPrice(price);
+/** A price shown back in the language's own form: 12.5 as "12,50" in Bulgarian. */
+function priceText(price: EditedItem['price'], language: string): string {
+  if (typeof price === 'number') return formatAmount(price, language);
   return price;
 }
 
@@ -167,7 +169,7 @@ export function OffersDetailsModify({ navigation, route }: OffersDetailsModifyPr
                 label={`${t('price')}:`}
                 keyboardType="decimal-pad"
                 inputMode="decimal"
-                defaultValue={priceText(item.price)}
+                defaultValue={priceText(item.price, language)}
                 onChangeText={(text) => setItem(index, { price: readPrice(text) })}
                 error={errors.items[index]?.price}
                 testID={`offer-item-price-${index}`}

@@ -1,5 +1,5 @@
 import { deepEqual } from './deepEqual';
-import { formatPrice, readPrice, sumPrices } from './offerMath';
+import { readPrice, sumPrices } from './offerMath';
 import { offerOperations, offersChanged } from './offerOperations';
 import { saveOffers } from './saveOffers';
 import type { Offer } from './types';
@@ -44,15 +44,6 @@ describe('sums and prices', () => {
     [[7.5, 12], 19.5],
   ])('sums %j to %p', (prices, total) => {
     expect(sumPrices(prices.map((price) => ({ price })))).toBe(total);
-  });
-
-  it.each([
-    [150, '150'],
-    [7.5, '7.5'],
-    [0.1 + 0.2, '0.3'],
-    [Number.NaN, ''],
-  ])('shows %p as %p', (value, text) => {
-    expect(formatPrice(value)).toBe(text);
   });
 });
 

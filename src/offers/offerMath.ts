@@ -6,11 +6,6 @@ export function sumPrices(items: readonly Pick<OfferItem, 'price'>[] | undefined
   return Math.round(sum * 100) / 100;
 }
 
-/** A price as the driver reads it: 7.5 as "7.5", 150 as "150". */
-export function formatPrice(value: number): string {
-  return Number.isFinite(value) ? String(Math.round(value * 100) / 100) : '';
-}
-
 /**
  * The number read from the start of a typed price, its first "," taken as a decimal point:
  * "7,50" gives 7.5; text that does not begin with a number gives NaN.

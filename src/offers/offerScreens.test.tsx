@@ -75,6 +75,7 @@ async function renderStack<R extends keyof Stack>(
   name: R,
   params: Stack[R],
   held: RequestRecord[] = [request],
+  lng: 'en' | 'bg' = 'en',
 ) {
   const navigation = createNavigationContainerRef<Stack>();
   const offers: { current?: ReturnType<typeof OfferStore.useInstance> } = {};
@@ -100,6 +101,7 @@ async function renderStack<R extends keyof Stack>(
         </NavigationContainer>
       </OfferStore.Scope>
     </RequestStore.Scope>,
+    lng,
   );
   await act(async () => {
     (navigation.navigate as (route: string, args?: object) => void)(name, params as object);
@@ -311,7 +313,7 @@ describe('OffersListModifyScreen', () => {
 
     await waitFor(() => expect(screen.getByText('Offers')).toBeTruthy());
     expect(screen.getByText('Wipers')).toBeTruthy();
-    expect(screen.getByText('19.5лв')).toBeTruthy();
+    expect(screen.getByText('19.50лв')).toBeTruthy();
     await fireEvent.press(okButton('offers-confirm'));
     await waitFor(() => expect(screen.getByText('home screen')).toBeTruthy());
     const [, body] = putMock.mock.calls[0]!;
@@ -423,5 +425,51 @@ describe('OfferPreview', () => {
     await renderStack('OfferPreview', { offerId: 12, requestId: 'rec-2' }, []);
     await waitFor(() => expect(screen.getByText('Outside')).toBeTruthy());
     expect(alerts).not.toHaveBeenCalled();
+  });
+});
+
+describe('amounts in the language of the screen', () => {
+  const parts: Offer = {
+    id: 21,
+    title: 'Parts',
+    items: [
+      { name: 'Filter', price: 24.5 },
+      { name: 'Oil', price: 123.9 },
+    ],
+    total: 148.4,
+  };
+  const held = { ...request, offers: [parts, wash] };
+
+  it.each([
+    ['bg', '148,40лв', '24,50', 'Общо: 148,40'],
+    ['en', '148.40лв', '24.50', 'Total: 148.40'],
+  ] as const)(
+    'in %s, a row reads %s and the preview shows the cents',
+    async (lng, row, price, total) => {
+      await renderStack('Details', undefined, [held], lng);
+      await waitFor(() => expect(screen.getByTestId('offers-card-content')).toBeTruthy());
+      expect(screen.getByText(row)).toBeTruthy();
+      // A whole amount keeps its plain form.
+      expect(screen.getByText('20лв')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: `Parts ${row}` }));
+      await waitFor(() => expect(screen.getByText(price)).toBeTruthy());
+      expect(screen.getByTestId('offer-preview-total')).toHaveTextContent(total);
+    },
+  );
+
+  it('shows a price typed with a comma back with a comma in Bulgarian', async () => {
+    const { offers, navigation } = await renderStack(
+      'OffersDetailsModify',
+      { offerId: 12 },
+      [request],
+      'bg',
+    );
+    await act(async () => offers.current?.actions.setOffers([wash]));
+    await fireEvent.changeText(screen.getByTestId('offer-item-price-0'), '12,5');
+    await fireEvent.press(okButton('offer-confirm'));
+    await waitFor(() => expect(screen.getByText('home screen')).toBeTruthy());
+    expect(offers.current?.getState()[0]?.items[0]?.price).toBe(12.5);
+    await act(async () => navigation.navigate('OffersDetailsModify', { offerId: 12 }));
+    expect(screen.getByTestId('offer-item-price-0').props.value).toBe('12,50');
   });
 });

@@ -11,6 +11,7 @@ import { AttachmentGallery } from '../attachments/AttachmentGallery';
 import { showError } from '../core/banners';
 import { trackBusy } from '../core/busy';
 import { Colors, CommonStyles } from '../core/theme';
+import { formatAmount } from '../offers/money';
 import { OfferStore } from '../offers/OfferStore';
 import { RequestStore } from '../requests/RequestStore';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
@@ -270,7 +271,7 @@ export function ProtocolPreview({ navigation, route }: Props) {
           >
             <Text style={styles.workCardTitle}>{t('protocol.work_card')}</Text>
             <Text style={styles.value}>
-              {t('price')}: {String(offer.total ?? '')}
+              {t('price')}: {formatAmount(Number(offer.total), i18n.language)}
             </Text>
             <Ionicons name="chevron-forward" size={20} color={Colors.lightGray} />
           </Pressable>

@@ -273,6 +273,41 @@ const rows: Row[] = [
     },
   ],
   [
+    'a marked copy of a request attachment is added in the place of its original',
+    shared,
+    {
+      type: ADD_REQUEST_ATTACHMENT,
+      payload: { objectUUID: 'r3', id: 12, relativePath: 'm.jpg', permissions: 2, placeBefore: 10 },
+    },
+    {
+      ...shared,
+      requests: [
+        r1,
+        r2,
+        {
+          ...r3,
+          attachments: [{ id: 12, relativePath: 'm.jpg', permissions: 2 }, ...r3.attachments!],
+        },
+      ],
+    },
+  ],
+  [
+    'a car attachment to go before one no longer held goes at the end',
+    shared,
+    {
+      type: ADD_CAR_ATTACHMENT,
+      payload: { objectUUID: 'car-1', attachment: { id: 31 }, placeBefore: 99 },
+    },
+    {
+      ...shared,
+      requests: [
+        { ...r1, car: { ...sharedCar, attachments: [{ id: 1 }, { id: 31 }] } },
+        { ...r2, car: { ...sharedCar, attachments: [{ id: 1 }, { id: 31 }] } },
+        r3,
+      ],
+    },
+  ],
+  [
     'a request attachment for a request no longer held changes nothing',
     shared,
     { type: ADD_REQUEST_ATTACHMENT, payload: { objectUUID: 'gone', id: 11 } },

@@ -93,6 +93,8 @@ export interface ProtocolPayload {
 }
 export interface RequestAttachmentPayload {
   objectUUID: string;
+  /** A marked copy takes the place of the picture it was made from. */
+  placeBefore?: Identifier;
   id: Identifier;
   relativePath?: string;
   permissions?: number;
@@ -105,6 +107,7 @@ export interface ProtocolAttachmentPayload {
 export interface OwnerAttachmentPayload {
   objectUUID: string;
   attachment: AttachmentRecord;
+  placeBefore?: Identifier;
 }
 export interface PermissionsPayload {
   attachmentId: Identifier;
@@ -167,6 +170,18 @@ function withoutAttachment<T extends { attachments?: AttachmentRecord[] }>(
 ): T {
   const kept = (owner.attachments ?? []).filter((attachment) => !sameId(attachment.id, id));
   return kept.length === (owner.attachments ?? []).length ? owner : { ...owner, attachments: kept };
+}
+
+/** The list with `added` right before the item `placeBefore`, or at its end without one. */
+function withAttachment(
+  held: AttachmentRecord[] | undefined,
+  added: AttachmentRecord,
+  placeBefore?: Identifier,
+): AttachmentRecord[] {
+  const list = held ?? [];
+  const at =
+    placeBefore === undefined ? -1 : list.findIndex((item) => sameId(item.id, placeBefore));
+  return at < 0 ? [...list, added] : [...list.slice(0, at), added, ...list.slice(at)];
 }
 
 /** `incoming` records not yet in `held`, in their order and without repeats. */
@@ -277,13 +292,17 @@ export function requestReducer(state: RequestState, action: Action): RequestStat
     case UPDATE_PROTOCOL:
       return updateProtocol(state, action.payload as ProtocolPayload);
     case ADD_REQUEST_ATTACHMENT: {
-      const { objectUUID, id, relativePath, permissions } =
+      const { objectUUID, id, relativePath, permissions, placeBefore } =
         action.payload as RequestAttachmentPayload;
       return mapRequests(state, (record) =>
         record.uuid === objectUUID
           ? {
               ...record,
-              attachments: [...(record.attachments ?? []), { id, relativePath, permissions }],
+              attachments: withAttachment(
+                record.attachments,
+                { id, relativePath, permissions },
+                placeBefore,
+              ),
             }
           : record,
       );
@@ -305,17 +324,17 @@ export function requestReducer(state: RequestState, action: Action): RequestStat
       });
     }
     case ADD_CAR_ATTACHMENT: {
-      const { objectUUID, attachment } = action.payload as OwnerAttachmentPayload;
+      const { objectUUID, attachment, placeBefore } = action.payload as OwnerAttachmentPayload;
       return withCar(state, objectUUID, (car) => ({
         ...car,
-        attachments: [...(car.attachments ?? []), attachment],
+        attachments: withAttachment(car.attachments, attachment, placeBefore),
       }));
     }
     case ADD_USER_ATTACHMENT: {
-      const { objectUUID, attachment } = action.payload as OwnerAttachmentPayload;
+      const { objectUUID, attachment, placeBefore } = action.payload as OwnerAttachmentPayload;
       return withUser(state, objectUUID, (user) => ({
         ...user,
-        attachments: [...(user.attachments ?? []), attachment],
+        attachments: withAttachment(user.attachments, attachment, placeBefore),
       }));
     }
     case UPDATE_ATTACHMENT_PERMISSIONS: {
@@ -462,6 +481,7 @@ async function addAttachmentWith(
   kind: AttachmentKind,
   fields: Record<string, string | number | boolean> = {},
   onProgress?: UploadProgress,
+  placeBefore?: Identifier,
 ): Promise<void> {
   return bannerOnFailure('adding an attachment', async () => {
     const answer = await uploadImage<Record<string, unknown>>(
@@ -474,7 +494,11 @@ async function addAttachmentWith(
     );
     dispatch({
       type: ADD_ATTACHMENT_BY_KIND[kind],
-      payload: { ...answer?.data, objectUUID: ownerUuid },
+      payload: {
+        ...answer?.data,
+        objectUUID: ownerUuid,
+        ...(placeBefore === undefined ? {} : { placeBefore }),
+      },
     });
   });
 }
@@ -610,8 +634,10 @@ export const requestActions = {
       kind: AttachmentKind,
       fields: Record<string, string | number | boolean> = {},
       onProgress?: UploadProgress,
+      /** Shown where this attachment stands: a marked copy in the place of its original. */
+      placeBefore?: Identifier,
     ): Promise<void> =>
-      addAttachmentWith(dispatch, ownerUuid, image, kind, fields, onProgress),
+      addAttachmentWith(dispatch, ownerUuid, image, kind, fields, onProgress, placeBefore),
 
   deleteAttachment:
     (dispatch: Dispatch) =>

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Switch, View, type SwitchProps } from 'react-native';
 
 import { Colors } from '../core/theme';
+import { switchColorProps } from '../platform/switchColors';
 import { useBusyPress } from './useBusyPress';
 
 export interface BusySwitchProps extends Omit<
@@ -35,8 +36,7 @@ export function BusySwitch({
         {...switchProps}
         value={value}
         onValueChange={(next) => void run(next)}
-        trackColor={{ false: Colors.lightGray, true: color }}
-        thumbColor={Colors.primary3}
+        {...switchColorProps({ on: color, off: Colors.lightGray, thumb: Colors.primary3 })}
         style={busy ? styles.hidden : undefined}
       />
       {busy ? (
