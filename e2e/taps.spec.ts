@@ -1,0 +1,188 @@
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+
+import {
+  byTouch,
+  chooseFromSheet,
+  expectNoOverlay,
+  GEORGI,
+  press,
+  pressAt,
+  resetBackEnd,
+  signInToList,
+  typeInto,
+} from './support';
+
+// One press is one action: a control that closes its screen or its sheet keeps the press to
+// itself, whatever lies under it once the screen has gone.
+
+interface Listed {
+  uuid: string;
+  request: { status: string; serialNumber: number | string };
+  protocols: unknown[];
+  attachments?: { id: number; relativePath: string; permissions: number }[];
+}
+
+async function allRequests(request: APIRequestContext): Promise<Listed[]> {
+  const signedIn = await request.post('/api/driver/auth-local', {
+    data: { login: GEORGI.email, password: GEORGI.password },
+  });
+  const answer = await request.get('/api/driver/requests', {
+    params: { offset: 0, limit: 100 },
+    headers: { Authorization: (await signedIn.json()).accessToken },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()).data;
+}
+
+async function openRequest(page: Page, record: Listed): Promise<void> {
+  const search = page.getByPlaceholder('Search...');
+  await typeInto(search, String(record.request.serialNumber));
+  await search.press('Enter');
+  await press(page.getByTestId(`request-card-${record.uuid}`));
+  await expect(page.getByText(`Order #${record.request.serialNumber}`)).toBeVisible();
+  await expectNoOverlay(page);
+}
+
+// Nothing leaves the page: addresses handed to the dialer are noted instead of opened.
+async function noteHandOvers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+const handedOver = (page: Page) =>
+  page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+const nextStep = (page: Page) => page.getByRole('button', { name: 'Next step' }).last();
+
+/** Opens a new accept protocol and walks it to the preview, step by step. */
+async function toPreview(page: Page, request: APIRequestContext): Promise<void> {
+  const record = (await allRequests(request)).find(
+    (one) => one.request.status === 'accepted' && one.protocols.length === 0,
+  );
+  expect(record, 'the seed holds a request without protocols').toBeDefined();
+  await signInToList(page);
+  await openRequest(page, record!);
+  await press(page.getByTestId('protocol-button-1'));
+  await expect(page.getByText('Main Info', { exact: true }).last()).toBeVisible();
+  await press(nextStep(page));
+  await expect(page.getByTestId('protocol-status')).toBeVisible();
+  await typeInto(page.getByLabel('Mileage', { exact: true }), '98000');
+  await press(page.getByRole('button', { name: 'Fuel Quantity' }));
+  await press(page.getByRole('radio', { name: '3/4' }));
+  await press(nextStep(page));
+  await expect(page.getByTestId('protocol-items')).toBeVisible();
+  await press(nextStep(page));
+  await expect(page.getByTestId('protocol-preview')).toBeVisible();
+}
+
+/**
+ * A press on a spot that holds no control, so that whatever the browser still had queued from
+ * the press before has been delivered when it returns.
+ */
+async function pressNothing(page: Page): Promise<void> {
+  const box = (await page.getByTestId('protocol-preview').boundingBox())!;
+  await pressAt(page, box.x + 4, box.y + box.height - 4);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackEnd(request);
+});
+
+test.describe('a press that closes a screen goes no further', () => {
+  test('the signature screen: confirm without strokes, and close, each go back one step', async ({
+    page,
+    request,
+  }) => {
+    await noteHandOvers(page);
+    await toPreview(page, request);
+    const preview = page.getByTestId('protocol-preview');
+    const box = page.getByTestId('signature-box-driverSignature');
+    const pad = page.getByTestId('signature-pad');
+
+    // Confirmed empty: back on the preview, and the customer's phone under the check mark
+    // is not called.
+    await press(box);
+    await expect(pad).toBeVisible();
+    await press(page.getByRole('button', { name: 'Confirm the signature' }));
+    await expect(pad).toHaveCount(0);
+    await expect(preview).toBeVisible();
+    await pressNothing(page);
+    expect(await handedOver(page)).toEqual([]);
+
+    // Closed: one step back, to the preview; the back control under the close one stays unpressed.
+    await press(box);
+    await expect(pad).toBeVisible();
+    await press(page.getByRole('button', { name: 'Close without signing' }));
+    await expect(pad).toHaveCount(0);
+    await pressNothing(page);
+    await expect(preview).toBeVisible();
+    await expect(box).toBeVisible();
+    expect(await handedOver(page)).toEqual([]);
+
+    // The wizard's own back control still goes back one step at a time.
+    await press(page.getByRole('link', { name: /, back$/ }).last());
+    await expect(page.getByTestId('protocol-items')).toBeVisible();
+    await expect(preview).toHaveCount(0);
+  });
+});
+
+/** A press held long enough to count as a long press, with the mouse or a finger. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (byTouch()) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(900);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  } else {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+  }
+}
+
+test.describe('a photo after its long press', () => {
+  for (const choice of ['Cancel', 'the other visibility']) {
+    test(`opens at the first press once ${choice} has closed the sheet`, async ({
+      page,
+      request,
+    }) => {
+      const record = (await allRequests(request)).find((one) =>
+        one.attachments?.some((file) => file.relativePath.endsWith('.png')),
+      );
+      expect(record, 'the seed holds a request with a photo').toBeDefined();
+      await signInToList(page);
+      await openRequest(page, record!);
+      const photo = page
+        .getByTestId('request-attachments')
+        .getByRole('button', { name: 'Open photo 1', exact: true });
+      await photo.scrollIntoViewIfNeeded();
+      await expect(photo).toBeInViewport({ ratio: 1 });
+      const first = record!.attachments!.find((file) => !file.relativePath.endsWith('.pdf'))!;
+      const label =
+        choice === 'Cancel'
+          ? choice
+          : first.permissions === 2
+            ? 'Visible to all'
+            : 'Visible only to driver';
+
+      await longPress(page, photo);
+      await chooseFromSheet(page, label);
+      await expect(page.getByText(label, { exact: true })).toHaveCount(0);
+      await expectNoOverlay(page);
+
+      await press(photo);
+      await expect(page.getByTestId('image-viewer')).toBeVisible();
+    });
+  }
+});
