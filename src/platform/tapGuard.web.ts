@@ -18,7 +18,8 @@ interface Tap {
 
 function fromTouch(event: MouseEvent, tap: Tap): boolean {
   const pointerType = (event as MouseEvent & { pointerType?: string }).pointerType;
-  if (pointerType) return pointerType === 'touch';
+  // Clicks are pointer events where the browser says so; a keyboard's has an empty type.
+  if (pointerType !== undefined) return pointerType === 'touch';
   const capabilities = (
     event as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } }
   ).sourceCapabilities;
@@ -29,8 +30,10 @@ function fromTouch(event: MouseEvent, tap: Tap): boolean {
 /** Whether the click belongs to the element the touch began on (or one around or inside it). */
 function reachesTouched(touched: Node | null, target: EventTarget | null): boolean {
   if (!touched || !touched.isConnected) return false;
-  if (!(target instanceof Node)) return false;
-  return touched === target || touched.contains(target) || target.contains(touched);
+  // Not instanceof: a node of another frame has another Node.
+  const node = target as Node | null;
+  if (typeof node?.contains !== 'function') return false;
+  return touched === node || touched.contains(node) || node.contains(touched);
 }
 
 let installed = false;
