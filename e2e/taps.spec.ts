@@ -157,18 +157,8 @@ test.describe('a photo after its long press', () => {
       page,
       request,
     }) => {
-      const record = (await allRequests(request)).find((one) =>
-        one.attachments?.some((file) => file.relativePath.endsWith('.png')),
-      );
-      expect(record, 'the seed holds a request with a photo').toBeDefined();
-      await signInToList(page);
-      await openRequest(page, record!);
-      const photo = page
-        .getByTestId('request-attachments')
-        .getByRole('button', { name: 'Open photo 1', exact: true });
-      await photo.scrollIntoViewIfNeeded();
-      await expect(photo).toBeInViewport({ ratio: 1 });
-      const first = record!.attachments!.find((file) => !file.relativePath.endsWith('.pdf'))!;
+      const { record, photo } = await openRequestWithPhoto(page, request);
+      const first = record.attachments!.find((file) => !file.relativePath.endsWith('.pdf'))!;
       const label =
         choice === 'Cancel'
           ? choice
@@ -185,4 +175,77 @@ test.describe('a photo after its long press', () => {
       await expect(page.getByTestId('image-viewer')).toBeVisible();
     });
   }
+});
+
+/** A request whose files hold a photo, opened on its details. */
+async function openRequestWithPhoto(
+  page: Page,
+  request: APIRequestContext,
+): Promise<{ record: Listed; photo: Locator }> {
+  const record = (await allRequests(request)).find((one) =>
+    one.attachments?.some((file) => file.relativePath.endsWith('.png')),
+  );
+  expect(record, 'the seed holds a request with a photo').toBeDefined();
+  await signInToList(page);
+  await openRequest(page, record!);
+  const photo = page
+    .getByTestId('request-attachments')
+    .getByRole('button', { name: 'Open photo 1', exact: true });
+  await photo.scrollIntoViewIfNeeded();
+  await expect(photo).toBeInViewport({ ratio: 1 });
+  return { record: record!, photo };
+}
+
+/** The brightest channel of any pixel in a part of the page as it is drawn. */
+async function brightestIn(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<number> {
+  const shot = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let brightest = 0;
+    for (let at = 0; at < data.length; at += 4) {
+      brightest = Math.max(brightest, data[at]!, data[at + 1]!, data[at + 2]!);
+    }
+    return brightest;
+  }, shot);
+}
+
+test('the photo viewer hides the screen under it', async ({ page, request }) => {
+  const { record, photo } = await openRequestWithPhoto(page, request);
+  const title = page.getByText(`Order #${record.request.serialNumber}`);
+  const under = (await title.boundingBox())!;
+  await press(photo);
+  const viewer = page.getByTestId('image-viewer');
+  await expect(viewer.getByTestId('viewer-image').first()).toBeVisible();
+  // Where the details' title was, between the viewer's two controls: black, nothing of it.
+  await expect
+    .poll(() => brightestIn(page, under), { message: 'the title shows through the viewer' })
+    .toBe(0);
+});
+
+test("the action sheets speak in the app's typeface", async ({ page, request }) => {
+  const { photo } = await openRequestWithPhoto(page, request);
+  const typeface = (label: string) =>
+    page.getByText(label, { exact: true }).evaluate((text) => getComputedStyle(text).fontFamily);
+
+  await longPress(page, photo);
+  await expect(page.getByText('Delete', { exact: true })).toBeInViewport();
+  for (const label of ['Delete', 'Cancel']) expect(await typeface(label)).toMatch(/Montserrat/);
+  await chooseFromSheet(page, 'Cancel');
+  await expect(page.getByText('Delete', { exact: true })).toHaveCount(0);
+
+  await press(page.getByTestId('request-attachments').getByRole('button', { name: 'Add photos' }));
+  await expect(page.getByText('Choose from gallery', { exact: true })).toBeInViewport();
+  expect(await typeface('Choose from gallery')).toMatch(/Montserrat/);
+  await chooseFromSheet(page, 'Cancel');
 });
