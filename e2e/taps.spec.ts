@@ -86,8 +86,8 @@ async function toPreview(page: Page, request: APIRequestContext): Promise<void> 
  * the press before has been delivered when it returns.
  */
 async function pressNothing(page: Page): Promise<void> {
-  const box = (await page.getByTestId('protocol-preview').boundingBox())!;
-  await pressAt(page, box.x + 4, box.y + box.height - 4);
+  const { height } = page.viewportSize()!;
+  await pressAt(page, 4, height - 4);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -95,27 +95,36 @@ test.beforeEach(async ({ request }) => {
 });
 
 test.describe('a press that closes a screen goes no further', () => {
-  test('the signature screen: confirm without strokes, and close, each go back one step', async ({
+  test('confirming an empty signature pad goes back without calling the customer', async ({
+    page,
+    request,
+  }) => {
+    await noteHandOvers(page);
+    await toPreview(page, request);
+    const box = page.getByTestId('signature-box-driverSignature');
+    const pad = page.getByTestId('signature-pad');
+
+    // The customer's phone lies under the check mark once the pad has gone.
+    await press(box);
+    await expect(pad).toBeVisible();
+    await press(page.getByRole('button', { name: 'Confirm the signature' }));
+    await expect(pad).toHaveCount(0);
+    await expect(page.getByTestId('protocol-preview')).toBeVisible();
+    await pressNothing(page);
+    expect(await handedOver(page)).toEqual([]);
+  });
+
+  test('closing the signature pad goes back one step, to the preview', async ({
     page,
     request,
   }) => {
     await noteHandOvers(page);
     await toPreview(page, request);
     const preview = page.getByTestId('protocol-preview');
-    const box = page.getByTestId('signature-box-driverSignature');
+    const box = page.getByTestId('signature-box-customerSignature');
     const pad = page.getByTestId('signature-pad');
 
-    // Confirmed empty: back on the preview, and the customer's phone under the check mark
-    // is not called.
-    await press(box);
-    await expect(pad).toBeVisible();
-    await press(page.getByRole('button', { name: 'Confirm the signature' }));
-    await expect(pad).toHaveCount(0);
-    await expect(preview).toBeVisible();
-    await pressNothing(page);
-    expect(await handedOver(page)).toEqual([]);
-
-    // Closed: one step back, to the preview; the back control under the close one stays unpressed.
+    // The wizard's back control lies under the close one once the pad has gone.
     await press(box);
     await expect(pad).toBeVisible();
     await press(page.getByRole('button', { name: 'Close without signing' }));
@@ -125,7 +134,7 @@ test.describe('a press that closes a screen goes no further', () => {
     await expect(box).toBeVisible();
     expect(await handedOver(page)).toEqual([]);
 
-    // The wizard's own back control still goes back one step at a time.
+    // One press of that back control is one step back: to the checks.
     await press(page.getByRole('link', { name: /, back$/ }).last());
     await expect(page.getByTestId('protocol-items')).toBeVisible();
     await expect(preview).toHaveCount(0);
