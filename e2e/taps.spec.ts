@@ -235,7 +235,10 @@ test('the photo viewer hides the screen under it', async ({ page, request }) => 
   const under = (await title.boundingBox())!;
   await press(photo);
   const viewer = page.getByTestId('image-viewer');
-  await expect(viewer.getByTestId('viewer-image').first()).toBeVisible();
+  const picture = viewer.getByTestId('viewer-image').first();
+  await expect(picture).toBeVisible();
+  // On a phone a landscape photo leaves the top free: the title's place shows the backdrop.
+  expect((await picture.boundingBox())!.y).toBeGreaterThan(under.y + under.height);
   // Where the details' title was, between the viewer's two controls: black, nothing of it.
   await expect
     .poll(() => brightestIn(page, under), { message: 'the title shows through the viewer' })
