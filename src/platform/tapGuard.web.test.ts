@@ -71,6 +71,21 @@ describe('guardTaps', () => {
     expect(clicked).toEqual([]);
   });
 
+  it.each([
+    ['emulated for the touch', true, true],
+    ['of a mouse', false, false],
+  ])(
+    'drops a mouse press beneath a closed screen only when %s',
+    (_case, firesTouchEvents, dropped) => {
+      tap(element('confirm'));
+      element('closing').remove();
+      const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+      Object.defineProperty(down, 'sourceCapabilities', { value: { firesTouchEvents } });
+      element('call').dispatchEvent(down);
+      expect(down.defaultPrevented).toBe(dropped);
+    },
+  );
+
   it('leaves mouse and keyboard clicks alone', () => {
     tap(element('confirm'));
     click(element('call'), 'mouse');
