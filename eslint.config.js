@@ -35,6 +35,12 @@ module.exports = defineConfig([
           message:
             "Import the one icon set, e.g. '@expo/vector-icons/Ionicons': the index bundles every set's glyph map.",
         },
+        {
+          name: '@expo/react-native-action-sheet',
+          importNames: ['useActionSheet'],
+          message:
+            "Use useActionSheet of src/ui/actionSheet: it draws the sheet in the app's typeface.",
+        },
       ],
     },
   },

@@ -7,6 +7,7 @@ import { AppRegistry, Text, View } from 'react-native';
 
 import { ConfigError, loadEnvironment } from './src/core/config';
 import { logDisabledFeatures } from './src/platform/buildFeatures';
+import { guardTaps } from './src/platform/tapGuard';
 
 const APP_NAME = 'karvelo_mobile_driver';
 
@@ -31,6 +32,7 @@ function startRoot(): ComponentType<{ isHeadless?: boolean }> {
     };
   }
   logDisabledFeatures();
+  guardTaps();
   // Loaded only after the check, so no module reads a bad setting while it loads.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { setupLocalisation } = require('./src/i18n') as typeof import('./src/i18n');

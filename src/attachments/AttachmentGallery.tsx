@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useMemo, useState } from 'react';
 import { type LayoutChangeEvent, Modal, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
@@ -6,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { handleImagePicker, PickerErrorCode } from '../core/handleImagePicker';
 import { showAlert } from '../platform/alert';
 import type { AttachmentRecord } from '../requests/types';
+import { useActionSheet } from '../ui/actionSheet';
 import { AddTile, AttachmentTile, UploadTile } from './AttachmentTile';
 import {
   fileUri,

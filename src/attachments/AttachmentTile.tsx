@@ -1,6 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
@@ -36,24 +35,12 @@ export function AttachmentTile({
   const { t } = useTranslation();
   const { attachment, kind, position } = entry;
   const document = kind === GalleryItemKind.DOCUMENT;
-  const heldLong = useRef(false);
   return (
     <TileFrame size={size}>
       <Pressable
         testID={`attachment-${String(attachment.id)}`}
         onPress={onPress}
-        onPressIn={() => {
-          heldLong.current = false;
-        }}
-        onLongPress={() => {
-          heldLong.current = true;
-          onLongPress();
-        }}
-        // A browser turns the finger's release into a click, which would land on the menu
-        // the long press has just opened and close it at once.
-        onTouchEnd={(event) => {
-          if (heldLong.current) event.preventDefault();
-        }}
+        onLongPress={onLongPress}
         accessibilityRole="button"
         accessibilityLabel={t(document ? 'gallery.open_document' : 'gallery.open_image', {
           number: position + 1,

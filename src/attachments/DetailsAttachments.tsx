@@ -1,10 +1,10 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useTranslation } from 'react-i18next';
 
 import { trackBusy } from '../core/busy';
 import { AttachmentPermissions } from '../core/constants';
 import { AttachmentType, RequestStore } from '../requests/RequestStore';
 import type { AttachmentRecord, RequestRecord } from '../requests/types';
+import { useActionSheet } from '../ui/actionSheet';
 import { AttachmentGallery } from './AttachmentGallery';
 import { attachmentChanges, markedCopies, syncAttachments } from './syncAttachments';
 

@@ -165,7 +165,8 @@ export default function ImageViewer({
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.96)' },
+  // Opaque: the screen under the viewer must not show through around the picture.
+  layer: { flex: 1, backgroundColor: 'black' },
   control: {
     position: 'absolute',
     padding: 6,

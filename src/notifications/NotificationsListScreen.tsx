@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -21,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { raiseBusy, resetBusy } from '../core/busy';
 import type { MainStackParamList } from '../core/navigation';
 import { Colors, CommonStyles } from '../core/theme';
+import { useActionSheet } from '../ui/actionSheet';
 import { SwipeActionButton } from '../ui/SwipeActionButton';
 import { NotificationRow } from './NotificationRow';
 import { NotificationStore } from './NotificationStore';
