@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { attachBannerHost } from './banners';
+import type { Banner } from './banners';
 import { BANNER_VISIBLE_MS, DangerBanner } from './DangerBanner';
 
 const config: ToastConfig = {
@@ -13,20 +13,22 @@ const config: ToastConfig = {
   info: () => null,
 };
 
-/** Draws every banner of the app at the top, above everything else. */
-export function BannerToast() {
+export interface BannerToastProps {
+  /** Given the way to show a banner once the toast is there, and nothing when it goes. */
+  onReady: (show: ((banner: Banner) => void) | undefined) => void;
+}
+
+function showToast({ text }: Banner): void {
+  // The library shows it on the toast mounted last, which is the one of the host on top.
+  Toast.show({ type: 'danger', text1: text, position: 'top', visibilityTime: BANNER_VISIBLE_MS });
+}
+
+/** Draws the banners of its host at the top, above everything else. */
+export function BannerToast({ onReady }: BannerToastProps) {
   // After the toast's own mount, so that it is there to show the first banner.
-  useEffect(
-    () =>
-      attachBannerHost(({ text }) =>
-        Toast.show({
-          type: 'danger',
-          text1: text,
-          position: 'top',
-          visibilityTime: BANNER_VISIBLE_MS,
-        }),
-      ),
-    [],
-  );
+  useEffect(() => {
+    onReady(showToast);
+    return () => onReady(undefined);
+  }, [onReady]);
   return <Toast config={config} position="top" topOffset={48} />;
 }
