@@ -31,8 +31,9 @@ export function notificationReducer(state: NotificationState, action: Action): N
       const page = action.payload as NotificationPage;
       const fresh = page.data ?? [];
       // The page's fields replace the old ones; a later page adds what is not yet held.
-      const data =
-        (page.pagination?.offset ?? 0) === 0 ? fresh : firstOfEach([...state.data, ...fresh]);
+      const data = firstOfEach(
+        (page.pagination?.offset ?? 0) === 0 ? fresh : [...state.data, ...fresh],
+      );
       return { ...page, data };
     }
     case UPDATE_NOTIFICATIONS_SEEN: {
@@ -75,11 +76,14 @@ export function notificationReducer(state: NotificationState, action: Action): N
         ...state,
         data: state.data.filter((record) => record.uuid !== notificationId),
         unseen: removed.seen ? state.unseen : atLeastZero((state.unseen ?? 0) - 1),
+        // The back end's later records moved up by one, so the next page starts one earlier:
+        // below 0 when the removed one came from the first page (a first page of 10 less one
+        // is followed by the page at 9).
         ...(pagination
           ? {
               pagination: {
                 ...pagination,
-                offset: atLeastZero(pagination.offset - 1),
+                offset: pagination.offset - 1,
                 total: atLeastZero(pagination.total - 1),
               },
             }
