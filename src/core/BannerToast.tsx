@@ -5,7 +5,9 @@ import type { Banner } from './banners';
 import { BANNER_VISIBLE_MS, DangerBanner } from './DangerBanner';
 
 const config: ToastConfig = {
-  danger: ({ text1 }) => <DangerBanner text={text1} />,
+  // The library keeps the last toast drawn, off screen, once it has gone: an alert that a screen
+  // reader still finds, long after the screen that raised it has closed.
+  danger: ({ text1, isVisible }) => (isVisible ? <DangerBanner text={text1} /> : null),
   // The library lays out its own 'success' toast while idle, 340 wide whatever the screen,
   // which gave small browser windows a sideways scroll. The app never shows these types.
   success: () => null,
