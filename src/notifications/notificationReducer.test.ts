@@ -2,6 +2,7 @@ import type { Action } from '../core/makeStore';
 import {
   ADD_NOTIFICATION,
   DELETE_NOTIFICATION,
+  DELETED_DURING_PAGE,
   initialNotificationState,
   notificationReducer,
   SET_NOTIFICATIONS,
@@ -91,6 +92,18 @@ describe('notification reducer', () => {
       { ...held, pagination: { offset: 2, limit: 2, total: 5 } },
       { type: DELETE_NOTIFICATION, payload: { notificationId: 'b' } },
       { uuids: ['a'], unseen: 3, pagination: { offset: 1, limit: 2, total: 4 } },
+    ],
+    [
+      'deletions during a page load take what the page still holds and move the paging back',
+      held,
+      { type: DELETED_DURING_PAGE, payload: { notificationIds: ['a', 'z'] } },
+      { uuids: ['b'], unseen: 2, pagination: { offset: -2, limit: 2, total: 3 } },
+    ],
+    [
+      'a deletion is remembered across the pages that come after it',
+      notificationReducer(held, { type: DELETE_NOTIFICATION, payload: { notificationId: 'a' } }),
+      { type: SET_NOTIFICATIONS, payload: page(['c', 'd'], 1, 4, 2) },
+      { uuids: ['b', 'c', 'd'], deleted: ['a'] },
     ],
     [
       'deleting an unseen one with no count leaves 0',
