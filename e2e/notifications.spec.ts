@@ -285,3 +285,36 @@ test("the next driver sees none of the first one's notifications", async ({ page
   await expect(page.getByText('No notifications')).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
 });
+
+test('after a deletion from the first page, scrolling still brings every other notification once', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (call) => {
+    const found = /driver\/notification\/(\d+)\/(\d+)$/.exec(call.url());
+    if (call.method() === 'GET' && found) asked.push(`${found[1]}/${found[2]}`);
+  });
+  await signInToList(page);
+  await openNotifications(page);
+  await expect(rows(page)).toHaveCount(10);
+  const first = row(page, 0);
+  const text = await first.textContent();
+  await swipeLeft(page, first);
+  const remove = page.getByRole('button', { name: 'Delete' }).first();
+  await expect(remove).toBeInViewport();
+  await page.waitForTimeout(600);
+  await press(remove);
+  await expect(rows(page)).toHaveCount(9);
+  await expect(rows(page).first()).not.toHaveText(text!);
+
+  const list = page.getByTestId('notifications-list');
+  for (let turn = 0; turn < 10 && (await rows(page).count()) < SEEDED - 1; turn += 1) {
+    await list.hover();
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(300);
+  }
+  await expect(rows(page)).toHaveCount(SEEDED - 1);
+  await expect(page.getByTestId('notifications-loading')).toHaveCount(0);
+  // The pages after the first start where the back end's list now has them.
+  expect(asked.filter((path) => path !== '0/10')).toEqual(['9/10', '19/10']);
+});

@@ -8,11 +8,17 @@ import { showError } from './banners';
 jest.mock('./BannerToast', () => {
   const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { attachBannerHost } = jest.requireActual<typeof import('./banners')>('./banners');
   return {
-    BannerToast: function FakeLibrary() {
+    BannerToast: function FakeLibrary({
+      onReady,
+    }: {
+      onReady: (show: ((banner: { text: string }) => void) | undefined) => void;
+    }) {
       const [text, setText] = useState<string>();
-      useEffect(() => attachBannerHost((banner) => setText(banner.text)), []);
+      useEffect(() => {
+        onReady((banner) => setText(banner.text));
+        return () => onReady(undefined);
+      }, [onReady]);
       return text ? <Text>{`library: ${text}`}</Text> : null;
     },
   };

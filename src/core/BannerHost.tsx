@@ -1,10 +1,12 @@
-import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { attachBannerHost, type Banner } from './banners';
+import type { BannerToastProps } from './BannerToast';
 import { BANNER_VISIBLE_MS, DangerBanner } from './DangerBanner';
 
-let requestLoad: (() => void) | undefined;
+// Every host mounted asks for the library; any of them may be the one that loads it first.
+const loaders = new Set<() => void>();
 let loadRequested = false;
 
 /**
@@ -14,12 +16,45 @@ let loadRequested = false;
  */
 export function loadBannerLibrary(): void {
   loadRequested = true;
-  requestLoad?.();
+  loaders.forEach((load) => load());
 }
 
-/** Shows every banner of the app at the top, above everything else. */
+/**
+ * Shows every banner of the app at the top, above everything else. A layer drawn over the app
+ * (a viewer) mounts one of its own, which shows the banners while it is there.
+ */
 export function BannerHost() {
-  const [Toast, setToast] = useState<ComponentType | undefined>();
+  const [Toast, setToast] = useState<ComponentType<BannerToastProps> | undefined>();
+  // The one plain banner up, while the library does not draw them.
+  const [banner, setBanner] = useState<Banner | undefined>();
+  const shown = useRef<Banner | undefined>(undefined);
+  const library = useRef<((banner: Banner) => void) | undefined>(undefined);
+
+  useEffect(() => {
+    shown.current = banner;
+    if (!banner) return;
+    const timer = setTimeout(() => setBanner(undefined), BANNER_VISIBLE_MS);
+    return () => clearTimeout(timer);
+  }, [banner]);
+
+  // One place among the hosts for this host's whole life, whoever draws its banners.
+  useEffect(() => {
+    const detach = attachBannerHost((next) => {
+      if (library.current) library.current(next);
+      else setBanner(next);
+    });
+    return () => detach(library.current ? undefined : shown.current);
+  }, []);
+
+  // The library takes over the banner on screen, so that it stays.
+  const onLibraryReady = useCallback((show: ((banner: Banner) => void) | undefined) => {
+    library.current = show;
+    if (!show) return;
+    const up = shown.current;
+    shown.current = undefined;
+    setBanner(undefined);
+    if (up) show(up);
+  }, []);
 
   useEffect(() => {
     if (Toast) return;
@@ -39,40 +74,23 @@ export function BannerHost() {
         },
       );
     };
-    requestLoad = load;
+    loaders.add(load);
     if (loadRequested) load();
     return () => {
       current = false;
-      if (requestLoad === load) requestLoad = undefined;
+      loaders.delete(load);
     };
   }, [Toast]);
 
-  return Toast ? <Toast /> : <PlainBanners />;
-}
-
-/** The latest banner at the top for a while, without the banner library. */
-function PlainBanners() {
-  const [banner, setBanner] = useState<Banner | undefined>();
-  const shown = useRef<Banner | undefined>(undefined);
-  useEffect(() => {
-    shown.current = banner;
-  }, [banner]);
-  // Handed to the banner library when it takes over, so a banner on screen stays.
-  useEffect(() => {
-    const detach = attachBannerHost(setBanner);
-    return () => detach(shown.current);
-  }, []);
-  useEffect(() => {
-    if (!banner) return;
-    const timer = setTimeout(() => setBanner(undefined), BANNER_VISIBLE_MS);
-    return () => clearTimeout(timer);
-  }, [banner]);
-
-  if (!banner) return null;
   return (
-    <View style={styles.top} pointerEvents="box-none">
-      <DangerBanner text={banner.text} />
-    </View>
+    <>
+      {Toast ? <Toast onReady={onLibraryReady} /> : null}
+      {banner ? (
+        <View style={styles.top} pointerEvents="box-none">
+          <DangerBanner text={banner.text} />
+        </View>
+      ) : null}
+    </>
   );
 }
 

@@ -9,6 +9,7 @@ import { MainStackNotifications } from '../notifications/useMainStackNotificatio
 import { OfferStore } from '../offers/OfferStore';
 import { headerOverContent } from '../platform/screenChrome';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
+import { catalogueBackButton } from './headerBack';
 import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
 import type { MainStackParamList } from './navigation';
@@ -63,8 +64,9 @@ export function StackNavigator() {
       // On the web the stack would let a screen grow past the window for the page to scroll;
       // screens scroll inside themselves, so each keeps to the window's height.
       cardStyle: { flex: 1, backgroundColor: Colors.screenBackground },
+      headerLeft: catalogueBackButton(t),
     }),
-    [insets.top],
+    [insets.top, t],
   );
 
   return (

@@ -51,3 +51,51 @@ describe('banners', () => {
     expect(shown.mock.calls).toEqual([[{ text: GENERIC }]]);
   });
 });
+
+describe('banners with more than one host', () => {
+  // A banner left waiting by a test before goes to a host that comes and goes at once.
+  beforeEach(() => attachBannerHost(() => undefined)());
+
+  // Hosts come and go in these orders; the banner raised last goes to the one left on top.
+  it.each([
+    ['a layer came and went', ['+app', '+layer', '-layer'], 'app'],
+    [
+      'a layer came and went several times',
+      ['+app', '+layer', '-layer', '+layer', '-layer'],
+      'app',
+    ],
+    ['a layer is still up', ['+app', '+layer'], 'layer'],
+    ['a layer came over another, which went first', ['+app', '+one', '+two', '-one'], 'two'],
+    ['two layers came and went in turn', ['+app', '+one', '+two', '-one', '-two'], 'app'],
+    ['two layers went, the lower first', ['+app', '+one', '+two', '-two', '-one'], 'app'],
+  ])('shows the banner on the host on top when %s', (_case, steps, expected) => {
+    const shown: Record<string, jest.Mock> = {};
+    const detaches: Record<string, (stillShown?: { text: string }) => void> = {};
+    for (const step of steps) {
+      const name = step.slice(1);
+      if (step.startsWith('+')) {
+        shown[name] = jest.fn();
+        detaches[name] = attachBannerHost(shown[name]);
+      } else {
+        detaches[name]!();
+      }
+    }
+    showError('error.car.no_brand');
+    for (const [name, show] of Object.entries(shown)) {
+      expect([name, show.mock.calls]).toEqual([
+        name,
+        name === expected ? [[{ text: 'Please enter brand' }]] : [],
+      ]);
+    }
+    Object.values(detaches).forEach((detach) => detach());
+  });
+
+  it('hands the banner a closing layer still shows to the host under it', () => {
+    const app = jest.fn();
+    const detachApp = attachBannerHost(app);
+    const detachLayer = attachBannerHost(jest.fn());
+    detachLayer({ text: 'Please enter brand' });
+    expect(app.mock.calls).toEqual([[{ text: 'Please enter brand' }]]);
+    detachApp();
+  });
+});

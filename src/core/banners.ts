@@ -8,16 +8,19 @@ export interface Banner {
 
 type Deliver = (banner: Banner) => void;
 
-// Until the host that draws banners has mounted, the latest banner waits.
-let deliver: Deliver | undefined;
+// Every host that draws banners, the one on top last: a layer over the app (a viewer) brings
+// its own host, and the one under it takes over again when the layer goes, whatever the order
+// in which hosts came and went. Until a host has mounted, the latest banner waits.
+const hosts: { show: Deliver }[] = [];
 let waiting: Banner | undefined;
 
 /** The danger banner with the text of `key`, or the generic text when none is given. */
 export function showError(key?: string): void {
   const text = key && i18n.exists(key) ? i18n.t(key as never) : i18n.t(GENERIC);
   const banner = { text: String(text) };
-  if (deliver) {
-    deliver(banner);
+  const top = hosts[hosts.length - 1];
+  if (top) {
+    top.show(banner);
     return;
   }
   // A newer banner takes the place of one not shown yet, as it would on screen.
@@ -29,18 +32,24 @@ export function showGenericError(): void {
 }
 
 /**
- * Lets the banner host show banners; one raised before it came shows at once. The returned
- * detach takes the banner the host still shows, which the next host then shows instead of it
- * vanishing with this one.
+ * Lets a banner host show banners, above those attached before it; one raised before any host
+ * came shows at once. The returned detach takes the banner the host still shows, which the host
+ * now on top (or else the next to come) then shows instead of it vanishing with this one.
  */
 export function attachBannerHost(show: Deliver): (stillShown?: Banner) => void {
-  deliver = show;
+  const host = { show };
+  hosts.push(host);
   const early = waiting;
   waiting = undefined;
   if (early) show(early);
   return (stillShown) => {
-    if (deliver !== show) return;
-    deliver = undefined;
-    if (stillShown) waiting = stillShown;
+    const at = hosts.indexOf(host);
+    if (at < 0) return;
+    const wasTop = at === hosts.length - 1;
+    hosts.splice(at, 1);
+    if (!stillShown || !wasTop) return;
+    const top = hosts[hosts.length - 1];
+    if (top) top.show(stillShown);
+    else waiting = stillShown;
   };
 }

@@ -339,10 +339,21 @@ const bg: Catalogue = {
     unfold: 'Покажи целия месец',
     previous_month: 'Предишен месец',
     next_month: 'Следващ месец',
+    today: 'Днес',
+    day_selected: 'избран',
+    day_with_entries: 'Има поръчки за този ден',
+    day_without_entries: 'Няма поръчки за този ден',
   },
   map_screen: {
     previous_week: 'Предишна седмица',
     next_week: 'Следваща седмица',
+    zoom_in: 'Приближи',
+    zoom_out: 'Отдалечи',
+  },
+  navigation: {
+    back_to: '{{title}}, назад',
+    go_back: 'Назад',
+    back: 'Назад',
   },
 };
 

@@ -16,8 +16,8 @@ export interface CalendarLocaleTable {
 }
 
 const calendarNames: Record<string, CalendarLocale> = {
-  bg: { ...bg.calendar_data, today: 'Днес' },
-  en: { ...en.calendar_data, today: 'Today' },
+  bg: { ...bg.calendar_data, today: bg.calendar_screen.today },
+  en: { ...en.calendar_data, today: en.calendar_screen.today },
 };
 
 export const FALLBACK_LANGUAGE = 'en';

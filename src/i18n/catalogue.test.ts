@@ -302,8 +302,17 @@ const SCREEN_KEYS = [
   'calendar_screen.unfold',
   'calendar_screen.previous_month',
   'calendar_screen.next_month',
+  'calendar_screen.today',
+  'calendar_screen.day_selected',
+  'calendar_screen.day_with_entries',
+  'calendar_screen.day_without_entries',
   'map_screen.previous_week',
   'map_screen.next_week',
+  'map_screen.zoom_in',
+  'map_screen.zoom_out',
+  'navigation.back_to',
+  'navigation.go_back',
+  'navigation.back',
 ];
 
 describe('catalogue', () => {

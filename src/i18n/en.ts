@@ -349,10 +349,22 @@ const texts = {
     unfold: 'Show the whole month',
     previous_month: 'Previous month',
     next_month: 'Next month',
+    today: 'Today',
+    day_selected: 'selected',
+    day_with_entries: 'You have entries for this day',
+    day_without_entries: 'You have no entries for this day',
   },
   map_screen: {
     previous_week: 'Previous week',
     next_week: 'Next week',
+    zoom_in: 'Zoom in',
+    zoom_out: 'Zoom out',
+  },
+  // Spoken names of the stacks' back buttons.
+  navigation: {
+    back_to: '{{title}}, back',
+    go_back: 'Go back',
+    back: 'Back',
   },
 } as const;
 

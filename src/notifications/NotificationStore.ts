@@ -3,6 +3,7 @@ import { type Dispatch, makeStore } from '../core/makeStore';
 import {
   ADD_NOTIFICATION,
   DELETE_NOTIFICATION,
+  DELETED_DURING_PAGE,
   initialNotificationState,
   notificationReducer,
   SET_NOTIFICATIONS,
@@ -23,11 +24,16 @@ function failed(what: string, error: unknown): void {
 export const notificationActions = {
   /** The limit comes first, while the path carries the offset first. */
   getNotifications:
-    (dispatch: Dispatch) =>
+    (dispatch: Dispatch, getState: () => NotificationState) =>
     async (limit = 10, offset = 0): Promise<void> => {
+      const deletedBefore = getState().deleted?.length ?? 0;
       try {
         const { data } = await get<NotificationPage>(`driver/notification/${offset}/${limit}`);
         dispatch({ type: SET_NOTIFICATIONS, payload: data });
+        const notificationIds = (getState().deleted ?? []).slice(deletedBefore);
+        if (notificationIds.length) {
+          dispatch({ type: DELETED_DURING_PAGE, payload: { notificationIds } });
+        }
       } catch (error) {
         failed('loading a page', error);
       }

@@ -42,6 +42,8 @@ export interface NotificationState {
   /** As last reported by the back end and adjusted since; absent counts as 0. */
   unseen?: number;
   pagination?: Pagination;
+  /** Every notification deleted on the back end since the start, kept across pages. */
+  deleted?: string[];
   [field: string]: unknown;
 }
 

@@ -26,6 +26,8 @@ export interface MapViewProps {
   inset?: number;
   /** Tiles of the web map (an address with {z}, {x}, {y}); phones draw their own maps. */
   tiles?: { url: string; attribution?: string };
+  /** Spoken names of the web map's zoom buttons; its library's own are English. */
+  zoomLabels?: { zoomIn: string; zoomOut: string };
   /** Once, when the map has been laid out and can be moved. */
   onReady?: () => void;
   testID?: string;

@@ -15,7 +15,7 @@ import {
   useRef,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
+import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leaflet';
 
 import { addLeafletStyles } from './leafletStyles.web';
 import type { MapMarkerIcon, MapMarkerProps, MapViewProps, MapViewRegion } from './map';
@@ -62,7 +62,16 @@ function boundsOf(region: MapViewRegion) {
   );
 }
 
-export function MapView({ ref, style, inset = 0, onReady, testID, tiles, children }: MapViewProps) {
+export function MapView({
+  ref,
+  style,
+  inset = 0,
+  onReady,
+  testID,
+  tiles,
+  zoomLabels,
+  children,
+}: MapViewProps) {
   const map = useRef<LeafletMap | null>(null);
   const ready = useRef(onReady);
   useEffect(() => {
@@ -94,6 +103,8 @@ export function MapView({ ref, style, inset = 0, onReady, testID, tiles, childre
     resizing.current?.disconnect();
     resizing.current = null;
     map.current = instance;
+    // The library's own link carries an English title, read out as the link's name.
+    instance?.attributionControl?.setPrefix('<a href="https://leafletjs.com">Leaflet</a>');
     // Pressing the map itself deselects; pressing another marker (the station) does not.
     instance?.on('click', () => instance.closePopup());
     if (instance && typeof ResizeObserver !== 'undefined') {
@@ -112,7 +123,16 @@ export function MapView({ ref, style, inset = 0, onReady, testID, tiles, childre
         maxZoom={MAX_ZOOM}
         style={StyleSheet.absoluteFill as object}
         whenReady={() => ready.current?.()}
+        zoomControl={false}
       >
+        {/* Made anew for another language: the control takes its names only when it is made. */}
+        <ZoomControl
+          key={`${zoomLabels?.zoomIn}|${zoomLabels?.zoomOut}`}
+          position="topleft"
+          {...(zoomLabels
+            ? { zoomInTitle: zoomLabels.zoomIn, zoomOutTitle: zoomLabels.zoomOut }
+            : {})}
+        />
         {tiles ? (
           <TileLayer
             url={tiles.url}

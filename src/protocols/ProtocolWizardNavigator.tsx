@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getMediaAbsoluteURL } from '../core/config';
 import { FormErrorStore } from '../core/FormErrorStore';
+import { catalogueBackButton } from '../core/headerBack';
 import { lazyScreen } from '../core/lazyScreen';
 import type { RootParamList } from '../core/navigation';
 import { Colors, CommonStyles } from '../core/theme';
@@ -149,8 +150,9 @@ function WizardStack({ params }: { params: ProtocolWizardParams }) {
       headerTitleAlign: 'center',
       headerRight: () => <PhoneControl />,
       cardStyle: { flex: 1, backgroundColor: Colors.screenBackground },
+      headerLeft: catalogueBackButton(t),
     }),
-    [insets.top],
+    [insets.top, t],
   );
 
   return (

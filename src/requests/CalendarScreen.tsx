@@ -10,6 +10,7 @@ import { installCalendarLocales } from '../i18n/installCalendarLocales';
 import { FoldingCalendar } from '../platform/foldingCalendar';
 import { AgendaCard, EmptyAgendaRow } from './AgendaCard';
 import { calendarTheme } from './calendarTheme';
+import { withDayNames } from './dayMarkNames';
 import { type AgendaItems, dayKey, groupRequestsByDay, monthSpanOf } from './requestDays';
 import { RequestStore } from './RequestStore';
 import type { RequestRecord } from './types';
@@ -93,7 +94,7 @@ export function CalendarScreen() {
   );
 
   const sections = useMemo(() => agendaSections(items, chosen), [items, chosen]);
-  const marks = useMemo(() => agendaMarks(items, chosen), [items, chosen]);
+  const marks = useMemo(() => withDayNames(agendaMarks(items, chosen), t), [items, chosen, t]);
 
   const renderItem = useCallback(
     ({ item }: SectionListRenderItemInfo<AgendaEntry>) =>

@@ -17,6 +17,7 @@ import { installCalendarLocales } from '../i18n/installCalendarLocales';
 import { MapMarker, MapView, type MapViewHandle } from '../platform/map';
 import { pickUpClock } from './AgendaCard';
 import { calendarTheme } from './calendarTheme';
+import { withDayNames } from './dayMarkNames';
 import { type Position, positionOf, regionAround } from './mapRegions';
 import { dateOfDayKey, dayKey, daySpan, requestsWithin, weekSpan, weekToLoad } from './requestDays';
 import { RequestStore, type RequestState } from './RequestStore';
@@ -197,7 +198,14 @@ export function MapScreen() {
   }, []);
 
   const chosenKey = dayKey(chosen);
-  const marks = useMemo(() => weekMarks(weekRequests, chosenKey), [weekRequests, chosenKey]);
+  const zoomLabels = useMemo(
+    () => ({ zoomIn: t('map_screen.zoom_in'), zoomOut: t('map_screen.zoom_out') }),
+    [t],
+  );
+  const marks = useMemo(
+    () => withDayNames(weekMarks(weekRequests, chosenKey), t),
+    [weekRequests, chosenKey, t],
+  );
 
   return (
     <View style={CommonStyles.Container} testID="map-screen">
@@ -248,6 +256,7 @@ export function MapScreen() {
         style={styles.map}
         inset={MAP_INSET}
         tiles={tiles}
+        zoomLabels={zoomLabels}
         onReady={onMapReady}
         testID="map"
       >
