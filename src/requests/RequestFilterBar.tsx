@@ -25,7 +25,8 @@ import type { RequestFilter } from './RequestStore';
 
 /**
  * The scroll offset that shows the chip at `index` whole, with the row's padding beside it,
- * moving the row as little as it can; the current offset when the chip shows already.
+ * moving the row as little as it can; the current offset when the chip shows already. Scrolled
+ * on, the row stops where a chip begins, so the chip at its left edge is never cut.
  */
 export function offsetRevealing(
   chipWidths: readonly number[],
@@ -33,11 +34,20 @@ export function offsetRevealing(
   viewWidth: number,
   offset: number,
 ): number {
+  const starts: number[] = [];
   let start = ROW_PADDING;
-  for (let i = 0; i < index; i += 1) start += (chipWidths[i] ?? 0) + CHIP_GAP;
-  const end = start + (chipWidths[index] ?? 0);
-  if (start - ROW_PADDING < offset) return Math.max(0, start - ROW_PADDING);
-  if (end + ROW_PADDING > offset + viewWidth) return end + ROW_PADDING - viewWidth;
+  for (let i = 0; i <= index; i += 1) {
+    starts.push(start);
+    start += (chipWidths[i] ?? 0) + CHIP_GAP;
+  }
+  const own = starts[index]!;
+  const end = own + (chipWidths[index] ?? 0);
+  if (own - ROW_PADDING < offset) return Math.max(0, own - ROW_PADDING);
+  if (end + ROW_PADDING > offset + viewWidth) {
+    const least = end + ROW_PADDING - viewWidth;
+    const stop = starts.find((chipStart) => chipStart - ROW_PADDING >= least);
+    return stop === undefined ? least : stop - ROW_PADDING;
+  }
   return offset;
 }
 
