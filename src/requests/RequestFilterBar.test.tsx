@@ -35,6 +35,8 @@ describe('offsetRevealing', () => {
     ['a chip cut on the left shows whole with its padding', 1, 200, 90, 68],
     ['a chip cut on the right shows whole, no chip cut at the left', 2, 200, 20, 68],
     ['a chip in sight after a cut start keeps the offset', 2, 200, 68, 68],
+    ['an offset cutting a chip moves to the nearest chip start that shows it', 3, 200, 150, 136],
+    ['an offset cutting a chip on the way back moves to a chip start too', 1, 200, 30, 0],
     ['a chip wider than the view, scrolled on, ends at the edge', 1, 70, 0, 90],
   ])('%s', (_, index, viewWidth, offset, expected) => {
     expect(offsetRevealing(widths, index, viewWidth, offset)).toBe(expected);

@@ -25,8 +25,9 @@ import type { RequestFilter } from './RequestStore';
 
 /**
  * The scroll offset that shows the chip at `index` whole, with the row's padding beside it,
- * moving the row as little as it can; the current offset when the chip shows already. Scrolled
- * on, the row stops where a chip begins, so the chip at its left edge is never cut.
+ * moving the row as little as it can. The row rests only where a chip begins (or at its start),
+ * so the chip at its left edge is never cut; an offset that cuts one, as chips that grew when
+ * their typeface arrived leave behind, moves to the nearest such place.
  */
 export function offsetRevealing(
   chipWidths: readonly number[],
@@ -34,21 +35,25 @@ export function offsetRevealing(
   viewWidth: number,
   offset: number,
 ): number {
-  const starts: number[] = [];
+  const stops = [0];
   let start = ROW_PADDING;
-  for (let i = 0; i <= index; i += 1) {
-    starts.push(start);
+  for (let i = 0; i < index; i += 1) {
     start += (chipWidths[i] ?? 0) + CHIP_GAP;
+    stops.push(start - ROW_PADDING);
   }
-  const own = starts[index]!;
-  const end = own + (chipWidths[index] ?? 0);
-  if (own - ROW_PADDING < offset) return Math.max(0, own - ROW_PADDING);
-  if (end + ROW_PADDING > offset + viewWidth) {
-    const least = end + ROW_PADDING - viewWidth;
-    const stop = starts.find((chipStart) => chipStart - ROW_PADDING >= least);
-    return stop === undefined ? least : stop - ROW_PADDING;
+  const end = start + (chipWidths[index] ?? 0);
+  const shows = (at: number) => start - ROW_PADDING >= at && end + ROW_PADDING <= at + viewWidth;
+  const atStop = stops.some((stop) => Math.abs(stop - offset) < 1);
+  if (atStop && shows(offset)) return offset;
+  const fitting = stops.filter(shows);
+  if (fitting.length) {
+    return fitting.reduce((best, stop) =>
+      Math.abs(stop - offset) < Math.abs(best - offset) ? stop : best,
+    );
   }
-  return offset;
+  // A chip wider than the row: its start, or its end at the row's edge.
+  if (start - ROW_PADDING < offset) return Math.max(0, start - ROW_PADDING);
+  return end + ROW_PADDING - viewWidth;
 }
 
 export interface RequestFilterBarProps {
