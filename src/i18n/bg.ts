@@ -342,6 +342,7 @@ const bg: Catalogue = {
   map_screen: {
     previous_week: 'Предишна седмица',
     next_week: 'Следваща седмица',
+    no_requests: 'Няма поръчки за този ден',
   },
 };
 

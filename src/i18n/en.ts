@@ -352,6 +352,7 @@ const texts = {
   map_screen: {
     previous_week: 'Previous week',
     next_week: 'Next week',
+    no_requests: 'No requests on this day',
   },
 } as const;
 
