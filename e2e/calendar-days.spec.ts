@@ -34,6 +34,7 @@ function dayFromToday(page: Page, offset: number) {
       monthIndex: day.getMonth(),
       year: day.getFullYear(),
       weekLabels: week.map(label),
+      weekKeys: week.map(key),
       mondayMonth: monday.toLocaleString('en-GB', { month: 'long', year: 'numeric' }),
       // The agenda's section title: "Monday, 4 January".
       mondaySection: `${monday.toLocaleString('en-GB', { weekday: 'long' })}, ${monday.getDate()} ${monday.toLocaleString('en-GB', { month: 'long' })}`,
@@ -226,4 +227,137 @@ test('a swipe of the map’s week strip lands on a whole week and chooses its Mo
     await expect(page.getByTestId('map-month')).toHaveText(week.mondayMonth);
     await expect(dayButton(strip, week.weekLabels[0]!)).toHaveAccessibleName(/selected/);
   }
+});
+
+/** Waits until the map has stopped moving: its pan and zoom read the same twice in a row. */
+async function mapAtRest(page: Page): Promise<void> {
+  const view = () =>
+    page.evaluate(() => {
+      const pane = document.querySelector('.leaflet-map-pane') as HTMLElement | null;
+      const tiles = document.querySelector('.leaflet-tile-container') as HTMLElement | null;
+      const popup = document.querySelector('.leaflet-popup') as HTMLElement | null;
+      return `${pane?.style.transform} ${tiles?.style.transform} ${popup?.style.transform}`;
+    });
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await view();
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
+}
+
+const dayMarkers = (page: Page) => page.locator('.leaflet-marker-icon[data-testid^="map-marker-"]');
+
+/** Whether two boxes share any area. */
+function meet(
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+test('markers of one place stand apart, and each opens its own bubble', async ({ page }) => {
+  await signIn(page);
+  await openTab(page, 'Map');
+  const strip = page.getByTestId('map-week.list');
+  let crowded = false;
+  for (const offset of [0, 1, 2]) {
+    const day = await dayFromToday(page, offset);
+    await press(dayButton(strip, day.label));
+    await expect(dayButton(strip, day.label)).toHaveAccessibleName(/selected/);
+    await mapAtRest(page);
+    const ids = await dayMarkers(page).evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('data-testid')!),
+    );
+    const boxes = await dayMarkers(page).evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const r = node.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    );
+    for (const [i, a] of boxes.entries())
+      for (const b of boxes.slice(i + 1))
+        expect(meet(a, b), `markers of ${day.key} meet`).toBe(false);
+    // The seed puts two of these days' pickups a few streets apart, a point or two on this map.
+    const names = await dayMarkers(page).evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('aria-label')!),
+    );
+    crowded ||= ids.length > 1;
+    for (const [index, id] of ids.entries()) {
+      await press(page.getByRole('button', { name: names[index], exact: true }));
+      await expect(dayMarkers(page)).toHaveCount(1);
+      await expect(page.getByTestId(id)).toBeVisible();
+      await press(page.locator('.leaflet-popup-close-button'));
+      await expect(dayMarkers(page)).toHaveCount(ids.length);
+      await mapAtRest(page);
+    }
+  }
+  expect(crowded).toBe(true);
+});
+
+test('a day without work says so on the map, in both languages', async ({ page }) => {
+  await signIn(page);
+  await openTab(page, 'Map');
+  await expect(dayMarkers(page).first()).toBeVisible();
+  await expect(page.getByText('No requests on this day', { exact: true })).toHaveCount(0);
+  // Six weeks ahead the seed has no work at all.
+  for (let week = 0; week < 6; week += 1) {
+    await press(page.getByRole('button', { name: 'Next week' }));
+  }
+  const far = await dayFromToday(page, 7 * 6 + 2);
+  await press(dayButton(page.getByTestId('map-week.list'), far.label));
+  await expect(dayMarkers(page)).toHaveCount(0);
+  await expect(page.getByText('No requests on this day', { exact: true })).toBeVisible();
+
+  await openTab(page, 'Profile');
+  await chooseLanguage(page, 'English', 'Български');
+  await openTab(page, 'Карта');
+  await expect(page.getByText('Няма поръчки за този ден', { exact: true })).toBeVisible();
+  // Back on a day with work, the note goes.
+  await press(page.getByRole('button', { name: 'Предишна седмица' }));
+  for (let week = 0; week < 5; week += 1) {
+    await press(page.getByRole('button', { name: 'Предишна седмица' }));
+  }
+  await expect(dayMarkers(page).first()).toBeVisible();
+  await expect(page.getByText('Няма поръчки за този ден', { exact: true })).toHaveCount(0);
+});
+
+test.describe('on a small phone in Bulgarian', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('a marker’s bubble stays clear of the zoom buttons', async ({ page }) => {
+    await signIn(page);
+    await openTab(page, 'Profile');
+    await chooseLanguage(page, 'English', 'Български');
+    await openTab(page, 'Карта');
+    const zoom = page.locator('.leaflet-control-zoom');
+    await expect(zoom).toBeVisible();
+    let opened = 0;
+    for (const key of (await dayFromToday(page, 0)).weekKeys) {
+      // The day's own button: its name is in Bulgarian now.
+      await press(page.getByTestId(`map-week.day_${key}`));
+      await mapAtRest(page);
+      const names = await dayMarkers(page).evaluateAll((nodes) =>
+        nodes.map((node) => node.getAttribute('aria-label')!),
+      );
+      for (const name of names) {
+        await press(page.getByRole('button', { name, exact: true }));
+        const bubble = page.locator('.leaflet-popup-content');
+        await expect(bubble).toBeVisible();
+        await mapAtRest(page);
+        expect(meet((await bubble.boundingBox())!, (await zoom.boundingBox())!), name).toBe(false);
+        opened += 1;
+        await press(page.locator('.leaflet-popup-close-button'));
+        await expect(bubble).toHaveCount(0);
+        await mapAtRest(page);
+      }
+    }
+    expect(opened).toBeGreaterThan(3);
+  });
 });
