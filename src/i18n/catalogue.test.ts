@@ -303,6 +303,7 @@ const SCREEN_KEYS = [
   'calendar_screen.next_month',
   'map_screen.previous_week',
   'map_screen.next_week',
+  'map_screen.no_requests',
 ];
 
 describe('catalogue', () => {
