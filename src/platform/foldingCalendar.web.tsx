@@ -84,8 +84,9 @@ export function FoldingCalendar({
       {open ? (
         <Calendar
           testID={testID ? `${testID}.month` : undefined}
-          // The grid keeps its own month after mounting; the provider's date leads it.
-          initialDate={date}
+          // The grid keeps its own month after mounting; the provider's month leads it (its first
+          // day, so that choosing another day of the month does not set the grid afresh).
+          initialDate={shiftMonth(date, 0)}
           firstDay={1}
           markedDates={markedDates}
           theme={theme}
