@@ -265,7 +265,7 @@ function meet(
 test('markers of one place stand apart, and each opens its own bubble', async ({ page }) => {
   await signIn(page);
   await openTab(page, 'Map');
-  const strip = page.getByTestId('map-week.list');
+  const strip = page.getByTestId('map-week');
   let crowded = false;
   for (const offset of [0, 1, 2]) {
     const day = await dayFromToday(page, offset);
@@ -311,7 +311,7 @@ test('a day without work says so on the map, in both languages', async ({ page }
     await press(page.getByRole('button', { name: 'Next week' }));
   }
   const far = await dayFromToday(page, 7 * 6 + 2);
-  await press(dayButton(page.getByTestId('map-week.list'), far.label));
+  await press(dayButton(page.getByTestId('map-week'), far.label));
   await expect(dayMarkers(page)).toHaveCount(0);
   await expect(page.getByText('No requests on this day', { exact: true })).toBeVisible();
 
