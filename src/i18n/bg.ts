@@ -349,6 +349,7 @@ const bg: Catalogue = {
     next_week: 'Следваща седмица',
     zoom_in: 'Приближи',
     zoom_out: 'Отдалечи',
+    no_requests: 'Няма поръчки за този ден',
   },
   navigation: {
     back_to: '{{title}}, назад',

@@ -310,6 +310,7 @@ const SCREEN_KEYS = [
   'map_screen.next_week',
   'map_screen.zoom_in',
   'map_screen.zoom_out',
+  'map_screen.no_requests',
   'navigation.back_to',
   'navigation.go_back',
   'navigation.back',

@@ -359,6 +359,7 @@ const texts = {
     next_week: 'Next week',
     zoom_in: 'Zoom in',
     zoom_out: 'Zoom out',
+    no_requests: 'No requests on this day',
   },
   // Spoken names of the stacks' back buttons.
   navigation: {

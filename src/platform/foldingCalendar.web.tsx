@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Calendar, CalendarContext, LocaleConfig, WeekCalendar } from 'react-native-calendars';
+import { Calendar, CalendarContext, LocaleConfig } from 'react-native-calendars';
 import type { DateData } from 'react-native-calendars/src/types';
 import { UpdateSources } from 'react-native-calendars/src/expandableCalendar/commons';
 
 import type { FoldingCalendarProps } from './foldingCalendar';
+import { WeekStrip } from './weekStrip';
 
 type Locales = { locales: Record<string, { monthNames: string[] }>; defaultLocale: string };
 
@@ -83,7 +84,9 @@ export function FoldingCalendar({
       {open ? (
         <Calendar
           testID={testID ? `${testID}.month` : undefined}
-          current={date}
+          // The grid keeps its own month after mounting; the provider's month leads it (its first
+          // day, so that choosing another day of the month does not set the grid afresh).
+          initialDate={shiftMonth(date, 0)}
           firstDay={1}
           markedDates={markedDates}
           theme={theme}
@@ -94,7 +97,7 @@ export function FoldingCalendar({
       ) : (
         <>
           {header}
-          <WeekCalendar
+          <WeekStrip
             testID={testID ? `${testID}.week` : undefined}
             firstDay={1}
             markedDates={markedDates}

@@ -4,7 +4,8 @@ import {
   type LeafletEventHandlerFnMap,
   latLngBounds,
   type Map as LeafletMap,
-  type Marker as LeafletMarker,
+  Marker as LeafletMarker,
+  type Point,
 } from 'leaflet';
 import {
   type ReactNode,
@@ -15,9 +16,10 @@ import {
   useRef,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MapContainer, Marker, Popup, TileLayer, ZoomControl } from 'react-leaflet';
+import { MapContainer, Marker, Popup, TileLayer, useMap, ZoomControl } from 'react-leaflet';
 
 import { addLeafletStyles } from './leafletStyles.web';
+import { MARKER_SIZE, spreadOffsets } from './markerSpread';
 import type { MapMarkerIcon, MapMarkerProps, MapViewProps, MapViewRegion } from './map';
 
 addLeafletStyles();
@@ -27,6 +29,33 @@ const START_CENTRE: [number, number] = [42.7, 25.3];
 const START_ZOOM = 7;
 const MAX_ZOOM = 19;
 const DEFAULT_DURATION_MS = 500;
+
+const MARKER_ANCHOR = MARKER_SIZE / 2;
+const POPUP_LIFT = 22;
+/** Room a bubble keeps from the map's edges; on the left, from the zoom buttons as well. */
+const BUBBLE_MARGIN = 10;
+const BUBBLE_MARGIN_LEFT = 54;
+
+// Leaflet places a marker's element by its anchor margins, and sets them only when the icon is
+// made: moving them moves the whole marker, its name and its press area with it.
+function spreadMarkers(map: LeafletMap) {
+  const markers: LeafletMarker[] = [];
+  map.eachLayer((layer) => {
+    if (layer instanceof LeafletMarker && layer.getElement()) markers.push(layer);
+  });
+  const points: Point[] = markers.map((marker) => map.latLngToLayerPoint(marker.getLatLng()));
+  spreadOffsets(points).forEach((offset, index) => {
+    const marker = markers[index]!;
+    const element = marker.getElement()!;
+    element.style.marginLeft = `${offset.x - MARKER_ANCHOR}px`;
+    element.style.marginTop = `${offset.y - MARKER_ANCHOR}px`;
+    const popup = marker.getPopup();
+    if (popup) {
+      popup.options.offset = [offset.x, offset.y - POPUP_LIFT];
+      if (popup.isOpen()) popup.update();
+    }
+  });
+}
 
 const ICON_GLYPHS: Record<MapMarkerIcon, string> = { car: 'car', wrench: 'build' };
 
@@ -107,6 +136,17 @@ export function MapView({
     instance?.attributionControl?.setPrefix('<a href="https://leafletjs.com">Leaflet</a>');
     // Pressing the map itself deselects; pressing another marker (the station) does not.
     instance?.on('click', () => instance.closePopup());
+    // Markers at one place would hide each other: they stand side by side at every zoom.
+    if (instance) {
+      let spreading = 0;
+      const spread = () => {
+        cancelAnimationFrame(spreading);
+        spreading = requestAnimationFrame(() => {
+          if (map.current === instance) spreadMarkers(instance);
+        });
+      };
+      instance.on('zoomend viewreset layeradd layerremove karvelo:markers', spread);
+    }
     if (instance && typeof ResizeObserver !== 'undefined') {
       resizing.current = new ResizeObserver(() => instance.invalidateSize());
       resizing.current.observe(instance.getContainer());
@@ -180,6 +220,7 @@ function Bubble({ onPress, children }: { onPress?: () => void; children: ReactNo
 export function MapMarker(props: MapMarkerProps) {
   const { coordinate, label, icon, color, accessibilityLabel, testID, bubble } = props;
   const marker = useRef<LeafletMarker>(null);
+  const map = useMap();
   // The latest handlers, so Leaflet's listeners are bound once.
   const handlers = useRef(props);
   useEffect(() => {
@@ -191,9 +232,9 @@ export function MapMarker(props: MapMarkerProps) {
       divIcon({
         className: 'karvelo-map-marker',
         html: markerHtml(label, icon, color),
-        iconSize: [40, 40],
-        iconAnchor: [20, 20],
-        popupAnchor: [0, -22],
+        iconSize: [MARKER_SIZE, MARKER_SIZE],
+        iconAnchor: [MARKER_ANCHOR, MARKER_ANCHOR],
+        popupAnchor: [0, -POPUP_LIFT],
       }),
     [label, icon, color],
   );
@@ -216,6 +257,7 @@ export function MapMarker(props: MapMarkerProps) {
     if (!element) return;
     element.setAttribute('aria-label', accessibilityLabel);
     if (testID) element.setAttribute('data-testid', testID);
+    map.fire('karvelo:markers');
   });
 
   return (
@@ -227,7 +269,15 @@ export function MapMarker(props: MapMarkerProps) {
       keyboard
     >
       {bubble ? (
-        <Popup autoPan={false} closeOnClick={false}>
+        // A bubble opened near an edge would be cut off there, or slip under the zoom buttons:
+        // the map moves to keep it whole in sight, also after the screen fits the map.
+        <Popup
+          autoPan
+          keepInView
+          autoPanPaddingTopLeft={[BUBBLE_MARGIN_LEFT, BUBBLE_MARGIN]}
+          autoPanPaddingBottomRight={[BUBBLE_MARGIN, BUBBLE_MARGIN]}
+          closeOnClick={false}
+        >
           <Bubble onPress={() => handlers.current.onBubblePress?.()}>{bubble}</Bubble>
         </Popup>
       ) : null}

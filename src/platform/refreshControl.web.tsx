@@ -130,6 +130,12 @@ export function PullToRefresh({
 
   const shown = refreshing || pull > 0;
   const travel = refreshing ? PULL_THRESHOLD : pull;
+  // The list makes room for the indicator, as a phone's does, so it covers no card.
+  useEffect(() => {
+    const root = wrapper.current as unknown as HTMLElement | null;
+    const scroller = root?.firstElementChild as HTMLElement | null | undefined;
+    scroller?.style.setProperty('transform', travel > 0 ? `translateY(${travel}px)` : '');
+  }, [travel]);
   return (
     <View ref={wrapper} style={[styles.root, style]}>
       {children}

@@ -171,12 +171,15 @@ describe('map screen', () => {
     serve(today);
     await renderMap();
     await waitFor(() => expect(markerIds()).toHaveLength(2));
+    expect(screen.queryByText('No requests on this day')).toBeNull();
     const moves = mapMoves.length;
     await fireEvent.press(screen.getByLabelText('Next week'));
     await waitFor(() => expect(getMock).toHaveBeenCalledTimes(2));
     await act(async () => {});
     expect(markerIds()).toEqual([]);
     expect(mapMoves).toHaveLength(moves);
+    // The map says the day is free.
+    expect(screen.getByText('No requests on this day')).toBeTruthy();
   });
 
   it.each<[string, string | undefined, number | undefined]>([

@@ -3,7 +3,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { CalendarProvider, LocaleConfig, WeekCalendar } from 'react-native-calendars';
+import { CalendarProvider, LocaleConfig } from 'react-native-calendars';
 import type { MarkedDates } from 'react-native-calendars/src/types';
 import { useTranslation } from 'react-i18next';
 
@@ -15,6 +15,7 @@ import { openMapWithCoordinates } from '../core/openMapWithCoordinates';
 import { Colors, CommonStyles, Fonts } from '../core/theme';
 import { installCalendarLocales } from '../i18n/installCalendarLocales';
 import { MapMarker, MapView, type MapViewHandle } from '../platform/map';
+import { WeekStrip } from '../platform/weekStrip';
 import { pickUpClock } from './AgendaCard';
 import { calendarTheme } from './calendarTheme';
 import { withDayNames } from './dayMarkNames';
@@ -242,7 +243,7 @@ export function MapScreen() {
           theme={calendarTheme}
           style={styles.provider}
         >
-          <WeekCalendar
+          <WeekStrip
             testID="map-week"
             firstDay={1}
             markedDates={marks}
@@ -251,44 +252,55 @@ export function MapScreen() {
           />
         </CalendarProvider>
       </View>
-      <MapView
-        ref={map}
-        style={styles.map}
-        inset={MAP_INSET}
-        tiles={tiles}
-        zoomLabels={zoomLabels}
-        onReady={onMapReady}
-        testID="map"
-      >
-        {shown.map(({ record, position }) => (
-          <MapMarker
-            key={record.uuid}
-            coordinate={position}
-            label={pickUpClock(record)}
-            icon={record.uuid === selected ? 'car' : undefined}
-            color={Colors.primary1}
-            accessibilityLabel={`${pickUpClock(record)} ${record.car?.number ?? ''}`.trim()}
-            testID={`map-marker-${record.uuid}`}
-            onSelect={() => setSelected(record.uuid)}
-            onDeselect={() =>
-              setSelected((current) => (current === record.uuid ? undefined : current))
-            }
-            bubble={<Bubble record={record} />}
-            onBubblePress={() => openDetails(record)}
-          />
-        ))}
-        {selectedMarker && station && stationPosition ? (
-          <MapMarker
-            key={`station-${selectedMarker.record.uuid}`}
-            coordinate={stationPosition}
-            icon="wrench"
-            color={Colors.primary1}
-            accessibilityLabel={`${t('service_station')}: ${station.name ?? ''}`}
-            testID="map-station"
-            onPress={() => void openMapWithCoordinates(station.location ?? '', station.name ?? '')}
-          />
+      <View style={styles.map}>
+        <MapView
+          ref={map}
+          style={styles.map}
+          inset={MAP_INSET}
+          tiles={tiles}
+          zoomLabels={zoomLabels}
+          onReady={onMapReady}
+          testID="map"
+        >
+          {shown.map(({ record, position }) => (
+            <MapMarker
+              key={record.uuid}
+              coordinate={position}
+              label={pickUpClock(record)}
+              icon={record.uuid === selected ? 'car' : undefined}
+              color={Colors.primary1}
+              accessibilityLabel={`${pickUpClock(record)} ${record.car?.number ?? ''}`.trim()}
+              testID={`map-marker-${record.uuid}`}
+              onSelect={() => setSelected(record.uuid)}
+              onDeselect={() =>
+                setSelected((current) => (current === record.uuid ? undefined : current))
+              }
+              bubble={<Bubble record={record} />}
+              onBubblePress={() => openDetails(record)}
+            />
+          ))}
+          {selectedMarker && station && stationPosition ? (
+            <MapMarker
+              key={`station-${selectedMarker.record.uuid}`}
+              coordinate={stationPosition}
+              icon="wrench"
+              color={Colors.primary1}
+              accessibilityLabel={`${t('service_station')}: ${station.name ?? ''}`}
+              testID="map-station"
+              onPress={() =>
+                void openMapWithCoordinates(station.location ?? '', station.name ?? '')
+              }
+            />
+          ) : null}
+        </MapView>
+        {dayRequests.length === 0 ? (
+          <View pointerEvents="none" style={styles.emptyDay}>
+            <Text style={styles.emptyDayText} testID="map-no-requests">
+              {t('map_screen.no_requests')}
+            </Text>
+          </View>
         ) : null}
-      </MapView>
+      </View>
     </View>
   );
 }
@@ -311,6 +323,25 @@ const styles = StyleSheet.create({
   month: { fontFamily: Fonts.semiBold, fontSize: 15, color: Colors.darkGray },
   provider: { flex: 0, height: 70 },
   map: { flex: 1 },
+  // Above Leaflet's panes and controls, clear of the zoom buttons at the bottom.
+  emptyDay: {
+    position: 'absolute',
+    top: 12,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    zIndex: 1100,
+  },
+  emptyDayText: {
+    fontFamily: Fonts.medium,
+    fontSize: 13,
+    color: Colors.darkGray,
+    backgroundColor: Colors.primary3,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    overflow: 'hidden',
+  },
   bubble: { minWidth: 160, maxWidth: 240, paddingVertical: 2 },
   bubblePlate: { fontFamily: Fonts.semiBold, fontSize: 14, color: Colors.darkText },
   bubbleTime: { fontFamily: Fonts.medium, fontSize: 13, color: Colors.primary1, marginTop: 2 },

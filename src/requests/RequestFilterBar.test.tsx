@@ -23,10 +23,15 @@ describe('offsetRevealing', () => {
   const widths = [60, 60, 60, 60];
   it.each([
     ['a chip in sight keeps the offset', 0, 320, 0, 0],
-    ['the last chip past the edge scrolls just far enough', 3, 200, 0, 96],
+    // Chips start at 16, 84, 152 and 220: scrolled on, the row rests at one of 0, 76, 144, 212.
+    ['the last chip past the edge scrolls on to the first rest that shows it', 3, 200, 0, 144],
     ['a chip left of the view scrolls back to it', 0, 200, 96, 0],
-    ['a chip cut on the left shows whole with its padding', 1, 200, 90, 68],
-    ['a chip cut on the right shows whole with its padding', 2, 200, 20, 28],
+    ['a chip cut on the left shows whole, the one before out of sight', 1, 200, 90, 76],
+    ['a chip cut on the right shows whole, no chip cut at the left', 2, 200, 20, 76],
+    ['a chip in sight at a rest keeps the offset', 2, 200, 76, 76],
+    ['an offset cutting a chip moves to the nearest rest that shows the chip', 3, 200, 150, 144],
+    ['an offset cutting a chip on the way back moves to a rest too', 1, 200, 30, 0],
+    ['a chip wider than the view, scrolled on, ends at the edge', 1, 70, 0, 90],
   ])('%s', (_, index, viewWidth, offset, expected) => {
     expect(offsetRevealing(widths, index, viewWidth, offset)).toBe(expected);
   });

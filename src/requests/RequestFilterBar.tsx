@@ -25,7 +25,9 @@ import type { RequestFilter } from './RequestStore';
 
 /**
  * The scroll offset that shows the chip at `index` whole, with the row's padding beside it,
- * moving the row as little as it can; the current offset when the chip shows already.
+ * moving the row as little as it can. The row rests only at its start or a gap before a chip, so
+ * the chip at its left edge is never cut; an offset that cuts one, as chips that grew when
+ * their typeface arrived leave behind, moves to the nearest such place.
  */
 export function offsetRevealing(
   chipWidths: readonly number[],
@@ -33,12 +35,26 @@ export function offsetRevealing(
   viewWidth: number,
   offset: number,
 ): number {
+  const stops = [0];
   let start = ROW_PADDING;
-  for (let i = 0; i < index; i += 1) start += (chipWidths[i] ?? 0) + CHIP_GAP;
+  for (let i = 0; i < index; i += 1) {
+    start += (chipWidths[i] ?? 0) + CHIP_GAP;
+    // The chip before is just out of sight, a gap before this one.
+    stops.push(start - CHIP_GAP);
+  }
   const end = start + (chipWidths[index] ?? 0);
+  const shows = (at: number) => start - CHIP_GAP >= at && end + ROW_PADDING <= at + viewWidth;
+  const atStop = stops.some((stop) => Math.abs(stop - offset) < 1);
+  if (atStop && shows(offset)) return offset;
+  const fitting = stops.filter(shows);
+  if (fitting.length) {
+    return fitting.reduce((best, stop) =>
+      Math.abs(stop - offset) < Math.abs(best - offset) ? stop : best,
+    );
+  }
+  // A chip wider than the row: its start, or its end at the row's edge.
   if (start - ROW_PADDING < offset) return Math.max(0, start - ROW_PADDING);
-  if (end + ROW_PADDING > offset + viewWidth) return end + ROW_PADDING - viewWidth;
-  return offset;
+  return end + ROW_PADDING - viewWidth;
 }
 
 export interface RequestFilterBarProps {
@@ -68,6 +84,9 @@ function RequestFilterBarView({
   const rowOffset = useRef(0);
   const chipWidths = useRef<number[]>(FILTERS.map(() => 0));
   const activeIndex = FILTERS.findIndex((filter) => filter.value === activeFilter);
+  // Room after the last chip, so the row can rest where a chip begins even at its end.
+  const [tail, setTail] = useState(0);
+  const wanted = useRef(0);
   const revealActive = useCallback(() => {
     if (!rowWidth.current || chipWidths.current.some((width) => !width)) return;
     const target = offsetRevealing(
@@ -76,10 +95,22 @@ function RequestFilterBarView({
       rowWidth.current,
       rowOffset.current,
     );
+    const content =
+      2 * ROW_PADDING +
+      chipWidths.current.reduce((sum, width) => sum + width, 0) +
+      CHIP_GAP * (chipWidths.current.length - 1);
+    setTail(Math.max(0, target + rowWidth.current - content));
+    wanted.current = target;
     if (target === rowOffset.current) return;
     rowOffset.current = target;
     row.current?.scrollTo({ x: target, animated: false });
   }, [activeIndex]);
+  // A scroll asked for before the room was there stopped short: it goes on now.
+  useEffect(() => {
+    if (!tail) return;
+    rowOffset.current = wanted.current;
+    row.current?.scrollTo({ x: wanted.current, animated: false });
+  }, [tail]);
   useEffect(revealActive, [revealActive]);
   const measureRow = (event: LayoutChangeEvent) => {
     rowWidth.current = event.nativeEvent.layout.width;
@@ -145,7 +176,10 @@ function RequestFilterBarView({
           onLayout={measureRow}
           onScroll={followScroll}
           scrollEventThrottle={16}
-          contentContainerStyle={styles.filters}
+          contentContainerStyle={[
+            styles.filters,
+            tail ? { paddingRight: ROW_PADDING + tail } : null,
+          ]}
         >
           {FILTERS.map(({ value, label }, index) => {
             const active = value === activeFilter;
