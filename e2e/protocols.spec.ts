@@ -7,6 +7,7 @@ import {
   byTouch,
   chooseFromSheet,
   expectNoOverlay,
+  fillLogin,
   GEORGI,
   injectFault,
   press,
@@ -408,5 +409,87 @@ test.describe('handover protocols', () => {
     await expect(page.getByText('Main Info', { exact: true }).last()).toBeVisible();
     await press(nextStep(page));
     await expect(page.getByLabel('Mileage', { exact: true })).not.toHaveValue('7');
+  });
+
+  test('closing with the cross ends the draft: changes are asked about, and reopening starts afresh', async ({
+    page,
+    request,
+  }) => {
+    const record = await findRequest(request, isNewAccept);
+    await signInToList(page);
+    await openRequest(page, record);
+    const key = `protocolDraft:${record.uuid}:1`;
+    const saved = () => page.evaluate((name) => localStorage.getItem(name), key);
+
+    // Untouched, the cross closes at once and nothing is kept.
+    await press(page.getByTestId('protocol-button-1'));
+    await expect(page.getByText('Main Info', { exact: true }).last()).toBeVisible();
+    await press(page.getByRole('button', { name: 'Close', exact: true }));
+    await expect(page.getByText('Main Info', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('Close the protocol?')).toHaveCount(0);
+    expect(await saved()).toBeNull();
+
+    await press(page.getByTestId('protocol-button-1'));
+    await press(nextStep(page));
+    await typeInto(page.getByLabel('Mileage', { exact: true }), '7');
+    await expect.poll(saved).toContain('"mileage":"7"');
+    await press(page.getByRole('link', { name: 'Main Info, back' }));
+
+    // With changes the cross asks first; keeping on leaves everything as it was.
+    await press(page.getByRole('button', { name: 'Close', exact: true }));
+    await expect(page.getByText('Close the protocol?')).toBeVisible();
+    await press(page.getByRole('button', { name: 'Keep editing', exact: true }));
+    await expect(page.getByText('Close the protocol?')).toHaveCount(0);
+    await press(nextStep(page));
+    await expect(page.getByLabel('Mileage', { exact: true })).toHaveValue('7');
+    await press(page.getByRole('link', { name: 'Main Info, back' }));
+
+    await press(page.getByRole('button', { name: 'Close', exact: true }));
+    await press(page.getByRole('button', { name: 'Discard', exact: true }));
+    await expect(page.getByTestId('protocols-card')).toBeVisible();
+    await expect(page.getByText('Main Info', { exact: true })).toHaveCount(0);
+    await expect.poll(saved).toBeNull();
+
+    // Neither reopening nor a reload asks to resume.
+    await page.reload();
+    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    await expectNoOverlay(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+    await expect(page.getByText('Main Info', { exact: true }).last()).toBeVisible();
+    await press(nextStep(page));
+    await expect(page.getByLabel('Mileage', { exact: true })).not.toHaveValue('7');
+    await expect(page.getByText('Resume the protocol?')).toHaveCount(0);
+  });
+
+  test('a session ended by the back end keeps the draft to resume after signing in again', async ({
+    page,
+    request,
+  }) => {
+    const record = await signedAcceptProtocol(page, request);
+    const key = `protocolDraft:${record.uuid}:1`;
+    await expect
+      .poll(() => page.evaluate((name) => localStorage.getItem(name) ?? '', key))
+      .toContain('customerSignature');
+    // The token has expired by the time the protocol goes.
+    await injectFault(request, {
+      pattern: 'driver/protocol/*',
+      method: 'POST',
+      status: 401,
+      body: {},
+      times: 1,
+    });
+    await press(sendButton(page));
+    await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+    expect(await page.evaluate((name) => localStorage.getItem(name), key)).toContain('98000');
+
+    await fillLogin(page, GEORGI.email, GEORGI.password);
+    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    await expectNoOverlay(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+    await expect(page.getByText('Resume the protocol?')).toBeVisible();
+    await press(page.getByRole('button', { name: 'Resume', exact: true }));
+    await expect(page.getByTestId('preview-mileage')).toContainText('98000');
   });
 });

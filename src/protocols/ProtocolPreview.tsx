@@ -14,11 +14,10 @@ import { Colors, CommonStyles } from '../core/theme';
 import { OfferStore } from '../offers/OfferStore';
 import { RequestStore } from '../requests/RequestStore';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
-import { clearDraft, draftKey } from './draftStorage';
+import { useEndDraft } from './DraftKeeper';
 import { handoverTimeText } from './handoverTime';
 import { NextStepButton } from './NextStepButton';
 import { creationRequest, createErrorKey, fuelLevelOf, sidesOf } from './protocolDraft';
-import { ProtocolType } from './ProtocolType';
 import type { Party } from './types';
 import { useDraft, useModifyDraft } from './useDraft';
 import { useCloseWizard, useWizardParams, type WizardStackParamList } from './wizardContext';
@@ -90,6 +89,7 @@ export function ProtocolPreview({ navigation, route }: Props) {
   const draft = useDraft();
   const modifyDraft = useModifyDraft();
   const close = useCloseWizard();
+  const endDraft = useEndDraft();
   const { createProtocol } = RequestStore.useActions();
   const { readOnly, protocolUUID } = draft;
   const offerId = route.params?.offerId;
@@ -145,9 +145,7 @@ export function ProtocolPreview({ navigation, route }: Props) {
         }),
       );
       // Sent: the draft kept on the phone has done its work.
-      clearDraft(draftKey(request.uuid, draft.type ?? ProtocolType.Accept)).catch(
-        (error: unknown) => console.warn('Could not clear the protocol draft', error),
-      );
+      endDraft();
       close();
     } catch (error) {
       console.warn('Could not send the protocol', error);

@@ -134,7 +134,13 @@ function useWizardOffers(params: ProtocolWizardParams) {
 // The offer screens are typed for the main stack; here they are routes of the wizard's.
 const asWizardScreen = <P,>(screen: P) => screen as unknown as () => ReactElement;
 
-function WizardStack({ params }: { params: ProtocolWizardParams }) {
+function WizardStack({
+  params,
+  wizardNavigation,
+}: {
+  params: ProtocolWizardParams;
+  wizardNavigation: ProtocolWizardProps['navigation'];
+}) {
   const { t } = useTranslation();
   useDraftFilling(params);
   useWizardOffers(params);
@@ -157,7 +163,12 @@ function WizardStack({ params }: { params: ProtocolWizardParams }) {
     <Stack.Navigator
       screenOptions={shared}
       layout={({ children, navigation, state }) => (
-        <DraftKeeper params={params} navigation={navigation} routes={state.routes}>
+        <DraftKeeper
+          params={params}
+          navigation={navigation}
+          routes={state.routes}
+          wizardNavigation={wizardNavigation}
+        >
           {children}
         </DraftKeeper>
       )}
@@ -217,7 +228,7 @@ function WizardStack({ params }: { params: ProtocolWizardParams }) {
 export type ProtocolWizardProps = StackScreenProps<RootParamList, 'ProtocolWizardNavigator'>;
 
 /** The modal wizard that draws up a handover protocol, or shows a stored one. */
-export function ProtocolWizardNavigator({ route }: ProtocolWizardProps) {
+export function ProtocolWizardNavigator({ route, navigation }: ProtocolWizardProps) {
   const params = route.params;
   // Each opening starts from an empty draft.
   const [initial] = useState<ProtocolDraft>(() => ({ attachments: [] }));
@@ -226,7 +237,7 @@ export function ProtocolWizardNavigator({ route }: ProtocolWizardProps) {
       <FormErrorStore.Scope initialValue={initial}>
         <OfferStore.Scope>
           <KeyboardAvoidingContainer style={styles.container}>
-            <WizardStack params={params} />
+            <WizardStack params={params} wizardNavigation={navigation} />
           </KeyboardAvoidingContainer>
         </OfferStore.Scope>
       </FormErrorStore.Scope>
