@@ -325,7 +325,9 @@ const styles = StyleSheet.create({
   value: { ...CommonStyles.SubTitle2 },
   checks: { flexDirection: 'row', flexWrap: 'wrap' },
   check: { width: '50%', flexDirection: 'row', alignItems: 'center', paddingVertical: 3, gap: 4 },
-  checkLabel: { ...CommonStyles.SubTitle2, flexShrink: 1, fontSize: 13 },
+  // Without a least width of 0 a word longer than the column (as some Bulgarian ones are)
+  // holds the label at that word's width, over the neighbour's mark; with it, the word breaks.
+  checkLabel: { ...CommonStyles.SubTitle2, flexShrink: 1, minWidth: 0, fontSize: 13 },
   workCard: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 10 },
   workCardTitle: { ...CommonStyles.SubTitle2, flex: 1 },
   signatureNames: {

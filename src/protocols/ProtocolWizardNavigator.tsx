@@ -16,6 +16,7 @@ import type { RootParamList } from '../core/navigation';
 import { Colors, CommonStyles } from '../core/theme';
 import { openDialer } from '../platform/dialer';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
+import { WrappingHeaderTitle } from '../ui/WrappingHeaderTitle';
 import { ProtocolCheckStore } from './ProtocolCheckStore';
 import { DraftKeeper } from './DraftKeeper';
 import { fillDraft } from './protocolDraft';
@@ -153,6 +154,7 @@ function WizardStack({
       headerTitleStyle: CommonStyles.TextNavigationHeader,
       headerStyle: { backgroundColor: Colors.screenBackground },
       headerTitleAlign: 'center',
+      headerTitle: (props) => <WrappingHeaderTitle {...props} />,
       headerRight: () => <PhoneControl />,
       cardStyle: { flex: 1, backgroundColor: Colors.screenBackground },
     }),
