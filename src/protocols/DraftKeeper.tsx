@@ -77,7 +77,8 @@ export function DraftKeeper({
   if (filled && !filling) setFilling(draft);
   // Sent or closed: nothing more is kept.
   const ended = useRef(false);
-  const saved = useRef(false);
+  // Whether a draft of this opening is on the phone.
+  const kept = useRef(false);
 
   const endDraft = useCallback(() => {
     ended.current = true;
@@ -111,6 +112,7 @@ export function DraftKeeper({
       ]);
     });
   }, [viewing, decided, filling, wizardNavigation, currentDraft, endDraft, t]);
+
   useEffect(() => {
     if (viewing || !filled || asked.current) return;
     asked.current = true;
@@ -138,6 +140,7 @@ export function DraftKeeper({
             onPress: () => {
               modifyDraft(saved.draft);
               setOffers(saved.offers);
+              kept.current = true;
               const resumed = resumeRoutes(saved);
               navigation.reset({ index: resumed.length - 1, routes: resumed });
               setDecided(true);
@@ -164,8 +167,8 @@ export function DraftKeeper({
     if (!decided || viewing || !draft.items || draft.readOnly || ended.current) return;
     if (!changed) {
       // Changed back as filled: there is nothing to resume.
-      if (saved.current) {
-        saved.current = false;
+      if (kept.current) {
+        kept.current = false;
         clearDraft(key).catch((error: unknown) =>
           console.warn('Could not clear the protocol draft', error),
         );
@@ -174,7 +177,7 @@ export function DraftKeeper({
     }
     const timer = setTimeout(() => {
       if (ended.current) return;
-      saved.current = true;
+      kept.current = true;
       saveDraft(key, { draft, offers, step, offerId }).catch((error: unknown) =>
         console.warn('Could not save the protocol draft', error),
       );
