@@ -8,14 +8,17 @@ import {
   byTouch,
   chooseFromSheet,
   expectNoOverlay,
+  fillLogin,
   GEORGI,
   injectFault,
+  openTab,
   press,
+  chooseLanguage,
   resetBackEnd,
   signInToList,
   typeInto,
 } from './support';
-import { encodePng } from '../devserver/tools/png';
+import { encodePng, paint } from '../devserver/tools/png';
 
 const PHOTOS = ['photo-1.png', 'photo-2.png'].map((name) =>
   path.join(__dirname, '..', 'devserver', 'media', 'seed', 'photos', name),
@@ -411,6 +414,259 @@ test.describe('handover protocols', () => {
     await press(nextStep(page));
     await expect(page.getByLabel('Mileage', { exact: true })).not.toHaveValue('7');
   });
+
+  test('closing with the cross ends the draft: changes are asked about, and reopening starts afresh', async ({
+    page,
+    request,
+  }) => {
+    const record = await findRequest(request, isNewAccept);
+    await signInToList(page);
+    await openRequest(page, record);
+    const key = `protocolDraft:${record.uuid}:1`;
+    const saved = () => page.evaluate((name) => localStorage.getItem(name), key);
+
+    // Untouched, the cross closes at once and nothing is kept.
+    await press(page.getByTestId('protocol-button-1'));
+    await expect(page.getByText('Main Info', { exact: true }).last()).toBeVisible();
+    await press(page.getByRole('button', { name: 'Close', exact: true }));
+    await expect(page.getByText('Main Info', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('Close the protocol?')).toHaveCount(0);
+    expect(await saved()).toBeNull();
+
+    await press(page.getByTestId('protocol-button-1'));
+    await press(nextStep(page));
+    await typeInto(page.getByLabel('Mileage', { exact: true }), '7');
+    await expect.poll(saved).toContain('"mileage":"7"');
+    await press(page.getByRole('link', { name: 'Main Info, back' }));
+
+    // With changes the cross asks first; keeping on leaves everything as it was.
+    await press(page.getByRole('button', { name: 'Close', exact: true }));
+    await expect(page.getByText('Close the protocol?')).toBeVisible();
+    await press(page.getByRole('button', { name: 'Keep editing', exact: true }));
+    await expect(page.getByText('Close the protocol?')).toHaveCount(0);
+    await press(nextStep(page));
+    await expect(page.getByLabel('Mileage', { exact: true })).toHaveValue('7');
+    await press(page.getByRole('link', { name: 'Main Info, back' }));
+
+    await press(page.getByRole('button', { name: 'Close', exact: true }));
+    await press(page.getByRole('button', { name: 'Discard', exact: true }));
+    await expect(page.getByTestId('protocols-card')).toBeVisible();
+    await expect(page.getByText('Main Info', { exact: true })).toHaveCount(0);
+    await expect.poll(saved).toBeNull();
+
+    // Neither reopening nor a reload asks to resume.
+    await page.reload();
+    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    await expectNoOverlay(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+    await expect(page.getByText('Main Info', { exact: true }).last()).toBeVisible();
+    await press(nextStep(page));
+    await expect(page.getByLabel('Mileage', { exact: true })).not.toHaveValue('7');
+    await expect(page.getByText('Resume the protocol?')).toHaveCount(0);
+  });
+
+  test('a session ended by the back end keeps the draft to resume after signing in again', async ({
+    page,
+    request,
+  }) => {
+    const record = await signedAcceptProtocol(page, request);
+    const key = `protocolDraft:${record.uuid}:1`;
+    await expect
+      .poll(() => page.evaluate((name) => localStorage.getItem(name) ?? '', key))
+      .toContain('customerSignature');
+    // The token has expired by the time the protocol goes.
+    await injectFault(request, {
+      pattern: 'driver/protocol/*',
+      method: 'POST',
+      status: 401,
+      body: {},
+      times: 1,
+    });
+    await press(sendButton(page));
+    await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+    expect(await page.evaluate((name) => localStorage.getItem(name), key)).toContain('98000');
+
+    await fillLogin(page, GEORGI.email, GEORGI.password);
+    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    await expectNoOverlay(page);
+    await openRequest(page, record);
+    await press(page.getByTestId('protocol-button-1'));
+    await expect(page.getByText('Resume the protocol?')).toBeVisible();
+    await press(page.getByRole('button', { name: 'Resume', exact: true }));
+    await expect(page.getByTestId('preview-mileage')).toContainText('98000');
+  });
+});
+
+/** The step's title shows whole: wrapped if need be, neither cut nor under the header's controls. */
+async function expectTitleFits(
+  page: Page,
+  title: string,
+  right = page.getByTestId('wizard-phone').last(),
+): Promise<void> {
+  const heading = page.getByRole('heading', { name: title, exact: true }).last();
+  await expect(heading).toBeVisible();
+  const fits = await heading.evaluate(
+    (element) =>
+      element.scrollWidth <= element.clientWidth + 1 &&
+      element.scrollHeight <= element.clientHeight + 1,
+  );
+  expect(fits, `"${title}" is cut`).toBe(true);
+  // Where its letters are drawn, between the controls at either side.
+  const letters = await heading.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const { left, right } = range.getBoundingClientRect();
+    return { left, right };
+  });
+  const control = (await right.boundingBox())!;
+  expect(letters.right).toBeLessThanOrEqual(control.x);
+  expect(letters.left).toBeGreaterThanOrEqual(0);
+  await page.screenshot({ path: test.info().outputPath(`${title.replace('/', '-')}.png`) });
+}
+
+test.describe('on a narrow phone in Bulgarian', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the wizard titles show whole and each check label stays in its column', async ({
+    page,
+    request,
+  }) => {
+    const record = await findRequest(
+      request,
+      (one) => one.protocols.length === 1 && one.protocols[0]!.type === 1 && one.offers.length > 0,
+    );
+    await signInToList(page);
+    await openTab(page, 'Profile');
+    await chooseLanguage(page, 'English', 'Български');
+    await openTab(page, 'Поръчки');
+    const search = page.getByPlaceholder('Търси');
+    await typeInto(search, String(record.request.serialNumber));
+    await search.press('Enter');
+    await press(page.getByTestId(`request-card-${record.uuid}`));
+    await expect(page.getByTestId('protocols-card')).toBeVisible();
+    await expectNoOverlay(page);
+
+    await press(page.getByTestId('protocol-button-2'));
+    await expectTitleFits(page, 'Основна информация');
+    const next = page.getByRole('button', { name: 'Следваща стъпка' }).last();
+    await press(next);
+    await typeInto(page.getByLabel('Изминати километри', { exact: true }), '120500');
+    await press(page.getByRole('button', { name: 'Резервоар' }));
+    await press(page.getByRole('radio', { name: 'Пълен' }));
+    await press(next);
+    await expectTitleFits(page, 'Вещи/Документи');
+    await press(next);
+    await press(page.getByTestId(`protocol-offer-${record.offers[0]!.id}`));
+    const confirm = page.getByRole('button', { name: 'ОК', exact: true });
+    await expectTitleFits(page, 'Промяна на работната карта', confirm);
+    await press(confirm);
+
+    await expect(page.getByTestId('protocol-preview')).toBeVisible();
+    const checks = page.locator('[data-testid^="preview-check-"]');
+    await expect(checks.first()).toBeVisible();
+    await expect(
+      page.getByTestId('protocol-preview').getByText('Светлоотразителна жилетка'),
+    ).toBeVisible();
+    // The label's box lies within its cell, and its letters within the box.
+    const spills = await checks.evaluateAll((cells) =>
+      cells
+        .filter((cell) => {
+          const label = cell.lastElementChild!;
+          const text = label.getBoundingClientRect();
+          const own = cell.getBoundingClientRect();
+          return (
+            text.right > own.right + 0.5 ||
+            text.left < own.left - 0.5 ||
+            label.scrollWidth > label.clientWidth + 1
+          );
+        })
+        .map((cell) => cell.textContent),
+    );
+    await page.screenshot({ path: test.info().outputPath('preview.png') });
+    expect(spills).toEqual([]);
+  });
+});
+
+/** The width of a stored JPEG or PNG picture, read from its header. */
+function pictureWidth(bytes: Buffer): number {
+  if (bytes[0] === 0x89) return bytes.readUInt32BE(16);
+  for (let at = 2; at < bytes.length;) {
+    const marker = bytes[at + 1]!;
+    if (marker >= 0xc0 && marker <= 0xc3) return bytes.readUInt16BE(at + 7);
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('Not a picture with a size');
+}
+
+test('photos are stored and shown in the order taken, though the first uploads answer last', async ({
+  page,
+  request,
+}) => {
+  // Six photos told apart by their widths: 200, 210, … pixels.
+  const widths = Array.from({ length: 6 }, (_, index) => 200 + 10 * index);
+  const files = widths.map((width) => {
+    const file = test.info().outputPath(`photo-${width}.png`);
+    writeFileSync(
+      file,
+      encodePng(
+        width,
+        120,
+        paint(width, 120, () => [width % 255, 90, 160], 1),
+      ),
+    );
+    return file;
+  });
+  const record = await findRequest(request, isNewAccept);
+  await signInToList(page);
+  await openRequest(page, record);
+  await press(page.getByTestId('protocol-button-1'));
+  await press(nextStep(page));
+  await typeInto(page.getByLabel('Mileage', { exact: true }), '64000');
+  const chooser = page.waitForEvent('filechooser');
+  await press(page.getByRole('button', { name: 'Add photos' }));
+  await chooseFromSheet(page, 'Choose from gallery');
+  await (await chooser).setFiles(files);
+  await expect(photosIn(page, 'protocol-photos')).toHaveCount(widths.length);
+  await press(nextStep(page));
+  await press(nextStep(page));
+  await sign(page, page.getByTestId('signature-box-driverSignature'));
+  await sign(page, page.getByTestId('signature-box-customerSignature'));
+
+  // The first photo's upload answers slowest, the second next slowest.
+  const pattern = 'driver/protocol/attachment/*';
+  await injectFault(request, { pattern, method: 'POST', delayMs: 1500, times: 1 });
+  await injectFault(request, { pattern, method: 'POST', delayMs: 700, times: 1 });
+  await press(sendButton(page));
+  await expect(page.getByTestId('protocol-preview')).toHaveCount(0);
+
+  const stored = (await freshRequest(request, record.uuid)).protocols[0]!.attachments as {
+    relativePath: string;
+  }[];
+  const storedWidths = await Promise.all(
+    stored.map(async ({ relativePath }) =>
+      pictureWidth(await (await request.get(`/media/${relativePath}`)).body()),
+    ),
+  );
+  expect(storedWidths).toEqual(widths);
+
+  // The stored protocol shows them in that order.
+  await press(page.getByTestId('protocol-button-1'));
+  await expect(photosIn(page, 'preview-photos')).toHaveCount(widths.length);
+  // The photos' own pictures, not the placeholder that every tile shares while it loads.
+  const shown = page.getByTestId('preview-photos').locator('img');
+  await expect
+    .poll(() =>
+      shown.evaluateAll((images) => {
+        const pictures = images as HTMLImageElement[];
+        const shared = (one: HTMLImageElement) =>
+          pictures.filter((other) => other.src === one.src).length > 1;
+        return pictures
+          .filter((image) => !shared(image) && image.naturalWidth > 0)
+          .map((image) => image.naturalWidth);
+      }),
+    )
+    .toEqual(widths);
 });
 
 /** What a signature picture shown in a box holds: its size, where its ink is, how dark. */

@@ -7,7 +7,7 @@ import {
   saveRefreshToken,
 } from './CredentialStorage';
 import { type Action, type Dispatch, makeStore } from './makeStore';
-import { announceSignOut } from './signOut';
+import { announceSignIn, announceSignOut } from './signOut';
 
 export interface DriverProfile {
   uuid?: string;
@@ -99,6 +99,7 @@ export const sessionActions = {
         throw error;
       }
       dispatch({ type: LOGIN, payload: tokens });
+      announceSignIn(login);
     } catch (error) {
       dispatch(signInFailure(error));
       throw error;
@@ -123,7 +124,7 @@ export const sessionActions = {
         await deleteTokens();
         dispatch({ type: LOGOUT });
         // Every store holding the driver's data empties, so the next driver never sees it.
-        announceSignOut();
+        announceSignOut({ byDriver: tellBackEnd });
       } catch (error) {
         console.warn('Sign-out failed; the session stays', error);
         // A 401 has already signed him out; otherwise he must learn why he is still here.

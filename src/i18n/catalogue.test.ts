@@ -150,6 +150,10 @@ const CATALOGUE_KEYS = [
   'protocol_wizard.resume_text',
   'protocol_wizard.resume',
   'protocol_wizard.start_afresh',
+  'protocol_wizard.close_title',
+  'protocol_wizard.close_text',
+  'protocol_wizard.keep_editing',
+  'protocol_wizard.discard_protocol',
   'calendar_data.monthNames',
   'calendar_data.monthNamesShort',
   'calendar_data.dayNames',
@@ -318,7 +322,7 @@ const SCREEN_KEYS = [
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(244);
+    expect(CATALOGUE_KEYS).toHaveLength(248);
     expect([...enEntries.keys()]).toEqual([...CATALOGUE_KEYS, ...SCREEN_KEYS]);
   });
 

@@ -165,6 +165,10 @@ const texts = {
       'A protocol for this order was started and not sent. Go on where you left off, or start afresh?',
     resume: 'Resume',
     start_afresh: 'Start afresh',
+    close_title: 'Close the protocol?',
+    close_text: 'What you have entered will be lost.',
+    keep_editing: 'Keep editing',
+    discard_protocol: 'Discard',
   },
   calendar_data: {
     monthNames: [

@@ -11,6 +11,7 @@ import { Colors, CommonStyles } from '../core/theme';
 import { BusyButton } from '../ui/BusyButton';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
 import { FormTextField } from '../ui/FormTextField';
+import { wrappingTitle } from '../ui/WrappingHeaderTitle';
 import { HeaderTextButton } from './HeaderTextButton';
 import { deepEqual } from './deepEqual';
 import { formatAmount } from './money';
@@ -116,7 +117,7 @@ export function OffersDetailsModify({ navigation, route }: OffersDetailsModifyPr
       ? t(isWorkCard ? 'protocol.edit_work_card' : 'edit_offer')
       : t('new_offer');
     navigation.setOptions({
-      headerTitle,
+      headerTitle: wrappingTitle(headerTitle),
       headerRight: () => (
         <HeaderTextButton
           title={t('confirm')}

@@ -1,5 +1,14 @@
 import type { NavigationHelpers, ParamListBase } from '@react-navigation/native';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { OfferStore } from '../offers/OfferStore';
@@ -12,7 +21,10 @@ import {
   saveDraft,
   stepReached,
 } from './draftStorage';
-import { useDraft, useModifyDraft } from './useDraft';
+import type { RootParamList } from '../core/navigation';
+import { draftChanged } from './protocolDraft';
+import type { ProtocolDraft } from './types';
+import { useCurrentDraft, useDraft, useModifyDraft } from './useDraft';
 import type { ProtocolWizardParams } from './wizardContext';
 
 const SAVE_DELAY_MS = 300;
@@ -21,17 +33,34 @@ export interface DraftKeeperProps {
   params: ProtocolWizardParams;
   navigation: NavigationHelpers<ParamListBase>;
   routes: readonly { name: string; params?: object }[];
+  /** The wizard's own route in the root stack, whose removal closes it. */
+  wizardNavigation: StackNavigationProp<RootParamList, 'ProtocolWizardNavigator'>;
   children: ReactNode;
 }
 
+const EndDraftContext = createContext<() => void>(() => undefined);
+
+/** Ends the draft kept on the phone: the protocol was sent. */
+export function useEndDraft(): () => void {
+  return useContext(EndDraftContext);
+}
+
 /**
- * Keeps a new protocol's draft on the phone while it is drawn up, so that closing the app (or
- * reloading the tab) loses nothing; opening the wizard again offers to go on with it.
+ * Keeps a new protocol's draft on the phone while it is drawn up, so that an interruption (the
+ * app closed, the tab reloaded, the session ended by the back end) loses nothing; opening the
+ * wizard again offers to go on with it. Closing the wizard, or sending, ends the draft.
  */
-export function DraftKeeper({ params, navigation, routes, children }: DraftKeeperProps) {
+export function DraftKeeper({
+  params,
+  navigation,
+  routes,
+  wizardNavigation,
+  children,
+}: DraftKeeperProps) {
   const { t } = useTranslation();
   const draft = useDraft();
   const modifyDraft = useModifyDraft();
+  const currentDraft = useCurrentDraft();
   const offers = OfferStore.useStore((state) => state);
   const { setOffers } = OfferStore.useActions();
   const viewing = !!params.protocol;
@@ -43,6 +72,47 @@ export function DraftKeeper({ params, navigation, routes, children }: DraftKeepe
   // then overwritten by the filling.
   const filled = !!draft.items;
   const asked = useRef(false);
+  // The draft as filled from the request: what counts as no change.
+  const [filling, setFilling] = useState<ProtocolDraft | undefined>(undefined);
+  if (filled && !filling) setFilling(draft);
+  // Sent or closed: nothing more is kept.
+  const ended = useRef(false);
+  // Whether a draft of this opening is on the phone.
+  const kept = useRef(false);
+
+  const endDraft = useCallback(() => {
+    ended.current = true;
+    clearDraft(key).catch((error: unknown) =>
+      console.warn('Could not clear the protocol draft', error),
+    );
+  }, [key]);
+
+  // Every way out of the wizard but an interruption ends the draft; changes are asked about
+  // first. A session ended by the back end unmounts the wizard without removing its route.
+  useEffect(() => {
+    if (viewing) return;
+    return wizardNavigation.addListener('beforeRemove', (event) => {
+      // Not yet asked whether to resume: the draft kept is left for the next opening.
+      if (ended.current || !decided) return;
+      if (!draftChanged(filling, currentDraft())) {
+        endDraft();
+        return;
+      }
+      event.preventDefault();
+      showAlert(t('protocol_wizard.close_title'), t('protocol_wizard.close_text'), [
+        { text: t('protocol_wizard.keep_editing'), style: 'cancel' },
+        {
+          text: t('protocol_wizard.discard_protocol'),
+          style: 'destructive',
+          onPress: () => {
+            endDraft();
+            wizardNavigation.dispatch(event.data.action);
+          },
+        },
+      ]);
+    });
+  }, [viewing, decided, filling, wizardNavigation, currentDraft, endDraft, t]);
+
   useEffect(() => {
     if (viewing || !filled || asked.current) return;
     asked.current = true;
@@ -70,6 +140,7 @@ export function DraftKeeper({ params, navigation, routes, children }: DraftKeepe
             onPress: () => {
               modifyDraft(saved.draft);
               setOffers(saved.offers);
+              kept.current = true;
               const resumed = resumeRoutes(saved);
               navigation.reset({ index: resumed.length - 1, routes: resumed });
               setDecided(true);
@@ -91,15 +162,28 @@ export function DraftKeeper({ params, navigation, routes, children }: DraftKeepe
     .map((route) => (route.params as { offerId?: number } | undefined)?.offerId)
     .find((id) => typeof id === 'number');
 
+  const changed = draftChanged(filling, draft);
   useEffect(() => {
-    if (!decided || viewing || !draft.items || draft.readOnly) return;
+    if (!decided || viewing || !draft.items || draft.readOnly || ended.current) return;
+    if (!changed) {
+      // Changed back as filled: there is nothing to resume.
+      if (kept.current) {
+        kept.current = false;
+        clearDraft(key).catch((error: unknown) =>
+          console.warn('Could not clear the protocol draft', error),
+        );
+      }
+      return;
+    }
     const timer = setTimeout(() => {
+      if (ended.current) return;
+      kept.current = true;
       saveDraft(key, { draft, offers, step, offerId }).catch((error: unknown) =>
         console.warn('Could not save the protocol draft', error),
       );
     }, SAVE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [decided, viewing, draft, offers, step, offerId, key]);
+  }, [decided, viewing, draft, changed, offers, step, offerId, key]);
 
-  return children;
+  return <EndDraftContext.Provider value={endDraft}>{children}</EndDraftContext.Provider>;
 }

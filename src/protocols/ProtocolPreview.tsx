@@ -15,11 +15,10 @@ import { formatAmount } from '../offers/money';
 import { OfferStore } from '../offers/OfferStore';
 import { RequestStore } from '../requests/RequestStore';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
-import { clearDraft, draftKey } from './draftStorage';
+import { useEndDraft } from './DraftKeeper';
 import { handoverTimeText } from './handoverTime';
 import { NextStepButton } from './NextStepButton';
 import { creationRequest, createErrorKey, fuelLevelOf, sidesOf } from './protocolDraft';
-import { ProtocolType } from './ProtocolType';
 import type { Party } from './types';
 import { useDraft, useModifyDraft } from './useDraft';
 import { useCloseWizard, useWizardParams, type WizardStackParamList } from './wizardContext';
@@ -91,6 +90,7 @@ export function ProtocolPreview({ navigation, route }: Props) {
   const draft = useDraft();
   const modifyDraft = useModifyDraft();
   const close = useCloseWizard();
+  const endDraft = useEndDraft();
   const { createProtocol } = RequestStore.useActions();
   const { readOnly, protocolUUID } = draft;
   const offerId = route.params?.offerId;
@@ -146,9 +146,7 @@ export function ProtocolPreview({ navigation, route }: Props) {
         }),
       );
       // Sent: the draft kept on the phone has done its work.
-      clearDraft(draftKey(request.uuid, draft.type ?? ProtocolType.Accept)).catch(
-        (error: unknown) => console.warn('Could not clear the protocol draft', error),
-      );
+      endDraft();
       close();
     } catch (error) {
       console.warn('Could not send the protocol', error);
@@ -328,7 +326,9 @@ const styles = StyleSheet.create({
   value: { ...CommonStyles.SubTitle2 },
   checks: { flexDirection: 'row', flexWrap: 'wrap' },
   check: { width: '50%', flexDirection: 'row', alignItems: 'center', paddingVertical: 3, gap: 4 },
-  checkLabel: { ...CommonStyles.SubTitle2, flexShrink: 1, fontSize: 13 },
+  // Without a least width of 0 a word longer than the column (as some Bulgarian ones are)
+  // holds the label at that word's width, over the neighbour's mark; with it, the word breaks.
+  checkLabel: { ...CommonStyles.SubTitle2, flexShrink: 1, minWidth: 0, fontSize: 13 },
   workCard: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 10 },
   workCardTitle: { ...CommonStyles.SubTitle2, flex: 1 },
   signatureNames: {

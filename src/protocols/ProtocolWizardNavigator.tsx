@@ -17,6 +17,7 @@ import type { RootParamList } from '../core/navigation';
 import { Colors, CommonStyles } from '../core/theme';
 import { openDialer } from '../platform/dialer';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
+import { WrappingHeaderTitle } from '../ui/WrappingHeaderTitle';
 import { ProtocolCheckStore } from './ProtocolCheckStore';
 import { DraftKeeper } from './DraftKeeper';
 import { fillDraft } from './protocolDraft';
@@ -135,7 +136,13 @@ function useWizardOffers(params: ProtocolWizardParams) {
 // The offer screens are typed for the main stack; here they are routes of the wizard's.
 const asWizardScreen = <P,>(screen: P) => screen as unknown as () => ReactElement;
 
-function WizardStack({ params }: { params: ProtocolWizardParams }) {
+function WizardStack({
+  params,
+  wizardNavigation,
+}: {
+  params: ProtocolWizardParams;
+  wizardNavigation: ProtocolWizardProps['navigation'];
+}) {
   const { t } = useTranslation();
   useDraftFilling(params);
   useWizardOffers(params);
@@ -148,6 +155,7 @@ function WizardStack({ params }: { params: ProtocolWizardParams }) {
       headerTitleStyle: CommonStyles.TextNavigationHeader,
       headerStyle: { backgroundColor: Colors.screenBackground },
       headerTitleAlign: 'center',
+      headerTitle: (props) => <WrappingHeaderTitle {...props} />,
       headerRight: () => <PhoneControl />,
       cardStyle: { flex: 1, backgroundColor: Colors.screenBackground },
       headerLeft: catalogueBackButton(t),
@@ -159,7 +167,12 @@ function WizardStack({ params }: { params: ProtocolWizardParams }) {
     <Stack.Navigator
       screenOptions={shared}
       layout={({ children, navigation, state }) => (
-        <DraftKeeper params={params} navigation={navigation} routes={state.routes}>
+        <DraftKeeper
+          params={params}
+          navigation={navigation}
+          routes={state.routes}
+          wizardNavigation={wizardNavigation}
+        >
           {children}
         </DraftKeeper>
       )}
@@ -219,7 +232,7 @@ function WizardStack({ params }: { params: ProtocolWizardParams }) {
 export type ProtocolWizardProps = StackScreenProps<RootParamList, 'ProtocolWizardNavigator'>;
 
 /** The modal wizard that draws up a handover protocol, or shows a stored one. */
-export function ProtocolWizardNavigator({ route }: ProtocolWizardProps) {
+export function ProtocolWizardNavigator({ route, navigation }: ProtocolWizardProps) {
   const params = route.params;
   // Each opening starts from an empty draft.
   const [initial] = useState<ProtocolDraft>(() => ({ attachments: [] }));
@@ -228,7 +241,7 @@ export function ProtocolWizardNavigator({ route }: ProtocolWizardProps) {
       <FormErrorStore.Scope initialValue={initial}>
         <OfferStore.Scope>
           <KeyboardAvoidingContainer style={styles.container}>
-            <WizardStack params={params} />
+            <WizardStack params={params} wizardNavigation={navigation} />
           </KeyboardAvoidingContainer>
         </OfferStore.Scope>
       </FormErrorStore.Scope>

@@ -24,6 +24,8 @@ export interface SavedDraft {
 }
 
 const INDEX = 'protocolDrafts';
+// The login of the driver whose drafts are kept.
+const OWNER = 'protocolDraftsOwner';
 
 // A save still copying its pictures when the draft is cleared must not bring it back.
 const generations = new Map<string, number>();
@@ -148,4 +150,12 @@ export async function clearDraft(key: string): Promise<void> {
 export async function clearAllDrafts(): Promise<void> {
   for (const key of await readIndex()) await clearDraft(key);
   await keyValueStore.removeItem(INDEX);
+}
+
+/** At a sign-in: drafts of another driver are dropped; this driver's stay. */
+export async function keepDraftsOf(login: string): Promise<void> {
+  const owner = login.trim().toLowerCase();
+  const held = await keyValueStore.getItem(OWNER);
+  if (held !== undefined && held !== owner) await clearAllDrafts();
+  await keyValueStore.setItem(OWNER, owner);
 }

@@ -5,6 +5,7 @@ import {
   canLeaveStatus,
   creationRequest,
   createErrorKey,
+  draftChanged,
   fillDraft,
   fuelLevelOf,
   sidesOf,
@@ -282,5 +283,47 @@ describe('createErrorKey', () => {
     ['a local failure', new Error('disk full'), 'error.unspecific'],
   ])('%s shows %s', (_name, error, key) => {
     expect(createErrorKey(error)).toBe(key);
+  });
+});
+
+describe('draftChanged', () => {
+  const filled: ProtocolDraft = {
+    type: ProtocolType.Accept,
+    user: { name: 'Иван Иванов', phone: '0888123456' },
+    mileage: 120000,
+    pickUpDateTime: '2026-12-24T08:00:00.000Z',
+    items: [{ id: 'spare_key', label: 'Spare key', selected: false }],
+    attachments: [],
+    comment: undefined,
+    fuel: 0,
+  };
+
+  it.each<[string, boolean, ProtocolDraft | undefined, ProtocolDraft]>([
+    ['nothing was filled yet', false, undefined, { attachments: [] }],
+    ['the draft is as filled', false, filled, { ...filled }],
+    ['only errors were added', false, filled, { ...filled, errors: { mileage: 'x' } }],
+    ['a field is written as absent', false, filled, { ...filled, driverSignature: undefined }],
+    ['the mileage was typed', true, filled, { ...filled, mileage: '120001' }],
+    [
+      'a check was ticked',
+      true,
+      filled,
+      { ...filled, items: [{ id: 'spare_key', label: 'Spare key', selected: true }] },
+    ],
+    [
+      'a photo was added',
+      true,
+      filled,
+      { ...filled, attachments: [{ id: '_a', relativePath: 'blob:a' }] },
+    ],
+    [
+      'the customer was changed',
+      true,
+      filled,
+      { ...filled, user: { name: 'Иван', phone: '0888123456' } },
+    ],
+    ['a signature was drawn', true, filled, { ...filled, customerSignature: 'blob:sign' }],
+  ])('when %s, it counts as changed: %s', (_when, changed, before, now) => {
+    expect(draftChanged(before, now)).toBe(changed);
   });
 });

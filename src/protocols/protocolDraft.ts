@@ -1,4 +1,5 @@
 import { errorCode } from '../core/ApiClient';
+import { deepEqual } from '../offers/deepEqual';
 import type { ProtocolToCreate } from '../requests/RequestStore';
 import type { AttachmentRecord, OfferRecord, RequestRecord } from '../requests/types';
 import { ProtocolType, type ProtocolTypeValue } from './ProtocolType';
@@ -224,4 +225,16 @@ const CREATE_ERRORS: Record<number, string> = {
 export function createErrorKey(error: unknown): string {
   const code = errorCode(error);
   return (code !== undefined && CREATE_ERRORS[code]) || 'error.unspecific';
+}
+
+const comparable = (draft: ProtocolDraft): unknown => {
+  const { errors: _errors, ...rest } = draft;
+  // Through JSON, so that absent fields, key order and dates compare as they would be saved.
+  return JSON.parse(JSON.stringify(rest)) as unknown;
+};
+
+/** Whether the driver has changed the draft since it was filled from the request. */
+export function draftChanged(filled: ProtocolDraft | undefined, draft: ProtocolDraft): boolean {
+  if (!filled) return false;
+  return !deepEqual(comparable(filled), comparable(draft));
 }

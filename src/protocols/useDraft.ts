@@ -1,3 +1,5 @@
+import { useCallback } from 'react';
+
 import { FormErrorStore } from '../core/FormErrorStore';
 import type { ProtocolDraft } from './types';
 
@@ -13,5 +15,5 @@ export function useModifyDraft(): (changes: Partial<ProtocolDraft>) => void {
 /** Reads the draft as it is now, for handlers that must not act on the one of their render. */
 export function useCurrentDraft(): () => ProtocolDraft {
   const instance = FormErrorStore.useInstance();
-  return () => instance.getState() as ProtocolDraft;
+  return useCallback(() => instance.getState() as ProtocolDraft, [instance]);
 }

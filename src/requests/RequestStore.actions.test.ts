@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -365,7 +366,29 @@ describe('createProtocol', () => {
     expect(Array.isArray(held.offers)).toBe(true);
   });
 
-  it('makes five calls with three attachments, the uploads in flight together', async () => {
+  /** Photos told apart by their bytes, as the back end stores them. */
+  const numberedPhotos = (count: number) =>
+    Array.from({ length: count }, (_, index) => {
+      const file = { path: path.join(dir, `photo-${index + 1}.jpg`), mime: 'image/jpeg' };
+      writeFileSync(file.path, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, index + 1, 0xff, 0xd9]));
+      return file;
+    });
+
+  /** Which of the numbered photos each stored attachment is, in the back end's order. */
+  async function storedNumbers(attachments: { relativePath: string }[]): Promise<number[]> {
+    const numberOf = (relativePath: string) =>
+      new Promise<number>((resolve, reject) => {
+        get(`${server.mediaUrl}${relativePath}`, (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('error', reject);
+          incoming.on('end', () => resolve(Buffer.concat(chunks)[6]!));
+        }).on('error', reject);
+      });
+    return Promise.all(attachments.map(({ relativePath }) => numberOf(relativePath)));
+  }
+
+  it('makes five calls with three attachments, each upload after the one before', async () => {
     const { requests, record } = await requestWithoutProtocols();
     const calls = recordCalls();
     await requests.actions.createProtocol(protocolFor(record, [photo, photo, photo]));
@@ -375,9 +398,12 @@ describe('createProtocol', () => {
     expect(made[4]).toMatch(/^upload driver\/protocol\/signature\//);
     const uuid = made[4]!.split('/').pop();
     const attachmentPath = `driver/protocol/attachment/${uuid}`;
-    // All three started before any finished, and the signatures only after all three.
-    expect(calls.slice(1, 4)).toEqual(Array(3).fill(`upload ${attachmentPath}`));
-    expect(calls.slice(4, 7)).toEqual(Array(3).fill(`done ${attachmentPath}`));
+    // Each photo went only once the one before had arrived, and the signatures after all three.
+    expect(calls.slice(1, 7)).toEqual(
+      Array(3)
+        .fill([`upload ${attachmentPath}`, `done ${attachmentPath}`])
+        .flat(),
+    );
     const held = requests.getState().requests.find((one) => one.uuid === record.uuid)!;
     expect(held.protocols![0]!.uuid).toBe(uuid);
     expect(held.protocols![0]!.attachments).toHaveLength(3);
@@ -385,6 +411,22 @@ describe('createProtocol', () => {
     await requests.actions.fetchProtocolDetails(uuid!);
     const again = requests.getState().requests.find((one) => one.uuid === record.uuid)!;
     expect(again.protocols).toHaveLength(1);
+  });
+
+  it('stores the photos in the order taken though the first answers slowest', async () => {
+    const { requests, record } = await requestWithoutProtocols();
+    const photos = numberedPhotos(5);
+    // Sent all at once, the first two would arrive after the other three, the first last.
+    const pattern = 'driver/protocol/attachment/*';
+    server.faults.add({ pattern, method: 'POST', delayMs: 200, times: 1 });
+    server.faults.add({ pattern, method: 'POST', delayMs: 100, times: 1 });
+    await requests.actions.createProtocol(protocolFor(record, photos));
+    const fresh = await requests.actions.fetchRequest(record.uuid);
+    const stored = fresh.protocols![0]!.attachments as { relativePath: string }[];
+    expect(await storedNumbers(stored)).toEqual([1, 2, 3, 4, 5]);
+    const held = requests.getState().requests.find((one) => one.uuid === record.uuid)!;
+    const shown = held.protocols![0]!.attachments as { relativePath: string }[];
+    expect(await storedNumbers(shown)).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('stops at a refused protocol, without a banner of its own', async () => {
@@ -464,19 +506,25 @@ describe('createProtocol', () => {
     it('after a failed photo sends that photo again, not the one that arrived', async () => {
       const { requests, record } = await requestWithoutProtocols();
       let progress: ProtocolProgress | undefined;
-      server.faults.add({
-        pattern: 'driver/protocol/attachment/*',
-        status: 500,
-        body: {},
-        times: 1,
-      });
+      const failSecond = (next: ProtocolProgress) => {
+        progress = next;
+        // The first photo has arrived: the second is refused.
+        if (next.uploaded.length === 1) {
+          server.faults.add({
+            pattern: 'driver/protocol/attachment/*',
+            status: 500,
+            body: {},
+            times: 1,
+          });
+        }
+      };
       await expect(
         requests.actions.createProtocol(
           { ...protocolFor(record), attachments: photos },
-          { onProgress: (next) => (progress = next) },
+          { onProgress: failSecond },
         ),
       ).rejects.toBeInstanceOf(ApiClient.ApiError);
-      expect(progress!.uploaded).toHaveLength(1);
+      expect(progress!.uploaded).toEqual(['_first0000']);
       const missing = photos.find((one) => !progress!.uploaded.includes(one.id))!;
 
       const calls = recordCalls();
@@ -492,6 +540,36 @@ describe('createProtocol', () => {
       const fresh = await requests.actions.fetchRequest(record.uuid);
       expect(fresh.protocols).toHaveLength(1);
       expect(fresh.protocols![0]!.attachments).toHaveLength(2);
+    });
+
+    it('after a failed photo keeps the order: that photo and those after it follow it', async () => {
+      const { requests, record } = await requestWithoutProtocols();
+      const numbered = numberedPhotos(3).map((one, index) => ({ ...one, id: `_photo000${index}` }));
+      let progress: ProtocolProgress | undefined;
+      const failSecond = (next: ProtocolProgress) => {
+        progress = next;
+        if (next.uploaded.length === 1) {
+          server.faults.add({
+            pattern: 'driver/protocol/attachment/*',
+            status: 500,
+            body: {},
+            times: 1,
+          });
+        }
+      };
+      await expect(
+        requests.actions.createProtocol(
+          { ...protocolFor(record), attachments: numbered },
+          { onProgress: failSecond },
+        ),
+      ).rejects.toBeInstanceOf(ApiClient.ApiError);
+      await requests.actions.createProtocol(
+        { ...protocolFor(record), attachments: numbered },
+        { resume: progress },
+      );
+      const fresh = await requests.actions.fetchRequest(record.uuid);
+      const stored = fresh.protocols![0]!.attachments as { relativePath: string }[];
+      expect(await storedNumbers(stored)).toEqual([1, 2, 3]);
     });
   });
 });

@@ -713,19 +713,15 @@ export const requestActions = {
       const pending = (attachments ?? []).filter(
         (image) => image.id === undefined || !uploadedBefore.includes(image.id),
       );
-      if (pending.length) {
-        // Every upload runs to its end, so a retry never races one still in flight.
-        const results = await Promise.allSettled(
-          pending.map(async (image) => {
-            await addAttachmentWith(dispatch, protocolUUID, image, AttachmentType.PROTOCOL);
-            if (image.id !== undefined) {
-              progress = { ...progress!, uploaded: [...progress!.uploaded, image.id] };
-              onProgress?.(progress);
-            }
-          }),
-        );
-        const failed = results.find((result) => result.status === 'rejected');
-        if (failed) throw (failed as PromiseRejectedResult).reason;
+      // One after another, in the order taken: the back end keeps its photos in the order they
+      // arrive, and that order is the one shown and printed. The first failure stops the rest,
+      // so a retry carries on from that photo and the order still holds.
+      for (const image of pending) {
+        await addAttachmentWith(dispatch, protocolUUID, image, AttachmentType.PROTOCOL);
+        if (image.id !== undefined) {
+          progress = { ...progress, uploaded: [...progress.uploaded, image.id] };
+          onProgress?.(progress);
+        }
       }
       const signed = await uploadImage<ProtocolRecord>(
         `driver/protocol/signature/${segment(protocolUUID)}`,
