@@ -5,9 +5,10 @@ import { type APIRequestContext, expect, type Locator, type Page, test } from '@
 import {
   byTouch,
   chooseFromSheet,
+  driverToken,
   expectNoOverlay,
-  GEORGI,
   injectFault,
+  longPress,
   press,
   resetBackEnd,
   signInToList,
@@ -32,13 +33,6 @@ interface Held {
   request: { serialNumber: number | string };
   attachments: Attachment[];
   events: { subType: string }[];
-}
-
-async function driverToken(request: APIRequestContext): Promise<string> {
-  const signedIn = await request.post('/api/driver/auth-local', {
-    data: { login: GEORGI.email, password: GEORGI.password },
-  });
-  return (await signedIn.json()).accessToken;
 }
 
 /** The request as the back end holds it now. */
@@ -68,25 +62,6 @@ async function requestWithFiles(request: APIRequestContext): Promise<Held> {
 
 const attachmentEvents = (held: Held) =>
   held.events.filter((event) => event.subType === 'attachment').length;
-
-/** A press held long enough to count as a long press, with the mouse or a finger. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  if (byTouch()) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(900);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  } else {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
-  }
-}
 
 async function doubleTap(page: Page, x: number, y: number): Promise<void> {
   if (byTouch()) {

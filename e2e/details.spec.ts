@@ -3,10 +3,12 @@ import { type APIRequestContext, expect, type Locator, type Page, test } from '@
 import { findPhoneNumbers } from '../src/requests/phoneNumbers';
 import {
   chooseLanguage,
+  driverToken,
   expectNoOverlay,
-  GEORGI,
+  handedOver,
   openTab,
   press,
+  recordHandOvers,
   resetBackEnd,
   signInToList,
 } from './support';
@@ -25,13 +27,6 @@ interface Held {
   user: { phone: string };
   partner: { name: string; address: string; location: string; phone: string } | null;
   events: unknown[];
-}
-
-async function driverToken(request: APIRequestContext): Promise<string> {
-  const signedIn = await request.post('/api/driver/auth-local', {
-    data: { login: GEORGI.email, password: GEORGI.password },
-  });
-  return (await signedIn.json()).accessToken;
 }
 
 async function backEnd<T>(request: APIRequestContext, path: string, params = {}): Promise<T> {
@@ -63,22 +58,6 @@ const STATUS_NAMES: Record<string, { en: string; bg: string }> = {
 /** A status other than the one the request has, for the driver to choose. */
 const anotherStatus = (current: string) =>
   DRIVER_STATUSES.find((status) => status !== current) ?? 'done';
-
-// Nothing leaves the page: the addresses handed to the dialer and the maps application are
-// noted instead of opened.
-async function recordHandOvers(page: Page) {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-const handedOver = (page: Page) =>
-  page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
 /** Opens a request of the list by pressing its card, where a driver sees its plate. */
 async function openFromList(page: Page, record: Held) {

@@ -2,8 +2,8 @@ import { type APIRequestContext, expect, type Locator, type Page, test } from '@
 
 import {
   chooseLanguage,
+  driverToken,
   expectNoOverlay,
-  GEORGI,
   injectFault,
   openTab,
   press,
@@ -19,13 +19,6 @@ interface BackEndOffer {
   items: { name: string; price: number }[];
   total: number;
   accepted: boolean;
-}
-
-async function driverToken(request: APIRequestContext): Promise<string> {
-  const signedIn = await request.post('/api/driver/auth-local', {
-    data: { login: GEORGI.email, password: GEORGI.password },
-  });
-  return (await signedIn.json()).accessToken;
 }
 
 /** The offers the back end holds for a request, asked for as the driver. */

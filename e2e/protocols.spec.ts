@@ -7,13 +7,15 @@ import { type APIRequestContext, expect, type Locator, type Page, test } from '@
 import {
   byTouch,
   chooseFromSheet,
+  chooseLanguage,
+  drawSignature,
+  driverToken,
   expectNoOverlay,
   fillLogin,
   GEORGI,
   injectFault,
   openTab,
   press,
-  chooseLanguage,
   resetBackEnd,
   signInToList,
   typeInto,
@@ -31,13 +33,6 @@ interface Listed {
   user: { name: string; phone: string };
   protocols: { uuid: string; type: number; attachments?: unknown[] }[];
   offers: { id: number; title: string; items: { name: string; price: number }[] }[];
-}
-
-async function driverToken(request: APIRequestContext): Promise<string> {
-  const signedIn = await request.post('/api/driver/auth-local', {
-    data: { login: GEORGI.email, password: GEORGI.password },
-  });
-  return (await signedIn.json()).accessToken;
 }
 
 async function allRequests(request: APIRequestContext): Promise<Listed[]> {
@@ -73,35 +68,6 @@ async function openRequest(page: Page, record: Listed): Promise<void> {
   await press(page.getByTestId(`request-card-${record.uuid}`));
   await expect(page.getByTestId('protocols-card')).toBeVisible();
   await expectNoOverlay(page);
-}
-
-/** Draws a zigzag over the pad, with the mouse or with a finger as the project says. */
-async function drawSignature(page: Page, pad: Locator): Promise<void> {
-  const box = (await pad.boundingBox())!;
-  const points = Array.from({ length: 12 }, (_, index) => ({
-    x: box.x + box.width * (0.15 + (0.7 * index) / 11),
-    y: box.y + box.height * (index % 2 ? 0.35 : 0.65),
-  }));
-  if (byTouch()) {
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (
-      type: 'touchStart' | 'touchMove' | 'touchEnd',
-      point?: { x: number; y: number },
-    ) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [],
-      });
-    await touch('touchStart', points[0]);
-    for (const point of points.slice(1)) await touch('touchMove', point);
-    await touch('touchEnd');
-    await cdp.detach();
-    return;
-  }
-  await page.mouse.move(points[0]!.x, points[0]!.y);
-  await page.mouse.down();
-  for (const point of points.slice(1)) await page.mouse.move(point.x, point.y, { steps: 3 });
-  await page.mouse.up();
 }
 
 async function sign(page: Page, box: Locator): Promise<void> {

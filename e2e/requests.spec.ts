@@ -6,8 +6,8 @@ import localizedFormat from 'dayjs/plugin/localizedFormat';
 import {
   byTouch,
   chooseLanguage,
+  driverToken,
   expectNoOverlay,
-  GEORGI,
   injectFault,
   openTab,
   press,
@@ -30,13 +30,6 @@ interface Listed {
 interface ListPage {
   data: Listed[];
   pagination: { offset: number; limit: number; total: number };
-}
-
-async function driverToken(request: APIRequestContext): Promise<string> {
-  const signedIn = await request.post('/api/driver/auth-local', {
-    data: { login: GEORGI.email, password: GEORGI.password },
-  });
-  return (await signedIn.json()).accessToken;
 }
 
 /** The back end's own answer for a page, asked for as the driver, to compare the screen with. */

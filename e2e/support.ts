@@ -127,3 +127,74 @@ export async function chooseLanguage(page: Page, from: string, to: string): Prom
 
 /** The back end the flows run against, for tools that reach it outside the browser. */
 export const E2E_BACK_END = `http://localhost:${process.env.E2E_PORT ?? 4100}`;
+
+export async function driverToken(request: APIRequestContext): Promise<string> {
+  const signedIn = await request.post('/api/driver/auth-local', {
+    data: { login: GEORGI.email, password: GEORGI.password },
+  });
+  return (await signedIn.json()).accessToken;
+}
+
+// Nothing leaves the page: addresses handed to the dialer and the maps application are noted
+// instead of opened.
+export async function recordHandOvers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export const handedOver = (page: Page) =>
+  page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+/** A press held long enough to count as a long press, with the mouse or a finger. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (byTouch()) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(900);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  } else {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+  }
+}
+
+/** Draws a zigzag over the pad, with the mouse or with a finger as the project says. */
+export async function drawSignature(page: Page, pad: Locator): Promise<void> {
+  const box = (await pad.boundingBox())!;
+  const points = Array.from({ length: 12 }, (_, index) => ({
+    x: box.x + box.width * (0.15 + (0.7 * index) / 11),
+    y: box.y + box.height * (index % 2 ? 0.35 : 0.65),
+  }));
+  if (byTouch()) {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      point?: { x: number; y: number },
+    ) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [],
+      });
+    await touch('touchStart', points[0]);
+    for (const point of points.slice(1)) await touch('touchMove', point);
+    await touch('touchEnd');
+    await cdp.detach();
+    return;
+  }
+  await page.mouse.move(points[0]!.x, points[0]!.y);
+  await page.mouse.down();
+  for (const point of points.slice(1)) await page.mouse.move(point.x, point.y, { steps: 3 });
+  await page.mouse.up();
+}

@@ -1,12 +1,14 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 
 import {
-  byTouch,
   chooseFromSheet,
   expectNoOverlay,
   GEORGI,
+  handedOver,
+  longPress,
   press,
   pressAt,
+  recordHandOvers,
   resetBackEnd,
   signInToList,
   typeInto,
@@ -42,21 +44,6 @@ async function openRequest(page: Page, record: Listed): Promise<void> {
   await expect(page.getByText(`Order #${record.request.serialNumber}`)).toBeVisible();
   await expectNoOverlay(page);
 }
-
-// Nothing leaves the page: addresses handed to the dialer are noted instead of opened.
-async function noteHandOvers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-const handedOver = (page: Page) =>
-  page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
 const nextStep = (page: Page) => page.getByRole('button', { name: 'Next step' }).last();
 
@@ -99,7 +86,7 @@ test.describe('a press that closes a screen goes no further', () => {
     page,
     request,
   }) => {
-    await noteHandOvers(page);
+    await recordHandOvers(page);
     await toPreview(page, request);
     const box = page.getByTestId('signature-box-driverSignature');
     const pad = page.getByTestId('signature-pad');
@@ -118,7 +105,7 @@ test.describe('a press that closes a screen goes no further', () => {
     page,
     request,
   }) => {
-    await noteHandOvers(page);
+    await recordHandOvers(page);
     await toPreview(page, request);
     const preview = page.getByTestId('protocol-preview');
     const box = page.getByTestId('signature-box-customerSignature');
@@ -140,25 +127,6 @@ test.describe('a press that closes a screen goes no further', () => {
     await expect(preview).toHaveCount(0);
   });
 });
-
-/** A press held long enough to count as a long press, with the mouse or a finger. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  if (byTouch()) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(900);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  } else {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
-  }
-}
 
 test.describe('a photo after its long press', () => {
   for (const choice of ['Cancel', 'the other visibility']) {
