@@ -41,7 +41,7 @@ const offersScreen = (page: Page) => shown(page.getByTestId('offers-confirm'));
 
 /** The header's back control, named after the screen it returns to. */
 const backControl = (page: Page) =>
-  shown(page.getByRole('link', { name: /(^Go back|, back)$/ })).first();
+  shown(page.getByRole('link', { name: /(^Go back|, back|^Назад|, назад)$/ })).first();
 
 /** The first request of the list: its uuid and order number, as the back end has them. */
 async function firstRequest(request: APIRequestContext) {
