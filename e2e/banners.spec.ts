@@ -4,6 +4,7 @@ import {
   expectNoOverlay,
   GEORGI,
   injectFault,
+  onTop,
   press,
   resetBackEnd,
   signInToList,
@@ -43,15 +44,6 @@ async function requestWithFiles(request: APIRequestContext): Promise<Held> {
   );
   expect(found, 'the seed holds a request with a PDF and a photo').toBeTruthy();
   return found!;
-}
-
-/** Whether the middle of `target` is what the page shows on top there, not a layer over it. */
-function onTop(target: Locator): Promise<boolean> {
-  return target.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const atMiddle = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return !!atMiddle && element.contains(atMiddle);
-  });
 }
 
 async function openAndCloseViewersAndWizard(page: Page, gallery: Locator): Promise<void> {

@@ -198,3 +198,12 @@ export async function drawSignature(page: Page, pad: Locator): Promise<void> {
   for (const point of points.slice(1)) await page.mouse.move(point.x, point.y, { steps: 3 });
   await page.mouse.up();
 }
+
+/** Whether the middle of `target` is what the page shows on top there, not a layer over it. */
+export function onTop(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const atMiddle = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return !!atMiddle && element.contains(atMiddle);
+  });
+}
