@@ -1,12 +1,11 @@
 import path from 'node:path';
 
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import {
   byTouch,
   chooseFromSheet,
   chooseLanguage,
-  drawSignature,
   driverToken,
   expectNoOverlay,
   GEORGI,
@@ -17,6 +16,7 @@ import {
   press,
   recordHandOvers,
   resetBackEnd,
+  sign,
   signInToList,
   typeInto,
 } from './support';
@@ -76,15 +76,6 @@ async function search(page: Page, text: string): Promise<void> {
   await typeInto(field, text);
   await field.press('Enter');
   await expectNoOverlay(page);
-}
-
-async function sign(page: Page, box: Locator): Promise<void> {
-  await press(box);
-  const pad = page.getByTestId('signature-pad');
-  await expect(pad).toBeVisible();
-  await drawSignature(page, pad);
-  await press(page.getByRole('button', { name: 'Confirm the signature' }));
-  await expect(pad).toHaveCount(0);
 }
 
 const nextStep = (page: Page) => page.getByRole('button', { name: 'Next step' }).last();

@@ -17,6 +17,7 @@ import {
   openTab,
   press,
   resetBackEnd,
+  sign,
   signInToList,
   typeInto,
 } from './support';
@@ -70,16 +71,6 @@ async function openRequest(page: Page, record: Listed): Promise<void> {
   await expectNoOverlay(page);
 }
 
-async function sign(page: Page, box: Locator): Promise<void> {
-  await press(box);
-  const pad = page.getByTestId('signature-pad');
-  await expect(pad).toBeVisible();
-  await drawSignature(page, pad);
-  await press(page.getByRole('button', { name: 'Confirm the signature' }));
-  await expect(pad).toHaveCount(0);
-  await expect(box.getByRole('img').or(box.locator('img'))).toHaveCount(1);
-}
-
 const nextStep = (page: Page) => page.getByRole('button', { name: 'Next step' }).last();
 
 /** The photos a gallery shows, by the names of their tiles. */
@@ -120,6 +111,38 @@ async function signedAcceptProtocol(page: Page, request: APIRequestContext): Pro
   await openRequest(page, record);
   await press(page.getByTestId('protocol-button-1'));
   await fillUpToPreview(page, { mileage: '98000', ticks: ['Spare key'] });
+  await sign(page, page.getByTestId('signature-box-driverSignature'));
+  await sign(page, page.getByTestId('signature-box-customerSignature'));
+  return record;
+}
+
+/**
+ * Opens a new accept protocol, gives it a mileage (and a fuel level), the photos in their order,
+ * and both signatures at the preview.
+ */
+async function signedWithPhotos(
+  page: Page,
+  request: APIRequestContext,
+  files: string[],
+  status: { mileage: string; fuel?: string },
+): Promise<Listed> {
+  const record = await findRequest(request, isNewAccept);
+  await signInToList(page);
+  await openRequest(page, record);
+  await press(page.getByTestId('protocol-button-1'));
+  await press(nextStep(page));
+  await typeInto(page.getByLabel('Mileage', { exact: true }), status.mileage);
+  if (status.fuel) {
+    await press(page.getByRole('button', { name: 'Fuel Quantity' }));
+    await press(page.getByRole('radio', { name: status.fuel }));
+  }
+  const chooser = page.waitForEvent('filechooser');
+  await press(page.getByRole('button', { name: 'Add photos' }));
+  await chooseFromSheet(page, 'Choose from gallery');
+  await (await chooser).setFiles(files);
+  await expect(photosIn(page, 'protocol-photos')).toHaveCount(files.length);
+  await press(nextStep(page));
+  await press(nextStep(page));
   await sign(page, page.getByTestId('signature-box-driverSignature'));
   await sign(page, page.getByTestId('signature-box-customerSignature'));
   return record;
@@ -583,21 +606,7 @@ test('photos are stored and shown in the order taken, though the first uploads a
     );
     return file;
   });
-  const record = await findRequest(request, isNewAccept);
-  await signInToList(page);
-  await openRequest(page, record);
-  await press(page.getByTestId('protocol-button-1'));
-  await press(nextStep(page));
-  await typeInto(page.getByLabel('Mileage', { exact: true }), '64000');
-  const chooser = page.waitForEvent('filechooser');
-  await press(page.getByRole('button', { name: 'Add photos' }));
-  await chooseFromSheet(page, 'Choose from gallery');
-  await (await chooser).setFiles(files);
-  await expect(photosIn(page, 'protocol-photos')).toHaveCount(widths.length);
-  await press(nextStep(page));
-  await press(nextStep(page));
-  await sign(page, page.getByTestId('signature-box-driverSignature'));
-  await sign(page, page.getByTestId('signature-box-customerSignature'));
+  const record = await signedWithPhotos(page, request, files, { mileage: '64000' });
 
   // The first photo's upload answers slowest, the second next slowest.
   const pattern = 'driver/protocol/attachment/*';
@@ -767,23 +776,7 @@ test.describe('signatures and photos in the preview and the PDF', () => {
       writeFileSync(file, encodePng(width, height, rgba));
       return file;
     });
-    const record = await findRequest(request, isNewAccept);
-    await signInToList(page);
-    await openRequest(page, record);
-    await press(page.getByTestId('protocol-button-1'));
-    await press(nextStep(page));
-    await typeInto(page.getByLabel('Mileage', { exact: true }), '98000');
-    await press(page.getByRole('button', { name: 'Fuel Quantity' }));
-    await press(page.getByRole('radio', { name: '1/2' }));
-    const chooser = page.waitForEvent('filechooser');
-    await press(page.getByRole('button', { name: 'Add photos' }));
-    await chooseFromSheet(page, 'Choose from gallery');
-    await (await chooser).setFiles(files);
-    await expect(photosIn(page, 'protocol-photos')).toHaveCount(2);
-    await press(nextStep(page));
-    await press(nextStep(page));
-    await sign(page, page.getByTestId('signature-box-driverSignature'));
-    await sign(page, page.getByTestId('signature-box-customerSignature'));
+    const record = await signedWithPhotos(page, request, files, { mileage: '98000', fuel: '1/2' });
     await press(sendButton(page));
     await expect(page.getByTestId('protocol-preview')).toHaveCount(0);
 

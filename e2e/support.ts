@@ -207,3 +207,14 @@ export function onTop(target: Locator): Promise<boolean> {
     return !!atMiddle && element.contains(atMiddle);
   });
 }
+
+/** Signs in a signature box: opens its pad, draws, confirms, and finds the picture in the box. */
+export async function sign(page: Page, box: Locator): Promise<void> {
+  await press(box);
+  const pad = page.getByTestId('signature-pad');
+  await expect(pad).toBeVisible();
+  await drawSignature(page, pad);
+  await press(page.getByRole('button', { name: 'Confirm the signature' }));
+  await expect(pad).toHaveCount(0);
+  await expect(box.getByRole('img').or(box.locator('img'))).toHaveCount(1);
+}
