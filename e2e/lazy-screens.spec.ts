@@ -13,6 +13,7 @@ import {
 
 // The web build names each chunk after the module it starts from.
 const PROFILE_CHUNK = /\/ProfileScreen-[^/]*\.js$/;
+const OFFERS_CHUNK = /\/offerScreens-[^/]*\.js$/;
 const SIGNED_IN_CHUNK = /\/NavigationRoot-[^/]*\.js$/;
 // The modules that on-demand chunks share; the page names it but does not load it.
 const SHARED_CHUNK = /\/__common-[^/]*\.js$/;
@@ -72,6 +73,30 @@ test.describe('screens that load on demand', () => {
     await press(page.getByRole('button', { name: 'Try again' }));
     await expect(page.getByText(GEORGI.email, { exact: true })).toBeVisible();
     await expect(page.getByText(LOAD_FAILED)).toHaveCount(0);
+  });
+
+  test('a refused offers chunk leaves the request on screen, with the banner and a retry in the offers card', async ({
+    page,
+  }) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    // Refused from the start, so the prefetch after the first list cannot bring it in early.
+    const allow = await refuseChunk(page, OFFERS_CHUNK);
+    await signInToList(page);
+
+    await press(page.locator('[data-testid^="request-card-"]').first());
+    await expect(page.getByTestId('status-card')).toBeVisible();
+    await expect(page.getByText(BANNER)).toBeVisible();
+    await expect(page.getByText(LOAD_FAILED)).toBeVisible();
+
+    await allow();
+    const retry = page.getByRole('button', { name: 'Try again' });
+    await retry.scrollIntoViewIfNeeded();
+    await press(retry);
+    await expect(page.getByRole('button', { name: 'Modify Offers' })).toBeVisible();
+    await expect(page.getByText(LOAD_FAILED)).toHaveCount(0);
+    await expect(page.getByTestId('status-card')).toBeVisible();
+    expect(pageErrors).toEqual([]);
   });
 
   test('a refused chunk of the signed-in screens at start offers a retry, in Bulgarian too', async ({
