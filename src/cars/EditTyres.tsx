@@ -1,15 +1,17 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { showError } from '../core/banners';
-import { FormErrorStore } from '../core/FormErrorStore';
+import { type FormDraft, FormErrorStore } from '../core/FormErrorStore';
 import type { MainStackParamList } from '../core/navigation';
+import { useKeptDraft } from '../core/useKeptDraft';
 import { RequestStore } from '../requests/RequestStore';
 import { StepWizard } from './StepWizard';
 import {
   draftToTyre,
   initialTyreDraft,
+  tyreChanges,
   type TyreDraft,
   tyreStepErrors,
   tyreToDraft,
@@ -49,6 +51,19 @@ function TyreEditor({ navigation, route }: EditTyresProps) {
     if (tyre) modifyDraft(tyreToDraft(tyre));
   }, [modifyDraft, tyre]);
 
+  // The set's fields as the driver has changed them: kept if the back end ends the session
+  // before the finish, and offered back at the next opening for the same set.
+  const opened = useMemo(
+    (): TyreDraft => (tyre ? { ...initialTyreDraft, ...tyreToDraft(tyre) } : initialTyreDraft),
+    [tyre],
+  );
+  const draft = FormErrorStore.useStore((state) => state) as TyreDraft;
+  const changes = tyreChanges(opened, draft);
+  const forgetKept = useKeptDraft<Partial<FormDraft>>(
+    `tyre:${tyre ? `${tyre.car}:${tyre.id}` : `${carId}:new`}`,
+    { changed: Object.keys(changes).length > 0, current: () => changes, restore: modifyDraft },
+  );
+
   const validate = useCallback(
     (step: number) => {
       const errors = tyreStepErrors(step, draftStore.getState() as TyreDraft);
@@ -63,12 +78,13 @@ function TyreEditor({ navigation, route }: EditTyresProps) {
     try {
       if (tyre) await updateCarTyre(draftToTyre(draft));
       else await addCarTyre(draftToTyre({ ...draft, carUUID: carId }));
+      forgetKept();
       navigation.goBack();
     } catch (error) {
       console.warn('Saving a tyre set failed', error);
       showError('error.unspecific');
     }
-  }, [addCarTyre, carId, draftStore, navigation, tyre, updateCarTyre]);
+  }, [addCarTyre, carId, draftStore, navigation, tyre, updateCarTyre, forgetKept]);
 
   return (
     <StepWizard

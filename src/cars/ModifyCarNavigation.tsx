@@ -8,12 +8,13 @@ import { trackBusy } from '../core/busy';
 import { getMediaAbsoluteURL } from '../core/config';
 import { type FormDraft, FormErrorStore } from '../core/FormErrorStore';
 import type { MainStackParamList } from '../core/navigation';
+import { useKeptDraft } from '../core/useKeptDraft';
 import { Colors, CommonObjects } from '../core/theme';
 import type { CatalogueKey } from '../i18n';
 import { RequestStore } from '../requests/RequestStore';
 import { HeaderImageScreen } from '../ui/HeaderImageScreen';
 import { CarDatesForm } from './CarDatesForm';
-import { carBody, refillFromStore, validateCar } from './carDraft';
+import { carBody, editedChanges, refillFromStore, validateCar } from './carDraft';
 import { CarEditContext } from './carEditContext';
 import { CarGeneralForm } from './CarGeneralForm';
 import { TyreList } from './TyreList';
@@ -74,6 +75,8 @@ function CarEditor({ navigation, route }: ModifyCarNavigationProps) {
   const [tab, setTab] = useState<CarTab>('general');
   // The fields the driver has changed since the screen opened; the store never overwrites them.
   const edited = useRef(new Set<string>());
+  // The same, for drawing: whether the editor holds unsaved changes.
+  const [editedFields, setEditedFields] = useState<ReadonlySet<string>>(() => new Set());
 
   useEffect(() => {
     modifyDraft(refillFromStore(stored ?? selectedCar, edited.current));
@@ -82,10 +85,25 @@ function CarEditor({ navigation, route }: ModifyCarNavigationProps) {
   const edit = useCallback(
     (changes: Partial<FormDraft>) => {
       for (const field of Object.keys(changes)) edited.current.add(field);
+      setEditedFields((held) =>
+        Object.keys(changes).every((field) => held.has(field))
+          ? held
+          : new Set([...held, ...Object.keys(changes)]),
+      );
       modifyDraft(changes);
     },
     [modifyDraft],
   );
+
+  // What the driver has changed from the car as stored: kept if the back end ends the session
+  // before the save, and offered back at the next opening for this car.
+  const changes = editedChanges(draft, stored ?? selectedCar, editedFields);
+  const changed = Object.keys(changes).length > 0;
+  const forgetKept = useKeptDraft<Partial<FormDraft>>(`car:${selectedCar.uuid}`, {
+    changed,
+    current: () => changes,
+    restore: edit,
+  });
 
   const save = useCallback(() => {
     const run = async () => {
@@ -96,6 +114,7 @@ function CarEditor({ navigation, route }: ModifyCarNavigationProps) {
       }
       try {
         await updateCarDetails(draft.uuid as string, carBody(draft));
+        forgetKept();
         navigation.goBack();
       } catch (error) {
         // The store has shown the banner; the draft stays for another try.
@@ -103,7 +122,7 @@ function CarEditor({ navigation, route }: ModifyCarNavigationProps) {
       }
     };
     void trackBusy(run());
-  }, [draft, navigation, updateCarDetails]);
+  }, [draft, navigation, updateCarDetails, forgetKept]);
 
   const image = typeof draft.image === 'string' && draft.image ? draft.image : undefined;
   const content = useMemo(() => {

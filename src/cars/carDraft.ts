@@ -52,6 +52,23 @@ export function refillFromStore(
   );
 }
 
+const sameValue = (a: unknown, b: unknown) =>
+  Object.is(a, b) || JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+/** The fields the driver has edited whose values differ from the stored car: his unsaved work. */
+export function editedChanges(
+  draft: FormDraft,
+  stored: CarRecord,
+  edited: ReadonlySet<string>,
+): Partial<FormDraft> {
+  const car = stored as Record<string, unknown>;
+  return Object.fromEntries(
+    [...edited]
+      .filter((field) => !sameValue(draft[field], car[field]))
+      .map((field) => [field, draft[field]]),
+  );
+}
+
 export const INSTALLMENT_CHOICES = [1, 2, 3, 4].map((n) => ({ label: String(n), value: n }));
 
 /** The short numeric date of the language: 6/15/2025 in English, 15.6.2025 in Bulgarian. */

@@ -120,6 +120,18 @@ export function draftToTyre(draft: TyreDraft): TyreRecord {
   }) as TyreRecord;
 }
 
+/** The fields of `draft` that differ from the set as opened (errors aside): unsaved work. */
+export function tyreChanges(opened: TyreDraft, draft: TyreDraft): Partial<TyreDraft> {
+  const fields = new Set([...Object.keys(opened), ...Object.keys(draft)]);
+  fields.delete('errors');
+  const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+  return Object.fromEntries(
+    [...fields]
+      .filter((field) => !same(draft[field], opened[field]))
+      .map((field) => [field, draft[field]]),
+  );
+}
+
 const SIZE_PATTERN = /\d{3}\/\d{2}\/\d{2}/;
 
 /** The field errors of a wizard step; the step may be left forward when there are none. */

@@ -22,6 +22,8 @@ import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { loadTransport, setUnauthorizedHandler } from './ApiClient';
 import { BannerHost, loadBannerLibrary } from './BannerHost';
 import { BusyOverlay } from './BusyOverlay';
+// Kept editor drafts follow the sign-ins and sign-outs from the start.
+import './keptDrafts';
 import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
 import { sessionLookup } from './sessionLookup';

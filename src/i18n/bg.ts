@@ -160,6 +160,13 @@ const bg: Catalogue = {
     keep_editing: 'Продължи попълването',
     discard_protocol: 'Изтрий',
   },
+  drafts: {
+    resume_title: 'Продължаване с промените?',
+    resume_text:
+      'Сесията Ви беше прекратена, преди промените да бъдат запазени. Да продължите ли с тях, или да започнете отначало?',
+    resume: 'Продължаване',
+    start_afresh: 'Отначало',
+  },
   calendar_data: {
     monthNames: [
       'Януари',

@@ -154,6 +154,10 @@ const CATALOGUE_KEYS = [
   'protocol_wizard.close_text',
   'protocol_wizard.keep_editing',
   'protocol_wizard.discard_protocol',
+  'drafts.resume_title',
+  'drafts.resume_text',
+  'drafts.resume',
+  'drafts.start_afresh',
   'calendar_data.monthNames',
   'calendar_data.monthNamesShort',
   'calendar_data.dayNames',
@@ -322,7 +326,7 @@ const SCREEN_KEYS = [
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(248);
+    expect(CATALOGUE_KEYS).toHaveLength(252);
     expect([...enEntries.keys()]).toEqual([...CATALOGUE_KEYS, ...SCREEN_KEYS]);
   });
 

@@ -170,6 +170,14 @@ const texts = {
     keep_editing: 'Keep editing',
     discard_protocol: 'Discard',
   },
+  // The question an editor asks about changes a forced sign-out interrupted.
+  drafts: {
+    resume_title: 'Resume your changes?',
+    resume_text:
+      'You were signed out before these changes were saved. Go on with them, or start afresh?',
+    resume: 'Resume',
+    start_afresh: 'Start afresh',
+  },
   calendar_data: {
     monthNames: [
       'January',

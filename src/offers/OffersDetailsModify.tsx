@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 
 import type { MainStackParamList } from '../core/navigation';
 import { showUnsavedAlert } from '../core/showUnsavedAlert';
+import { usePageLeaveGuard } from '../core/useKeptDraft';
 import { Colors, CommonStyles } from '../core/theme';
 import { BusyButton } from '../ui/BusyButton';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
@@ -84,6 +85,7 @@ export function OffersDetailsModify({ navigation, route }: OffersDetailsModifyPr
 
   // Set once OK has saved the offer: the guard then lets the screen go.
   const leaving = useRef(false);
+  usePageLeaveGuard(changed && !isWorkCard);
   usePreventRemove(changed && !isWorkCard, ({ data }) => {
     if (leaving.current) navigation.dispatch(data.action);
     else showUnsavedAlert(save, () => navigation.dispatch(data.action));

@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 
 import type { MainStackParamList } from '../core/navigation';
 import { showUnsavedAlert } from '../core/showUnsavedAlert';
+import { useKeptDraft } from '../core/useKeptDraft';
 import { Colors, CommonStyles } from '../core/theme';
 import { RequestStore } from '../requests/RequestStore';
 import type { RequestRecord } from '../requests/types';
@@ -50,6 +51,13 @@ export function OffersListModifyScreen({ navigation, route }: OffersListModifySc
     setOffers(offersOf(request));
   }, [request, setOffers]);
 
+  // Kept if the back end ends the session before OK, and offered back at the next opening.
+  const forgetKept = useKeptDraft<Offer[]>(`offers:${request.uuid}`, {
+    changed,
+    current: () => offers,
+    restore: setOffers,
+  });
+
   const save = useCallback(
     () =>
       saveOffers(request, baseline, offers, {
@@ -75,6 +83,7 @@ export function OffersListModifyScreen({ navigation, route }: OffersListModifySc
     save()
       .then(
         () => {
+          forgetKept();
           leaving.current = true;
           navigation.goBack();
         },
@@ -84,7 +93,7 @@ export function OffersListModifyScreen({ navigation, route }: OffersListModifySc
       .finally(() => {
         saving.current = false;
       });
-  }, [save, navigation]);
+  }, [save, navigation, forgetKept]);
 
   useFocusEffect(
     useCallback(() => {
