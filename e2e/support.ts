@@ -25,6 +25,15 @@ export async function injectFault(
   expect(response.ok()).toBe(true);
 }
 
+/** Ends every session of a driver on the back end, as an administrator would. */
+export async function revokeSessions(request: APIRequestContext, email = GEORGI.email) {
+  const response = await request.post('/__dev/revoke', {
+    headers: { 'X-Dev-Tools': '1' },
+    data: { email },
+  });
+  expect(response.ok()).toBe(true);
+}
+
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
 }

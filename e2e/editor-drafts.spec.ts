@@ -1,0 +1,256 @@
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+
+import {
+  driverToken,
+  expectNoOverlay,
+  fillLogin,
+  GEORGI,
+  loginForm,
+  press,
+  resetBackEnd,
+  revokeSessions,
+  signInToList,
+  typeInto,
+} from './support';
+
+const MARIA = { email: 'maria.ivanova@karvelo.bg', password: 'Karvelo-Maria-2025' };
+// The seed's car that a search finds; its request opens the car editor.
+const PLATE = 'СА 1234 ВК';
+
+/** Screens below the top one stay in the page; people only reach what shows. */
+const shown = (locator: Locator) => locator.filter({ visible: true });
+const button = (page: Page, name: string) =>
+  shown(page.getByRole('button', { name, exact: true })).first();
+const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
+const offersScreen = (page: Page) => shown(page.getByTestId('offers-confirm'));
+const resumeQuestion = (page: Page) =>
+  page.getByRole('alertdialog', { name: 'Resume your changes?' });
+
+async function firstRequest(request: APIRequestContext) {
+  const answer = await request.get('/api/driver/requests', {
+    params: { offset: 0, limit: 1 },
+    headers: { Authorization: await driverToken(request) },
+  });
+  const [record] = (await answer.json()).data;
+  return { uuid: record.uuid as string, serialNumber: record.request.serialNumber as number };
+}
+
+async function offerTitles(request: APIRequestContext, uuid: string): Promise<string[]> {
+  const answer = await request.get(`/api/driver/requests/${uuid}`, {
+    headers: { Authorization: await driverToken(request) },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()).serviceRequest.offers.map((offer: { title: string }) => offer.title);
+}
+
+/** From the list: the request's details, then its offers for editing. */
+async function openOffers(page: Page, uuid: string, serialNumber: number) {
+  await press(page.getByTestId(`request-card-${uuid}`));
+  await expect(shown(page.getByText(`Order #${serialNumber}`, { exact: true }))).toBeVisible();
+  await expectNoOverlay(page);
+  const modify = button(page, 'Modify Offers');
+  await modify.scrollIntoViewIfNeeded();
+  await press(modify);
+  await expect(offersScreen(page)).toBeVisible();
+  await expectNoOverlay(page);
+}
+
+/** Adds an offer of one item to the working list; nothing is sent yet. */
+async function addOffer(page: Page, title: string, item: string, price: string) {
+  await press(button(page, 'Add Offer'));
+  await press(button(page, 'Add item'));
+  await field(page, 'Offer Title').fill(title);
+  await field(page, 'Service:').fill(item);
+  await field(page, 'Price:').fill(price);
+  await press(button(page, 'OK'));
+}
+
+/** After a revoked session: one login screen, and signing in leads to the list again. */
+async function signInAgain(page: Page, who = GEORGI) {
+  await expect(loginForm(page).submit).toBeVisible();
+  await expect(loginForm(page).submit).toHaveCount(1);
+  await fillLogin(page, who.email, who.password);
+  await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+  await expectNoOverlay(page);
+}
+
+/** From the list: searches the plate and opens its request. */
+async function findRequestOfCar(page: Page) {
+  const search = page.getByPlaceholder('Search...');
+  await typeInto(search, PLATE);
+  await search.press('Enter');
+  const card = page.locator('[data-testid^="request-card-"]').first();
+  await expect(card).toContainText(PLATE);
+  await press(card);
+  await expect(page.getByTestId('car-field')).toBeVisible();
+  await expectNoOverlay(page);
+}
+
+async function openCarEditor(page: Page) {
+  await press(page.getByTestId('car-field'));
+  await expect(page.getByRole('tab', { name: 'General data' })).toBeVisible();
+  await expect(page.getByLabel('Registration Plate', { exact: true })).toHaveValue(PLATE);
+}
+
+/** A reload asks the browser's leave question; dismissed, the page stays as it was. */
+async function expectReloadAsked(page: Page) {
+  const question = page.waitForEvent('dialog');
+  // Dismissed, the reload never happens; its promise is left alone.
+  void page.reload().catch(() => undefined);
+  const dialog = await question;
+  expect(dialog.type()).toBe('beforeunload');
+  await dialog.dismiss();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackEnd(request);
+});
+
+test('offers cut short by a revoked session come back on "Resume" and are saved', async ({
+  page,
+  request,
+}) => {
+  const { uuid, serialNumber } = await firstRequest(request);
+  await signInToList(page);
+  await openOffers(page, uuid, serialNumber);
+  await addOffer(page, 'Нови накладки', 'Накладки', '80');
+  await expect(button(page, 'Нови накладки 80лв')).toBeVisible();
+
+  await revokeSessions(request);
+  await press(button(page, 'OK'));
+  await signInAgain(page);
+  expect(await offerTitles(request, uuid)).not.toContain('Нови накладки');
+
+  await openOffers(page, uuid, serialNumber);
+  await expect(resumeQuestion(page)).toBeVisible();
+  await press(resumeQuestion(page).getByRole('button', { name: 'Resume', exact: true }));
+  await expect(resumeQuestion(page)).toHaveCount(0);
+  await expect(button(page, 'Нови накладки 80лв')).toBeVisible();
+
+  await press(button(page, 'OK'));
+  await expect(offersScreen(page)).toHaveCount(0);
+  await expectNoOverlay(page);
+  expect(await offerTitles(request, uuid)).toContain('Нови накладки');
+
+  // Saved: the next opening asks nothing, and its list is the back end's.
+  await press(button(page, 'Modify Offers'));
+  await expect(offersScreen(page)).toBeVisible();
+  await press(button(page, 'Add Offer'));
+  await expect(shown(page.getByText('New Offer', { exact: true }))).toBeVisible();
+  await expect(resumeQuestion(page)).toHaveCount(0);
+});
+
+test('"Start afresh" drops the kept offers', async ({ page, request }) => {
+  const { uuid, serialNumber } = await firstRequest(request);
+  await signInToList(page);
+  await openOffers(page, uuid, serialNumber);
+  await addOffer(page, 'Нови накладки', 'Накладки', '80');
+  await revokeSessions(request);
+  await press(button(page, 'OK'));
+  await signInAgain(page);
+
+  await openOffers(page, uuid, serialNumber);
+  await press(resumeQuestion(page).getByRole('button', { name: 'Start afresh', exact: true }));
+  await expect(resumeQuestion(page)).toHaveCount(0);
+  await expect(button(page, 'Нови накладки 80лв')).toHaveCount(0);
+  // A reload and another opening ask nothing.
+  await page.reload();
+  await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+  await expectNoOverlay(page);
+  await openOffers(page, uuid, serialNumber);
+  await press(button(page, 'Add Offer'));
+  await expect(shown(page.getByText('New Offer', { exact: true }))).toBeVisible();
+  await expect(resumeQuestion(page)).toHaveCount(0);
+});
+
+test('another driver signing in after a revoked session ends the kept changes', async ({
+  page,
+  request,
+}) => {
+  const { uuid, serialNumber } = await firstRequest(request);
+  await signInToList(page);
+  await openOffers(page, uuid, serialNumber);
+  await addOffer(page, 'Нови накладки', 'Накладки', '80');
+  await revokeSessions(request);
+  await press(button(page, 'OK'));
+
+  // She is signed out by the back end too, not by "Log Out", which would drop every draft.
+  await signInAgain(page, MARIA);
+  await revokeSessions(request, MARIA.email);
+  await press(page.getByRole('tab', { name: 'Profile', exact: true }));
+
+  await signInAgain(page);
+  await openOffers(page, uuid, serialNumber);
+  await press(button(page, 'Add Offer'));
+  await expect(shown(page.getByText('New Offer', { exact: true }))).toBeVisible();
+  await expect(resumeQuestion(page)).toHaveCount(0);
+});
+
+test('the car editor keeps its changes through a revoked session; "Resume" saves them', async ({
+  page,
+  request,
+}) => {
+  await signInToList(page);
+  await findRequestOfCar(page);
+  await openCarEditor(page);
+  await typeInto(page.getByLabel('Model', { exact: true }), 'Superb');
+  await typeInto(page.getByLabel('Mileage', { exact: true }), '154321');
+
+  await revokeSessions(request);
+  await press(page.getByTestId('header-done'));
+  await signInAgain(page);
+  await findRequestOfCar(page);
+  await expect(page.getByTestId('car-field')).not.toContainText('Superb');
+
+  await openCarEditor(page);
+  await expect(resumeQuestion(page)).toBeVisible();
+  await press(resumeQuestion(page).getByRole('button', { name: 'Resume', exact: true }));
+  await expect(page.getByLabel('Model', { exact: true })).toHaveValue('Superb');
+  await expect(page.getByLabel('Mileage', { exact: true })).toHaveValue('154321');
+  // Resumed, the changes are unsaved ones.
+  await expectReloadAsked(page);
+  await expect(page.getByLabel('Model', { exact: true })).toHaveValue('Superb');
+
+  const saved = page.waitForRequest(
+    (call) => call.method() === 'PUT' && call.url().includes('/api/driver/car/'),
+  );
+  await press(page.getByTestId('header-done'));
+  expect((await saved).postDataJSON()).toMatchObject({ model: 'Superb', mileage: '154321' });
+  await expect(page.getByTestId('car-field')).toContainText('Superb');
+
+  // The back end holds them: a reload shows them, and the editor asks nothing.
+  await page.reload();
+  await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+  await expectNoOverlay(page);
+  await findRequestOfCar(page);
+  await expect(page.getByTestId('car-field')).toContainText('Superb');
+  await press(page.getByTestId('car-field'));
+  await expect(page.getByLabel('Mileage', { exact: true })).toHaveValue('154321');
+  await expect(resumeQuestion(page)).toHaveCount(0);
+});
+
+test('reloading the offer editor with unsaved changes asks first; once saved it does not', async ({
+  page,
+  request,
+}) => {
+  const { uuid, serialNumber } = await firstRequest(request);
+  await signInToList(page);
+  await openOffers(page, uuid, serialNumber);
+  await addOffer(page, 'Нови накладки', 'Накладки', '80');
+  await expect(button(page, 'Нови накладки 80лв')).toBeVisible();
+
+  await expectReloadAsked(page);
+  await expect(button(page, 'Нови накладки 80лв')).toBeVisible();
+
+  await press(button(page, 'OK'));
+  await expect(offersScreen(page)).toHaveCount(0);
+  await expectNoOverlay(page);
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.dismiss();
+  });
+  await page.reload();
+  await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+  expect(asked).toEqual([]);
+});
