@@ -22,7 +22,8 @@ export type MainStackParamList = {
   EditTyres: { tyre: TyreRecord } | { carId: string };
   OfferPreview: { offerId: number; requestId: string };
   OffersListModifyScreen: { request: RequestRecord };
-  OffersDetailsModify: { offerId?: number; isWorkCard?: boolean } | undefined;
+  // `requestUuid` names the request whose offer list opened it: its unsaved edits are kept under it.
+  OffersDetailsModify: { offerId?: number; isWorkCard?: boolean; requestUuid?: string } | undefined;
   NotificationsListScreen: undefined;
 };
 

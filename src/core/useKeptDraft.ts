@@ -25,11 +25,12 @@ const warn = (what: string) => (error: unknown) => console.warn(what, error);
 /**
  * An editor's unsaved changes outlive the back end ending the session: they are kept for the
  * driver at that moment, and the next opening of the editor for the same record asks whether to
- * go on with them. `key` names the editor and its record. Also guards the page while changed.
+ * go on with them. `key` names the editor and its record; without one, nothing is kept. Also
+ * guards the page while changed.
  * Returns what a successful save calls, so its changes are not offered again.
  */
 export function useKeptDraft<T>(
-  key: string,
+  key: string | undefined,
   { changed, current, restore }: KeptDraftOptions<T>,
 ): () => void {
   usePageLeaveGuard(changed);
@@ -47,6 +48,7 @@ export function useKeptDraft<T>(
   useEffect(() => {
     done.current = false;
     decided.current = false;
+    if (key === undefined) return;
     let open = true;
     keptDraft<T>(key)
       .then((kept) => {
@@ -102,6 +104,7 @@ export function useKeptDraft<T>(
 
   return useCallback(() => {
     done.current = true;
+    if (key === undefined) return;
     dropKeptDraft(key).catch(warn('Could not drop a kept draft'));
   }, [key]);
 }

@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 
 import type { MainStackParamList } from '../core/navigation';
 import { showUnsavedAlert } from '../core/showUnsavedAlert';
-import { usePageLeaveGuard } from '../core/useKeptDraft';
+import { useKeptDraft } from '../core/useKeptDraft';
 import { Colors, CommonStyles } from '../core/theme';
 import { BusyButton } from '../ui/BusyButton';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
@@ -85,7 +85,21 @@ export function OffersDetailsModify({ navigation, route }: OffersDetailsModifyPr
 
   // Set once OK has saved the offer: the guard then lets the screen go.
   const leaving = useRef(false);
-  usePageLeaveGuard(changed && !isWorkCard);
+  // Kept if the back end ends the session before OK, and offered back when the same offer (or a
+  // new one) of the request is opened next. The protocol wizard keeps its work card itself.
+  const requestUuid = isWorkCard ? undefined : route.params?.requestUuid;
+  useKeptDraft<{ title: string; items: EditedItem[] }>(
+    requestUuid && `offer:${requestUuid}:${offerId ?? 'new'}`,
+    {
+      changed: !isWorkCard && (offer ? changed : title !== '' || items.length > 0),
+      current: () => ({ title, items }),
+      restore: (kept) => {
+        setFilledFrom((held) => ({ ...held, generation: held.generation + 1 }));
+        setTitle(kept.title);
+        setItems(kept.items);
+      },
+    },
+  );
   usePreventRemove(changed && !isWorkCard, ({ data }) => {
     if (leaving.current) navigation.dispatch(data.action);
     else showUnsavedAlert(save, () => navigation.dispatch(data.action));

@@ -130,7 +130,11 @@ export function OffersListModifyScreen({ navigation, route }: OffersListModifySc
                   onPress={
                     workCard
                       ? undefined
-                      : () => navigation.navigate('OffersDetailsModify', { offerId: offer.id })
+                      : () =>
+                          navigation.navigate('OffersDetailsModify', {
+                            offerId: offer.id,
+                            requestUuid: request.uuid,
+                          })
                   }
                 />
                 {workCard ? null : (
@@ -152,7 +156,7 @@ export function OffersListModifyScreen({ navigation, route }: OffersListModifySc
       ) : null}
       <BusyButton
         title={t('add_offer')}
-        onPress={() => navigation.navigate('OffersDetailsModify')}
+        onPress={() => navigation.navigate('OffersDetailsModify', { requestUuid: request.uuid })}
         style={styles.add}
         testID="offers-add"
       />

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
@@ -12,6 +12,7 @@ import keyValueStoreMemory from '../platform/keyValueStore.memory';
 import { RequestStore } from '../requests/RequestStore';
 import type { RequestRecord } from '../requests/types';
 import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { OffersDetailsModify } from './OffersDetailsModify';
 import { OffersListModifyScreen } from './OffersListModifyScreen';
 import { OfferStore } from './OfferStore';
 import type { Offer } from './types';
@@ -45,18 +46,21 @@ const request: RequestRecord = {
 
 const Stack = createStackNavigator<MainStackParamList>();
 
+const navigation = createNavigationContainerRef<MainStackParamList>();
+
 /** The offer list for editing, opened afresh as after a new sign-in. */
 async function openEditor() {
   return renderWithCatalogue(
     <RequestStore.Scope initialValue={{ requests: [request] }}>
       <OfferStore.Scope>
-        <NavigationContainer>
+        <NavigationContainer ref={navigation}>
           <Stack.Navigator>
             <Stack.Screen
               name="OffersListModifyScreen"
               component={OffersListModifyScreen}
               initialParams={{ request }}
             />
+            <Stack.Screen name="OffersDetailsModify" component={OffersDetailsModify} />
           </Stack.Navigator>
         </NavigationContainer>
       </OfferStore.Scope>
@@ -191,5 +195,57 @@ describe('the offer editor after the back end ends the session', () => {
     await openEditor();
     await settled();
     expect(resumeAsked()).toBe(0);
+  });
+});
+
+describe('one offer being edited when the back end ends the session', () => {
+  /** From the list, as the driver opens an offer (or a new one) of the request. */
+  async function openOffer(name: string) {
+    await openEditor();
+    await settled();
+    await fireEvent.press(screen.getByRole('button', { name }));
+    await settled();
+  }
+
+  it.each([
+    ['an offer of the list', 'Brakes 100лв', 'offer:rec-1:11'],
+    ['a new offer', 'Add Offer', 'offer:rec-1:new'],
+  ])(
+    'keeps what was typed into %s, and opening it again offers it back',
+    async (_what, name, key) => {
+      await openOffer(name);
+      await fireEvent.changeText(screen.getByLabelText('Offer Title'), 'Brakes and discs');
+      await fireEvent.press(screen.getByRole('button', { name: 'Add item' }));
+      const added = screen.getAllByLabelText('Service:').length - 1;
+      await fireEvent.changeText(screen.getAllByLabelText('Service:')[added]!, 'Discs');
+      await fireEvent.changeText(screen.getAllByLabelText('Price:')[added]!, '80');
+      announceSignOut({ byDriver: false });
+      await cleanup();
+      await settled();
+      expect(await keptDraft(key)).toMatchObject({
+        title: 'Brakes and discs',
+        items: expect.arrayContaining([{ name: 'Discs', price: 80 }]),
+      });
+
+      announceSignIn(GEORGI);
+      await openOffer(name);
+      expect(resumeAsked()).toBe(1);
+      await answer('Resume');
+      expect(screen.getByLabelText('Offer Title')).toHaveDisplayValue('Brakes and discs');
+      expect(screen.getAllByLabelText('Service:').at(-1)).toHaveDisplayValue('Discs');
+      // OK puts it into the list; the kept one has done its work once the screen has gone.
+      await fireEvent.press(screen.getByTestId('offer-confirm'));
+      await settled();
+      expect(screen.getByText('Brakes and discs')).toBeOnTheScreen();
+      expect(await keptDraft(key)).toBeUndefined();
+    },
+  );
+
+  it('a new offer left empty keeps nothing', async () => {
+    await openOffer('Add Offer');
+    announceSignOut({ byDriver: false });
+    await cleanup();
+    await settled();
+    expect(await keptDraft('offer:rec-1:new')).toBeUndefined();
   });
 });
