@@ -57,8 +57,8 @@ function TyreEditor({ navigation, route }: EditTyresProps) {
     (): TyreDraft => (tyre ? { ...initialTyreDraft, ...tyreToDraft(tyre) } : initialTyreDraft),
     [tyre],
   );
-  const draft = FormErrorStore.useStore((state) => state) as TyreDraft;
-  const changes = tyreChanges(opened, draft);
+  const shown = FormErrorStore.useStore((state) => state) as TyreDraft;
+  const changes = tyreChanges(opened, shown);
   const forgetKept = useKeptDraft<Partial<FormDraft>>(
     `tyre:${tyre ? `${tyre.car}:${tyre.id}` : `${carId}:new`}`,
     { changed: Object.keys(changes).length > 0, current: () => changes, restore: modifyDraft },

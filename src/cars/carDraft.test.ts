@@ -1,4 +1,11 @@
-import { carBody, paymentDatesText, refillFromStore, shortDate, validateCar } from './carDraft';
+import {
+  carBody,
+  editedChanges,
+  paymentDatesText,
+  refillFromStore,
+  shortDate,
+  validateCar,
+} from './carDraft';
 
 const complete = {
   uuid: 'c1',
@@ -101,5 +108,24 @@ describe('payment dates', () => {
     expect(shortDate('2025-06-05T10:00:00.000Z', 'en')).toBe('6/5/2025');
     expect(shortDate('2025-06-05T10:00:00.000Z', 'bg')).toBe('5.6.2025');
     expect(shortDate(undefined, 'en')).toBe('');
+  });
+});
+
+describe('editedChanges', () => {
+  it.each([
+    ['nothing edited', {}, [], {}],
+    ['a field edited', { model: 'Superb' }, ['model'], { model: 'Superb' }],
+    ['a field edited back as stored', { model: 'Octavia' }, ['model'], {}],
+    ['a field changed but not by the driver', { model: 'Superb' }, [], {}],
+    [
+      'a date set where none was',
+      { expirationMOT: '2026-05-31' },
+      ['expirationMOT'],
+      { expirationMOT: '2026-05-31' },
+    ],
+    ['an empty field for a missing one', { vin: '' }, ['vin'], { vin: '' }],
+    ['a null field for a missing one', { vin: null }, ['vin'], {}],
+  ])('%s', (_case, changes, edited, expected) => {
+    expect(editedChanges({ ...complete, ...changes }, complete, new Set(edited))).toEqual(expected);
   });
 });

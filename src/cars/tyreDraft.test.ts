@@ -1,5 +1,7 @@
 import type { TyreRecord } from '../requests/types';
 import {
+  initialTyreDraft,
+  tyreChanges,
   draftToTyre,
   parseTread,
   toggleTechnology,
@@ -202,5 +204,22 @@ describe('tread and technologies', () => {
     expect(toggleTechnology(['xl'], 'runflat')).toEqual(['xl', 'runflat']);
     expect(toggleTechnology(['xl', 'runflat'], 'xl')).toEqual(['runflat']);
     expect(toggleTechnology(undefined, 'xl')).toEqual(['xl']);
+  });
+});
+
+describe('tyreChanges', () => {
+  const opened = { ...initialTyreDraft, brand: 'Michelin', technologies: ['xl'] };
+  it.each([
+    ['as opened', opened, {}],
+    ['with errors only', { ...opened, errors: { brandError: 'error.tyre.brand' } }, {}],
+    ['another brand', { ...opened, brand: 'Pirelli' }, { brand: 'Pirelli' }],
+    [
+      'a technology more',
+      { ...opened, technologies: ['xl', 'runflat'] },
+      { technologies: ['xl', 'runflat'] },
+    ],
+    ['a field given', { ...opened, model: 'Alpin 6' }, { model: 'Alpin 6' }],
+  ])('%s', (_case, draft, expected) => {
+    expect(tyreChanges(opened, draft)).toEqual(expected);
   });
 });
