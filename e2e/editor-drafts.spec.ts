@@ -254,3 +254,43 @@ test('reloading the offer editor with unsaved changes asks first; once saved it 
   await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
   expect(asked).toEqual([]);
 });
+
+test('a new tyre set cut short by a revoked session comes back on "Resume" and is saved', async ({
+  page,
+  request,
+}) => {
+  await signInToList(page);
+  await findRequestOfCar(page);
+  await openCarEditor(page);
+  await press(page.getByRole('tab', { name: 'Tyres', exact: true }));
+  const before = await page.locator('[data-testid^="tyre-card-"]').count();
+  await press(page.getByRole('button', { name: 'Add tyres' }));
+  await expect(page.getByRole('heading', { name: 'Add tyres' })).toBeVisible();
+  await typeInto(page.getByLabel('Brand', { exact: true }), 'Nordman');
+  await typeInto(page.getByLabel('Model', { exact: true }), 'Alpin 6');
+  await press(page.getByRole('button', { name: 'Forward' }));
+  await typeInto(page.getByLabel('Size', { exact: true }), '2055516');
+
+  await revokeSessions(request);
+  await press(page.getByRole('button', { name: 'Finish' }));
+  await signInAgain(page);
+  await findRequestOfCar(page);
+  // The car itself was not changed: its editor asks nothing.
+  await openCarEditor(page);
+  await press(page.getByRole('tab', { name: 'Tyres', exact: true }));
+  await expect(resumeQuestion(page)).toHaveCount(0);
+  await expect(page.locator('[data-testid^="tyre-card-"]')).toHaveCount(before);
+
+  await press(page.getByRole('button', { name: 'Add tyres' }));
+  await press(resumeQuestion(page).getByRole('button', { name: 'Resume', exact: true }));
+  await expect(page.getByLabel('Brand', { exact: true })).toHaveValue('Nordman');
+  await press(page.getByRole('button', { name: 'Forward' }));
+  await expect(page.getByLabel('Size', { exact: true })).toHaveValue('205/55/16');
+  const added = page.waitForResponse(
+    (answer) => answer.request().method() === 'POST' && answer.url().includes('/tyre'),
+  );
+  await press(page.getByRole('button', { name: 'Finish' }));
+  expect(await (await added).json()).toMatchObject({ brand: 'Nordman', model: 'Alpin 6' });
+  await expect(page.locator('[data-testid^="tyre-card-"]')).toHaveCount(before + 1);
+  await expect(page.getByText('Nordman, Alpin 6')).toBeVisible();
+});
