@@ -387,12 +387,14 @@ test('a draft saved by the last build, its photos in localStorage, still resumes
   await expect(photosIn(page, 'protocol-photos')).toHaveCount(2);
   // Its next save moves the photos out of localStorage.
   await typeInto(page.getByLabel('Mileage', { exact: true }), '77778');
-  await expect
-    .poll(() => savedDraft(page, record))
-    .toEqual({ step: 'ProtocolStatus', photos: 2, signatures: 0, small: true });
-  const entry = await page.evaluate(
-    (key) => localStorage.getItem(key),
-    `protocolDraft:${record.uuid}:1`,
-  );
-  expect(entry).not.toContain('data:image/png');
+  const entry = () =>
+    page.evaluate((key) => localStorage.getItem(key) ?? '', `protocolDraft:${record.uuid}:1`);
+  await expect.poll(entry).toContain('"mileage":"77778"');
+  expect(await entry()).not.toContain('data:image/png');
+  expect(await savedDraft(page, record)).toEqual({
+    step: 'ProtocolStatus',
+    photos: 2,
+    signatures: 0,
+    small: true,
+  });
 });
