@@ -12,6 +12,9 @@ jest.mock('./src/platform/secureStore', () =>
 jest.mock('./src/platform/keyValueStore', () =>
   jest.requireActual('./src/platform/keyValueStore.memory'),
 );
+jest.mock('./src/platform/draftFiles', () =>
+  jest.requireActual('./src/platform/draftFiles.memory'),
+);
 jest.mock('./src/platform/map', () => jest.requireActual('./src/platform/map.memory'));
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push.memory'));
 // Tests that are about the icon's badge pick the platform they mean.

@@ -322,6 +322,9 @@ const SCREEN_KEYS = [
   'navigation.back_to',
   'navigation.go_back',
   'navigation.back',
+  'drafts.save_failed',
+  'drafts.sign_out_title',
+  'drafts.sign_out_protocol',
 ];
 
 describe('catalogue', () => {

@@ -379,6 +379,13 @@ const texts = {
     go_back: 'Go back',
     back: 'Back',
   },
+  // Work kept on the phone until it is sent.
+  drafts: {
+    save_failed:
+      'The protocol could not be saved on this phone: if the app is closed now, it is lost.',
+    sign_out_title: 'Log out?',
+    sign_out_protocol: 'A protocol not yet sent is kept on this phone. Logging out deletes it.',
+  },
 } as const;
 
 /** The catalogue's type: every language has exactly the English keys. */

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { trackBusy } from '../core/busy';
+import { confirmSignOut } from '../core/confirmSignOut';
 import { getCurrentEnvironment, getMediaAbsoluteURL } from '../core/config';
 import { UserPlaceholderImage } from '../core/constants';
 import { setPreferredLanguage } from '../core/CredentialStorage';
@@ -11,6 +12,7 @@ import { SessionStore } from '../core/SessionStore';
 import { Colors, CommonStyles } from '../core/theme';
 import { changeLanguage } from '../i18n';
 import { getAppInfo } from '../platform/appInfo';
+import { unsentProtocol } from '../protocols/clearDraftsAtSignOut';
 import { FormTextField } from '../ui/FormTextField';
 import { PickerField } from '../ui/PickerField';
 import { RemoteImage } from '../ui/RemoteImage';
@@ -36,6 +38,9 @@ export function chooseLanguage(locale: string): void {
     console.warn('Could not switch the language', error),
   );
 }
+
+// The work a sign-out by the driver deletes, asked about before it goes.
+const UNSENT_WORK = [unsentProtocol];
 
 export function ProfileScreen() {
   const { t, i18n } = useTranslation();
@@ -119,7 +124,11 @@ export function ProfileScreen() {
         <Pressable
           testID="profile-logout"
           accessibilityRole="button"
-          onPress={() => trackBusy(logout(true)).catch(() => undefined)}
+          onPress={() => {
+            confirmSignOut(UNSENT_WORK)
+              .then((going) => (going ? trackBusy(logout(true)) : undefined))
+              .catch(() => undefined);
+          }}
           style={({ pressed }) => [
             CommonStyles.FilledRoundedButton,
             styles.logout,

@@ -11,18 +11,21 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { showError } from '../core/banners';
 import { OfferStore } from '../offers/OfferStore';
 import { showAlert } from '../platform/alert';
 import {
   clearDraft,
   draftKey,
   loadDraft,
+  restoreDraft,
   resumeRoutes,
   saveDraft,
   stepReached,
 } from './draftStorage';
 import type { RootParamList } from '../core/navigation';
 import { draftChanged } from './protocolDraft';
+import { makeSaveNotice } from './saveNotice';
 import type { ProtocolDraft } from './types';
 import { useCurrentDraft, useDraft, useModifyDraft } from './useDraft';
 import type { ProtocolWizardParams } from './wizardContext';
@@ -79,6 +82,7 @@ export function DraftKeeper({
   const ended = useRef(false);
   // Whether a draft of this opening is on the phone.
   const kept = useRef(false);
+  const [notice] = useState(() => makeSaveNotice(() => showError('drafts.save_failed')));
 
   const endDraft = useCallback(() => {
     ended.current = true;
@@ -118,6 +122,7 @@ export function DraftKeeper({
     asked.current = true;
     let cancelled = false;
     loadDraft(key)
+      .then((saved) => saved && restoreDraft(saved))
       .then((saved) => {
         if (cancelled) return;
         if (!saved) {
@@ -178,12 +183,16 @@ export function DraftKeeper({
     const timer = setTimeout(() => {
       if (ended.current) return;
       kept.current = true;
-      saveDraft(key, { draft, offers, step, offerId }).catch((error: unknown) =>
-        console.warn('Could not save the protocol draft', error),
+      saveDraft(key, { draft, offers, step, offerId }).then(
+        () => notice.succeeded(),
+        (error: unknown) => {
+          console.warn('Could not save the protocol draft', error);
+          notice.failed();
+        },
       );
     }, SAVE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [decided, viewing, draft, changed, offers, step, offerId, key]);
+  }, [decided, viewing, draft, changed, offers, step, offerId, key, notice]);
 
   return <EndDraftContext.Provider value={endDraft}>{children}</EndDraftContext.Provider>;
 }

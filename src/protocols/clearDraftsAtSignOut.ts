@@ -1,3 +1,4 @@
+import type { UnsentWork } from '../core/confirmSignOut';
 import { onSignIn, onSignOut } from '../core/signOut';
 
 // Another driver on the same phone never sees the last one's protocol drafts: they go when the
@@ -18,3 +19,9 @@ onSignIn((login) => {
     .then((drafts) => drafts.keepDraftsOf(login))
     .catch((error: unknown) => console.warn('Could not check the protocol drafts', error));
 });
+
+/** A protocol drawn up and not sent, which Log Out asks about first. */
+export const unsentProtocol: UnsentWork = {
+  textKey: 'drafts.sign_out_protocol',
+  held: () => storage().then((drafts) => drafts.hasDrafts()),
+};

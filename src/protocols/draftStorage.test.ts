@@ -14,6 +14,7 @@ import { ProtocolType } from './ProtocolType';
 jest.mock('../platform/draftFiles', () => ({
   keepFile: jest.fn(async (uri: string) => uri.replace('blob:', 'kept:')),
   dropFile: jest.fn(async () => undefined),
+  dropAllFiles: jest.fn(async () => undefined),
 }));
 
 const store = keyValueStoreMemory as typeof keyValueStoreMemory;

@@ -1,5 +1,5 @@
 import type { Offer } from '../offers/types';
-import { dropFile, keepFile } from '../platform/draftFiles';
+import { dropAllFiles, dropFile, keepFile, openFile } from '../platform/draftFiles';
 import keyValueStore from '../platform/keyValueStore';
 import { ProtocolType, type ProtocolTypeValue } from './ProtocolType';
 import type { ProtocolDraft } from './types';
@@ -108,36 +108,124 @@ export async function loadDraft(key: string): Promise<SavedDraft | undefined> {
   }
 }
 
-/** Saves the draft with copies of its local pictures that outlive the app. */
-export async function saveDraft(key: string, saved: SavedDraft): Promise<void> {
-  const generation = generationOf(key);
-  const { errors: _errors, ...draft } = saved.draft;
-  const keep = async (uri: string | undefined) => (uri ? keepFile(uri) : uri);
+/**
+ * The draft as it is shown and sent again: its kept pictures opened for this run of the app. A
+ * photo whose copy has gone is left out, and a signature whose copy has gone is drawn again.
+ */
+export async function restoreDraft(saved: SavedDraft): Promise<SavedDraft> {
+  const { draft } = saved;
   const attachments = await Promise.all(
     (draft.attachments ?? []).map(async (attachment) => {
       if (typeof attachment.path !== 'string') return attachment;
-      const path = await keepFile(attachment.path);
-      return { ...attachment, path, relativePath: path };
+      const path = await openFile(attachment.path);
+      return path === undefined ? undefined : { ...attachment, path, relativePath: path };
     }),
   );
+  const open = async (uri: string | undefined) => (uri ? openFile(uri) : undefined);
+  return {
+    ...saved,
+    draft: {
+      ...draft,
+      attachments: attachments.filter((attachment) => attachment !== undefined),
+      driverSignature: await open(draft.driverSignature),
+      customerSignature: await open(draft.customerSignature),
+    },
+  };
+}
+
+async function writeDraft(key: string, saved: SavedDraft, generation: number): Promise<void> {
+  const { errors: _errors, ...draft } = saved.draft;
+  const keptNow: string[] = [];
+  const keep = async (uri: string) => {
+    const kept = await keepFile(uri);
+    keptNow.push(kept);
+    return kept;
+  };
+  const attachments: typeof draft.attachments = [];
+  // One picture at a time: thirty photos read at once would hold them all in memory together.
+  for (const attachment of draft.attachments ?? []) {
+    if (typeof attachment.path !== 'string') {
+      attachments.push(attachment);
+      continue;
+    }
+    const path = await keep(attachment.path);
+    attachments.push({ ...attachment, path, relativePath: path });
+  }
   const kept: SavedDraft = {
     ...saved,
     draft: {
       ...draft,
       attachments,
-      driverSignature: await keep(draft.driverSignature),
-      customerSignature: await keep(draft.customerSignature),
+      driverSignature: draft.driverSignature && (await keep(draft.driverSignature)),
+      customerSignature: draft.customerSignature && (await keep(draft.customerSignature)),
     },
   };
-  if (generationOf(key) !== generation) return;
+  if (generationOf(key) !== generation) {
+    // Cleared meanwhile: the copies made for it belong to no draft.
+    await Promise.all(keptNow.map((uri) => dropFile(uri)));
+    return;
+  }
+  const before = await loadDraft(key);
   await keyValueStore.setItem(key, JSON.stringify(kept));
   const index = await readIndex();
   if (!index.includes(key)) await keyValueStore.setItem(INDEX, JSON.stringify([...index, key]));
+  // Pictures taken out of the draft since its last save.
+  const held = new Set(picturesOf(kept.draft));
+  if (before) {
+    await Promise.all(
+      picturesOf(before.draft)
+        .filter((uri) => !held.has(uri))
+        .map((uri) => dropFile(uri)),
+    );
+  }
+}
+
+interface Queue {
+  running: Promise<void>;
+  /** The latest draft asked to be saved while another save was running. */
+  waiting?: { saved: SavedDraft; generation: number; done: Promise<void> };
+}
+
+const queues = new Map<string, Queue>();
+
+/**
+ * Saves the draft with copies of its local pictures that outlive the app. Saves of one draft
+ * run one after another, so an older one never lands over a newer; of those asked for while one
+ * runs, only the latest is written, and every caller learns how that one went.
+ */
+export function saveDraft(key: string, saved: SavedDraft): Promise<void> {
+  const generation = generationOf(key);
+  const queue = queues.get(key);
+  if (queue?.waiting) {
+    queue.waiting.saved = saved;
+    queue.waiting.generation = generation;
+    return queue.waiting.done;
+  }
+  const before = queue?.running ?? Promise.resolve();
+  const waiting: NonNullable<Queue['waiting']> = { saved, generation, done: Promise.resolve() };
+  const done = before
+    .catch(() => undefined)
+    .then(() => {
+      const current = queues.get(key);
+      if (current?.waiting === waiting) current.waiting = undefined;
+      return writeDraft(key, waiting.saved, waiting.generation);
+    });
+  waiting.done = done;
+  const entry: Queue = { running: done, waiting };
+  queues.set(key, entry);
+  void done
+    .catch(() => undefined)
+    .then(() => {
+      if (queues.get(key) === entry && !entry.waiting) queues.delete(key);
+    });
+  return done;
 }
 
 /** Forgets a draft: sent, or started afresh. */
 export async function clearDraft(key: string): Promise<void> {
   generations.set(key, generationOf(key) + 1);
+  // A save already writing would put the draft back after it was removed.
+  await queues.get(key)?.running.catch(() => undefined);
   const saved = await loadDraft(key);
   await keyValueStore.removeItem(key);
   const index = await readIndex();
@@ -150,6 +238,14 @@ export async function clearDraft(key: string): Promise<void> {
 export async function clearAllDrafts(): Promise<void> {
   for (const key of await readIndex()) await clearDraft(key);
   await keyValueStore.removeItem(INDEX);
+  // Copies left by a save cut short, which no draft names.
+  await dropAllFiles();
+}
+
+/** Whether a protocol not yet sent is kept on the phone. */
+export async function hasDrafts(): Promise<boolean> {
+  for (const key of await readIndex()) if (await loadDraft(key)) return true;
+  return false;
 }
 
 /** At a sign-in: drafts of another driver are dropped; this driver's stay. */
