@@ -158,6 +158,9 @@ const CATALOGUE_KEYS = [
   'drafts.resume_text',
   'drafts.resume',
   'drafts.start_afresh',
+  'drafts.save_failed',
+  'drafts.sign_out_title',
+  'drafts.sign_out_protocol',
   'calendar_data.monthNames',
   'calendar_data.monthNamesShort',
   'calendar_data.dayNames',
@@ -322,14 +325,11 @@ const SCREEN_KEYS = [
   'navigation.back_to',
   'navigation.go_back',
   'navigation.back',
-  'drafts.save_failed',
-  'drafts.sign_out_title',
-  'drafts.sign_out_protocol',
 ];
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(252);
+    expect(CATALOGUE_KEYS).toHaveLength(255);
     expect([...enEntries.keys()]).toEqual([...CATALOGUE_KEYS, ...SCREEN_KEYS]);
   });
 

@@ -170,13 +170,18 @@ const texts = {
     keep_editing: 'Keep editing',
     discard_protocol: 'Discard',
   },
-  // The question an editor asks about changes a forced sign-out interrupted.
+  // Work kept on the phone until it is sent, and the question an editor asks about changes a
+  // forced sign-out interrupted.
   drafts: {
     resume_title: 'Resume your changes?',
     resume_text:
       'You were signed out before these changes were saved. Go on with them, or start afresh?',
     resume: 'Resume',
     start_afresh: 'Start afresh',
+    save_failed:
+      'The protocol could not be saved on this phone: if the app is closed now, it is lost.',
+    sign_out_title: 'Log out?',
+    sign_out_protocol: 'A protocol not yet sent is kept on this phone. Logging out deletes it.',
   },
   calendar_data: {
     monthNames: [
@@ -378,13 +383,6 @@ const texts = {
     back_to: '{{title}}, back',
     go_back: 'Go back',
     back: 'Back',
-  },
-  // Work kept on the phone until it is sent.
-  drafts: {
-    save_failed:
-      'The protocol could not be saved on this phone: if the app is closed now, it is lost.',
-    sign_out_title: 'Log out?',
-    sign_out_protocol: 'A protocol not yet sent is kept on this phone. Logging out deletes it.',
   },
 } as const;
 
