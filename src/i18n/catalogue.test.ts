@@ -254,6 +254,11 @@ const CATALOGUE_KEYS = [
   'screen_load.loading',
   'screen_load.failed',
   'screen_load.retry',
+  'screen_error.message',
+  'screen_error.retry',
+  'screen_error.to_list',
+  'app_error.message',
+  'app_error.restart',
 ];
 
 // Shown through the text field's fallback to "error.unspecific", by design without a text.
