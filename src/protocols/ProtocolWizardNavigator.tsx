@@ -38,7 +38,7 @@ const Stack = createStackNavigator<WizardStackParamList>();
 type StepLayout = NonNullable<ComponentProps<typeof Stack.Navigator>['screenLayout']>;
 
 // A step's fault stays in the step: the draft lives above the steps, and leaving for the list
-// goes through the wizard's own close, which asks about unsent changes.
+// closes the wizard as its own close does, asking first about unsent changes.
 const stepLayout: StepLayout = ({ children, route, navigation }) => (
   <ScreenErrorBoundary
     name={`ProtocolWizardNavigator/${route.name}`}
