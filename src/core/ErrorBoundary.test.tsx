@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { I18nextProvider } from 'react-i18next';
 
@@ -9,11 +9,11 @@ import { RequestStore } from '../requests/RequestStore';
 import { setupLocalisation } from '../i18n';
 import { makeCatalogue, renderWithCatalogue } from '../ui/renderWithCatalogue';
 import { get } from './ApiClient';
-import { App } from './App';
+import { App, RootNavigator } from './App';
 import { ScreenErrorBoundary } from './ErrorBoundary';
 import { FormErrorStore } from './FormErrorStore';
 import { saveAccessToken } from './CredentialStorage';
-import type { MainStackParamList } from './navigation';
+import { type MainStackParamList, navigationRef } from './navigation';
 import { sessionLookup, startSessionLookup } from './sessionLookup';
 import { SessionStore } from './SessionStore';
 import { StackNavigator } from './StackNavigator';
@@ -49,6 +49,12 @@ jest.mock('../requests/detailsChunk', () => {
     },
   };
 });
+
+jest.mock('../protocols/ProtocolWizardNavigator', () => ({
+  ProtocolWizardNavigator: function ProtocolWizardNavigator() {
+    throw new Error('the wizard broke');
+  },
+}));
 
 jest.mock('../platform/orientation', () => ({
   lockPortrait: () => {
@@ -168,6 +174,49 @@ describe('a screen of the main stack that fails while it draws', () => {
     await waitFor(() => expect(screen.queryByText(MESSAGE)).toBeNull());
     expect(screen.queryAllByText('Orders')).toHaveLength(2);
     expect(screen.getByTestId('tab-Profile')).toBeTruthy();
+  });
+});
+
+describe('the protocol wizard failing as a whole', () => {
+  it('leads back to the list, closing the request it was opened from', async () => {
+    const i18n = await makeCatalogue('en');
+    await render(
+      <I18nextProvider i18n={i18n}>
+        <SessionStore.Scope initialValue={{ accessToken: 'stored' }}>
+          <RequestStore.Scope>
+            <NotificationStore.Scope>
+              <RootNavigator restored />
+            </NotificationStore.Scope>
+          </RequestStore.Scope>
+        </SessionStore.Scope>
+      </I18nextProvider>,
+    );
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await act(async () => {
+      navigationRef.navigate('StackNavigator', {
+        screen: 'RequestDetails',
+        params: { request: { uuid: 'r-1' } },
+      });
+    });
+    expect(await screen.findByText('The details')).toBeTruthy();
+    await act(async () => {
+      navigationRef.navigate('ProtocolWizardNavigator', {
+        request: { uuid: 'r-1' },
+        type: 'pickup',
+      } as never);
+    });
+
+    expect(await screen.findByText(MESSAGE)).toBeTruthy();
+    expectLogged('ProtocolWizardNavigator', 'the wizard broke');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back to the list' }));
+    await waitFor(() => expect(screen.queryByText(MESSAGE)).toBeNull());
+    // Only the tabs are left, on the list: the wizard and the request are closed.
+    const root = navigationRef.getRootState()!;
+    expect(root.routes.map((route) => route.name)).toEqual(['StackNavigator']);
+    const main = root.routes[0]?.state;
+    expect(main?.routes.map((route) => route.name)).toEqual(['TabNavigator']);
+    const tabs = main?.routes[0]?.state;
+    expect(tabs?.routes[tabs.index ?? 0]?.name).toBe('Requests');
   });
 });
 
