@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier/flat');
 
+const onDemandImports = require('./scripts/eslint/onDemandImports');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -43,6 +45,13 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The app's code loads on demand only through its loader (src/core/onDemand.ts).
+    files: ['src/**/*.{js,ts,tsx}', 'index.tsx'],
+    ignores: ['**/*.test.*'],
+    plugins: { karvelo: { rules: { 'on-demand-imports': onDemandImports } } },
+    rules: { 'karvelo/on-demand-imports': 'error' },
   },
   {
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'bench/out/*', 'devserver/data/*', 'test-results/*'],

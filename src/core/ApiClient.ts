@@ -5,6 +5,7 @@ import { trackBusy } from './busy';
 import { getCurrentEnvironment } from './config';
 import { getAccessToken, getRegion } from './CredentialStorage';
 import { DefaultRegion } from './constants';
+import { onDemand } from './onDemand';
 
 export type ApiFailureKind = 'timeout' | 'cannot-connect' | 'response';
 
@@ -104,31 +105,24 @@ export async function headers(): Promise<Record<string, string>> {
   }
 }
 
-let transport: Promise<AxiosInstance> | undefined;
-
 /**
  * The HTTP library, loaded with the first call rather than before the first screen (the web
- * build fetches it as a chunk of its own). A load that fails is tried again by the next call.
+ * build fetches it as a chunk of its own). A load that fails fails its call like a dropped
+ * connection, and is tried again by the next call.
  */
-export function loadTransport(): Promise<AxiosInstance> {
-  transport ??= import('axios').then(
-    ({ create }) =>
-      create({
-        // Bodies are parsed here so that a malformed answer fails like any other broken transfer.
-        transformResponse: [(data: unknown) => data],
-        responseType: 'text',
-        validateStatus: () => true,
-        // The back end takes a bearer token, never an XSRF cookie; looking one up in the browser's
-        // cookie store would hold every call back until the page's current work is done.
-        withXSRFToken: false,
-      }),
-    (error: unknown) => {
-      transport = undefined;
-      throw error;
-    },
-  );
-  return transport;
-}
+export const loadTransport: () => Promise<AxiosInstance> = onDemand(() =>
+  import('axios').then(({ create }) =>
+    create({
+      // Bodies are parsed here so that a malformed answer fails like any other broken transfer.
+      transformResponse: [(data: unknown) => data],
+      responseType: 'text',
+      validateStatus: () => true,
+      // The back end takes a bearer token, never an XSRF cookie; looking one up in the browser's
+      // cookie store would hold every call back until the page's current work is done.
+      withXSRFToken: false,
+    }),
+  ),
+);
 
 function parseBody(text: unknown): unknown {
   if (typeof text !== 'string' || text === '') return text === '' ? undefined : text;

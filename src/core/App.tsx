@@ -22,6 +22,7 @@ import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { loadTransport, setUnauthorizedHandler } from './ApiClient';
 import { BannerHost, loadBannerLibrary } from './BannerHost';
 import { BusyOverlay } from './BusyOverlay';
+import { AppErrorBoundary } from './ErrorBoundary';
 // Kept editor drafts follow the sign-ins and sign-outs from the start.
 import './keptDrafts';
 import { lazyScreen } from './lazyScreen';
@@ -163,10 +164,21 @@ function lookedUpSession(): { restored: boolean; state?: SessionState } {
 }
 
 export function App({ isHeadless }: { isHeadless?: boolean }) {
-  const [start] = useState(lookedUpSession);
-  const fontsReady = useFontsReady(fontAssets);
+  // Each start afresh after a fault draws the whole app anew, reading the stored session again.
+  const [run, setRun] = useState(0);
   // A start in the background for a push message draws nothing.
   if (isHeadless) return null;
+  return (
+    <AppErrorBoundary restart={() => setRun((count) => count + 1)}>
+      <AppTree key={run} afresh={run > 0} />
+    </AppErrorBoundary>
+  );
+}
+
+function AppTree({ afresh }: { afresh: boolean }) {
+  // The stored session as it is now: the lookup at start may be out of date by a restart.
+  const [start] = useState(() => (afresh ? { restored: false } : lookedUpSession()));
+  const fontsReady = useFontsReady(fontAssets);
   return (
     <GestureRoot>
       <SessionStore.Scope initialValue={start.state}>

@@ -4,6 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { attachBannerHost, type Banner } from './banners';
 import type { BannerToastProps } from './BannerToast';
 import { BANNER_VISIBLE_MS, DangerBanner } from './DangerBanner';
+import { onDemand } from './onDemand';
+
+const bannerLibrary = onDemand(() => import('./BannerToast'));
 
 // Every host mounted asks for the library; any of them may be the one that loads it first.
 const loaders = new Set<() => void>();
@@ -63,7 +66,7 @@ export function BannerHost() {
     const load = () => {
       if (loading) return;
       loading = true;
-      import('./BannerToast').then(
+      bannerLibrary().then(
         (module) => {
           if (current) setToast(() => module.BannerToast);
         },

@@ -5,10 +5,29 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { PushMessageHandler } from '../notifications/PushMessageHandler';
 import { ProtocolWizardNavigator } from '../protocols/ProtocolWizardNavigator';
 import { takeHeldRequestOpen } from '../requests/firstPage';
-import { navigationRef, type RootParamList } from './navigation';
+import type { ComponentProps } from 'react';
+
+import { ScreenErrorBoundary } from './ErrorBoundary';
+import { LIST_ROUTE, navigationRef, type RootParamList } from './navigation';
 import { StackNavigator } from './StackNavigator';
 
 const RootStack = createStackNavigator<RootParamList>();
+
+type RootLayout = NonNullable<ComponentProps<typeof RootStack.Navigator>['screenLayout']>;
+
+// A fault of the wizard as a whole, or of the main stack's frame, held short of the whole app.
+const rootLayout: RootLayout = ({ children, route, navigation }) => (
+  <ScreenErrorBoundary
+    name={route.name}
+    toList={
+      route.name === 'StackNavigator'
+        ? undefined
+        : () => navigation.popTo('StackNavigator', LIST_ROUTE)
+    }
+  >
+    {children}
+  </ScreenErrorBoundary>
+);
 
 // A card pressed on the list drawn before the navigation existed opens now.
 function openHeldRequest() {
@@ -27,7 +46,10 @@ export function NavigationRoot() {
     // The choices rise over every screen of the signed-in driver; the login screen has none.
     <ActionSheetProvider>
       <NavigationContainer ref={navigationRef} onReady={openHeldRequest}>
-        <RootStack.Navigator screenOptions={{ presentation: 'modal', headerShown: false }}>
+        <RootStack.Navigator
+          screenOptions={{ presentation: 'modal', headerShown: false }}
+          screenLayout={rootLayout}
+        >
           <RootStack.Screen name="StackNavigator" component={StackNavigator} />
           <RootStack.Screen
             name="ProtocolWizardNavigator"

@@ -1,6 +1,6 @@
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useMemo } from 'react';
+import { type ComponentProps, useMemo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
@@ -9,16 +9,33 @@ import { MainStackNotifications } from '../notifications/useMainStackNotificatio
 import { OfferStore } from '../offers/OfferStore';
 import { headerOverContent } from '../platform/screenChrome';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
+import { ScreenErrorBoundary } from './ErrorBoundary';
 import { catalogueBackButton } from './headerBack';
 import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
 import type { MainStackParamList } from './navigation';
-import { tabTitleKey } from './navigation';
+import { LIST_ROUTE, tabTitleKey } from './navigation';
 import { SessionStore } from './SessionStore';
 import { Colors, CommonStyles } from './theme';
 import { TabNavigator } from './TabNavigator';
 
 const Stack = createStackNavigator<MainStackParamList>();
+
+type StackLayout = NonNullable<ComponentProps<typeof Stack.Navigator>['screenLayout']>;
+
+// A screen's fault stays in its card, under its header; the tabs hold their own.
+const stackLayout: StackLayout = ({ children, route, navigation }) => (
+  <ScreenErrorBoundary
+    name={route.name}
+    toList={
+      route.name === 'TabNavigator' || route.name === 'LoginScreen'
+        ? undefined
+        : () => navigation.popTo('TabNavigator', LIST_ROUTE.params)
+    }
+  >
+    {children}
+  </ScreenErrorBoundary>
+);
 
 const RequestDetails = lazyScreen(() =>
   import('../requests/detailsChunk').then((module) => ({ default: module.RequestDetails })),
@@ -74,7 +91,7 @@ export function StackNavigator() {
     <OfferStore.Scope>
       <MainStackNotifications signedIn={!!accessToken} />
       <KeyboardAvoidingContainer>
-        <Stack.Navigator screenOptions={shared}>
+        <Stack.Navigator screenOptions={shared} screenLayout={stackLayout}>
           {accessToken ? (
             <>
               <Stack.Screen

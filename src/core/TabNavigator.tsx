@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { LazyCalendarScreen, LazyMapScreen } from '../requests/lazyRequestScreens';
 import { RequestListScreen } from '../requests/RequestListScreen';
 import { RequestStore } from '../requests/RequestStore';
+import { ScreenErrorBoundary } from './ErrorBoundary';
 import { FocusedScreenScope } from './FocusedScreenScope';
 import { lazyScreen, prefetchScreens } from './lazyScreen';
 import type { TabParamList } from './navigation';
@@ -34,6 +35,20 @@ function PrefetchOnceListShows(): null {
   return null;
 }
 
+type TabLayout = NonNullable<ComponentProps<typeof Tab.Navigator>['screenLayout']>;
+
+// Each tab follows its focus and holds its own faults: the tab bar and the other tabs go on.
+const tabLayout: TabLayout = ({ children, route, navigation }) => (
+  <FocusedScreenScope>
+    <ScreenErrorBoundary
+      name={route.name}
+      toList={route.name === 'Requests' ? undefined : () => navigation.navigate('Requests')}
+    >
+      {children}
+    </ScreenErrorBoundary>
+  </FocusedScreenScope>
+);
+
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const ICONS: Record<keyof TabParamList, IconName> = {
@@ -50,7 +65,7 @@ export function TabNavigator() {
       <PrefetchOnceListShows />
       <Tab.Navigator
         initialRouteName="Requests"
-        screenLayout={({ children }) => <FocusedScreenScope>{children}</FocusedScreenScope>}
+        screenLayout={tabLayout}
         screenOptions={({ route }) => ({
           headerShown: false,
           animation: 'none',

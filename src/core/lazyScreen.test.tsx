@@ -161,4 +161,27 @@ describe('lazyScreen', () => {
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(showGenericError).not.toHaveBeenCalled();
   });
+
+  it('draws only its stand-in, without a banner, for a part the screen does without', async () => {
+    silenceExpectedErrors();
+    const { load, calls } = controlledLoader();
+    const Picture = lazyScreen(load, {
+      Loading: () => <Text>no picture yet</Text>,
+      Failed: () => <Text>no picture</Text>,
+    });
+
+    const first = await renderWithCatalogue(<Picture name="Georgi" />);
+    expect(screen.getByText('no picture yet')).toBeTruthy();
+    await act(async () => calls[0]?.reject(new Error('chunk refused')));
+    expect(await screen.findByText('no picture')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(showGenericError).not.toHaveBeenCalled();
+    first.unmount();
+
+    // The next field to show it asks afresh.
+    await renderWithCatalogue(<Picture name="Georgi" />);
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => calls[1]?.resolve({ default: Greeting }));
+    expect(await screen.findByText('Hello Georgi')).toBeTruthy();
+  });
 });

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useTranslation } from 'react-i18next';
 
 import { showGenericError } from './banners';
+import { MODULE_LOAD_TIMEOUT_MS, onDemand } from './onDemand';
 import { Colors, CommonStyles } from './theme';
 
 type Loader<C> = () => Promise<{ default: C }>;
@@ -13,23 +14,7 @@ export type LazyScreen<P> = ComponentType<P> & {
 };
 
 /** A chunk that has not arrived after this long counts as failed, so the driver can try again. */
-export const SCREEN_LOAD_TIMEOUT_MS = 30_000;
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
+export const SCREEN_LOAD_TIMEOUT_MS = MODULE_LOAD_TIMEOUT_MS;
 
 // Every screen made here, so that their code can be fetched once the first list shows.
 const preloads: (() => Promise<unknown>)[] = [];
@@ -110,31 +95,16 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
 /**
  * A screen whose code loads on demand: the web export puts it in its own chunk. While it loads
  * the screen shows a spinner (or `Loading`); when it cannot be loaded, a banner and a button to
- * try again.
+ * try again, or only `Failed` for a part that the screen does without (a field's picture). Every
+ * new show of a failed one asks for its code afresh.
  * Usage: `lazyScreen(() => import('./RequestDetails').then((m) => ({ default: m.RequestDetails })))`.
  */
 export function lazyScreen<C extends ComponentType<any>>(
   load: Loader<C>,
-  { Loading = ScreenLoading }: { Loading?: ComponentType } = {},
+  { Loading = ScreenLoading, Failed }: { Loading?: ComponentType; Failed?: ComponentType } = {},
 ): LazyScreen<ComponentProps<C>> {
   type P = ComponentProps<C>;
-  // Set once the code has arrived: every later show draws the screen in the same frame.
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<{ default: C }> | undefined;
-  const once = () => {
-    pending ??= withTimeout(load(), SCREEN_LOAD_TIMEOUT_MS).then(
-      (module) => {
-        loaded = module.default;
-        return module;
-      },
-      (reason: unknown) => {
-        // A failed load may succeed when asked again.
-        pending = undefined;
-        throw reason;
-      },
-    );
-    return pending;
-  };
+  const once = onDemand(load);
 
   // Plain state rather than React.lazy and Suspense: React holds a revealed Suspense boundary
   // back for up to 300 ms after its fallback showed, which a chunk that is already on its way
@@ -144,7 +114,9 @@ export function lazyScreen<C extends ComponentType<any>>(
       attempt: 0,
       failed: false,
     });
-    const [Loaded, setLoaded] = useState(() => loaded);
+    const [Loaded, setLoaded] = useState(
+      () => once.loaded()?.default as ComponentType<P> | undefined,
+    );
 
     useEffect(() => {
       if (Loaded) return;
@@ -156,7 +128,7 @@ export function lazyScreen<C extends ComponentType<any>>(
         (reason: unknown) => {
           if (!current) return;
           console.warn('A screen could not be loaded', reason);
-          showGenericError();
+          if (!Failed) showGenericError();
           setState((previous) => ({ ...previous, failed: true }));
         },
       );
@@ -167,6 +139,7 @@ export function lazyScreen<C extends ComponentType<any>>(
 
     if (Loaded) return <Loaded {...(props as P & JSX.IntrinsicAttributes)} />;
     if (state.failed) {
+      if (Failed) return <Failed />;
       return (
         <ScreenLoadFailed
           onRetry={() => setState(({ attempt }) => ({ attempt: attempt + 1, failed: false }))}

@@ -13,7 +13,7 @@ export type RequestParam =
   RequestRecord | { uuid: string; request?: undefined; [field: string]: unknown };
 
 export type MainStackParamList = {
-  TabNavigator: undefined;
+  TabNavigator: NavigatorScreenParams<TabParamList> | undefined;
   LoginScreen: undefined;
   RequestDetails: { request: RequestParam };
   /** Only the car's `uuid` is read. */
@@ -39,6 +39,13 @@ export type TabParamList = {
   Map: undefined;
   Profile: undefined;
 };
+
+/** Where "Back to the list" leads from any screen: the first tab, closing whatever is above it. */
+export const LIST_ROUTE = {
+  screen: 'TabNavigator',
+  params: { screen: 'Requests' },
+  pop: true,
+} as const satisfies NavigatorScreenParams<MainStackParamList>;
 
 /** Lets code outside any screen (push messages) navigate. */
 export const navigationRef = createNavigationContainerRef<RootParamList>();

@@ -261,6 +261,11 @@ const CATALOGUE_KEYS = [
   'screen_load.loading',
   'screen_load.failed',
   'screen_load.retry',
+  'screen_error.message',
+  'screen_error.retry',
+  'screen_error.to_list',
+  'app_error.message',
+  'app_error.restart',
 ];
 
 // Shown through the text field's fallback to "error.unspecific", by design without a text.
@@ -329,7 +334,7 @@ const SCREEN_KEYS = [
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(255);
+    expect(CATALOGUE_KEYS).toHaveLength(260);
     expect([...enEntries.keys()]).toEqual([...CATALOGUE_KEYS, ...SCREEN_KEYS]);
   });
 

@@ -361,6 +361,15 @@ const texts = {
     failed: 'This screen could not be loaded. Check the connection and try again.',
     retry: 'Try again',
   },
+  screen_error: {
+    message: 'Something went wrong on this screen. What you entered is kept.',
+    retry: 'Try again',
+    to_list: 'Back to the list',
+  },
+  app_error: {
+    message: 'Something went wrong in the app. Protocol drafts saved on this device are kept.',
+    restart: 'Restart the app',
+  },
   calendar_screen: {
     fold: 'Show the week only',
     unfold: 'Show the whole month',

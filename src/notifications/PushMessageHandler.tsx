@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { getCurrentEnvironment } from '../core/config';
 import type { MainStackParamList, RootParamList } from '../core/navigation';
+import { onDemand } from '../core/onDemand';
 import * as push from '../platform/push';
 import { RequestStore } from '../requests/RequestStore';
 import { NotificationStore } from './NotificationStore';
@@ -13,6 +14,9 @@ import {
   handleOpenedMessage,
   type PushEffects,
 } from './pushHandling';
+
+// The event's sentence comes with the request screens' code, fetched when first needed.
+const requestScreens = onDemand(() => import('../requests/detailsChunk'));
 
 const READY_CHECK_MS = 100;
 const READY_CHECKS = 50;
@@ -73,18 +77,21 @@ export function PushMessageHandler({ navigation }: PushMessageHandlerProps) {
     const disconnect = push.connect({
       streamUrl: getCurrentEnvironment().PUSH_STREAM_URL,
       streamTicket: notifications.getStreamTicket,
-      // The event's sentence comes with the request screens' code, fetched when first needed.
       describe: async (message) => {
         const event = eventFromMessage(message);
-        const { eventParts } = await import('../requests/detailsChunk');
-        return {
-          title: i18n.t('notifications.push_title'),
-          body: event
-            ? eventParts(event, i18n.t)
-                .map((part) => part.text)
-                .join('')
-            : '',
-        };
+        const title = i18n.t('notifications.push_title');
+        if (!event) return { title, body: '' };
+        try {
+          const { eventParts } = await requestScreens();
+          const body = eventParts(event, i18n.t)
+            .map((part) => part.text)
+            .join('');
+          return { title, body };
+        } catch (error) {
+          // Without its sentence the message still tells the driver to look.
+          console.warn('Could not load the words of a push message', error);
+          return { title, body: '' };
+        }
       },
     });
     push

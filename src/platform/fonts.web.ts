@@ -1,12 +1,15 @@
 import type { FontSource } from 'expo-font';
 import { useEffect } from 'react';
 
+import { onDemand } from '../core/onDemand';
 // The .web module itself: jest resolves a bare name to the phones' module.
 import { familiesOfPage } from './pageFonts.web';
 
 // A page has to download its typefaces: it draws at once in the fallback face and the browser
 // swaps each one in when it arrives, instead of a blank page until the last font is in. Icons
 // load their own font when first shown.
+const fontLibrary = onDemand(() => import('expo-font'));
+
 export function useFontsReady(fonts: Record<string, FontSource>): boolean {
   useEffect(() => {
     loadFonts(fonts);
@@ -45,7 +48,7 @@ export function loadFonts(fonts: Record<string, FontSource>): void {
     }
   }
   if (Object.keys(others).length === 0) return;
-  import('expo-font')
+  fontLibrary()
     .then(({ FontDisplay, loadAsync }) =>
       loadAsync(
         Object.fromEntries(

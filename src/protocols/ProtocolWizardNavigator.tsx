@@ -2,18 +2,20 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   createStackNavigator,
   type StackNavigationOptions,
+  type StackNavigationProp,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { type ComponentProps, type ReactElement, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getMediaAbsoluteURL } from '../core/config';
+import { ScreenErrorBoundary } from '../core/ErrorBoundary';
 import { FormErrorStore } from '../core/FormErrorStore';
 import { catalogueBackButton } from '../core/headerBack';
 import { lazyScreen } from '../core/lazyScreen';
-import type { RootParamList } from '../core/navigation';
+import { LIST_ROUTE, type RootParamList } from '../core/navigation';
 import { Colors, CommonStyles } from '../core/theme';
 import { openDialer } from '../platform/dialer';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
@@ -32,6 +34,23 @@ import {
 } from './wizardContext';
 
 const Stack = createStackNavigator<WizardStackParamList>();
+
+type StepLayout = NonNullable<ComponentProps<typeof Stack.Navigator>['screenLayout']>;
+
+// A step's fault stays in the step: the draft lives above the steps, and leaving for the list
+// closes the wizard as its own close does, asking first about unsent changes.
+const stepLayout: StepLayout = ({ children, route, navigation }) => (
+  <ScreenErrorBoundary
+    name={`ProtocolWizardNavigator/${route.name}`}
+    toList={() =>
+      navigation
+        .getParent<StackNavigationProp<RootParamList>>()
+        ?.popTo('StackNavigator', LIST_ROUTE)
+    }
+  >
+    {children}
+  </ScreenErrorBoundary>
+);
 
 // The frame loads with the navigation; the steps come with the request details' chunk, which
 // holds the gallery and the cards they share (see detailsChunk).
@@ -166,6 +185,7 @@ function WizardStack({
   return (
     <Stack.Navigator
       screenOptions={shared}
+      screenLayout={stepLayout}
       layout={({ children, navigation, state }) => (
         <DraftKeeper
           params={params}

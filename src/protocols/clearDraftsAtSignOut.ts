@@ -1,11 +1,12 @@
 import type { UnsentWork } from '../core/confirmSignOut';
+import { onDemand } from '../core/onDemand';
 import { onSignIn, onSignOut } from '../core/signOut';
 
 // Another driver on the same phone never sees the last one's protocol drafts: they go when the
 // driver signs out, or when someone else signs in after the back end ended the session. A
 // session ended by the back end keeps them, so the same driver can resume after signing in.
 // The storage code loads only when needed, so the start of the app does not carry it.
-const storage = () => import('./draftStorage');
+const storage = onDemand(() => import('./draftStorage'));
 
 onSignOut(({ byDriver }) => {
   if (!byDriver) return;

@@ -1,15 +1,17 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect } from 'react';
+import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
+import { type ComponentProps, useEffect, useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { ScreenErrorBoundary } from '../core/ErrorBoundary';
 import { FocusedScreenScope } from '../core/FocusedScreenScope';
 import { trackBusy } from '../core/busy';
 import { FormErrorStore } from '../core/FormErrorStore';
-import type {
-  MainStackParamList,
-  RequestDetailsTabParamList,
-  RequestParam,
+import {
+  LIST_ROUTE,
+  type MainStackParamList,
+  type RequestDetailsTabParamList,
+  type RequestParam,
 } from '../core/navigation';
 import { CommonObjects } from '../core/theme';
 import { RequestActivityTab } from './RequestActivityTab';
@@ -19,6 +21,24 @@ import { RequestStore } from './RequestStore';
 export type RequestDetailsProps = StackScreenProps<MainStackParamList, 'RequestDetails'>;
 
 const Tabs = createMaterialTopTabNavigator<RequestDetailsTabParamList>();
+
+type TabLayout = NonNullable<ComponentProps<typeof Tabs.Navigator>['screenLayout']>;
+
+// Each tab of the request holds its own faults: the header and the other tab go on.
+const tabLayout: TabLayout = ({ children, route, navigation }) => (
+  <FocusedScreenScope>
+    <ScreenErrorBoundary
+      name={`RequestDetails/${route.name}`}
+      toList={() =>
+        navigation
+          .getParent<StackNavigationProp<MainStackParamList>>()
+          ?.popTo('TabNavigator', LIST_ROUTE.params)
+      }
+    >
+      {children}
+    </ScreenErrorBoundary>
+  </FocusedScreenScope>
+);
 
 function RequestDetailsFrame({ route, navigation }: RequestDetailsProps) {
   const { t } = useTranslation();
@@ -56,10 +76,7 @@ function RequestDetailsFrame({ route, navigation }: RequestDetailsProps) {
   }, [requestActions, uuid]);
 
   return (
-    <Tabs.Navigator
-      screenOptions={CommonObjects.TopBarStyleOptions}
-      screenLayout={({ children }) => <FocusedScreenScope>{children}</FocusedScreenScope>}
-    >
+    <Tabs.Navigator screenOptions={CommonObjects.TopBarStyleOptions} screenLayout={tabLayout}>
       <Tabs.Screen
         name="details"
         component={RequestDetailsTab}

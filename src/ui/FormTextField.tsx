@@ -1,6 +1,4 @@
 import {
-  lazy,
-  Suspense,
   useEffect,
   useImperativeHandle,
   useMemo,
@@ -11,7 +9,6 @@ import {
   type Ref,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { RemoteImageProps } from './RemoteImage';
 import {
   StyleSheet,
   Text,
@@ -23,23 +20,22 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { lazyScreen } from '../core/lazyScreen';
 import { Colors, CommonStyles, Fonts, NoFocusOutline } from '../core/theme';
 import type { CatalogueKey } from '../i18n';
 import { MovingText } from '../platform/motion';
 import { applyMask, maskFocusCursor } from './mask';
 
-// Only fields with a picture need the image library, and the login screen's have none. A failed
-// load leaves the field without its picture rather than failing the screen.
-const RemoteImage = lazy((): Promise<{ default: ComponentType<RemoteImageProps> }> =>
-  import('./RemoteImage').then(
-    (m) => ({ default: m.RemoteImage }),
-    () => ({ default: NoPicture }),
-  ),
-);
-
 function NoPicture() {
   return null;
 }
+
+// Only fields with a picture need the image library, and the login screen's have none. A failed
+// load leaves the field without its picture rather than failing the screen.
+const RemoteImage = lazyScreen(
+  () => import('./RemoteImage').then((m) => ({ default: m.RemoteImage })),
+  { Loading: NoPicture, Failed: NoPicture },
+);
 
 export type LineType = 'solid' | 'none';
 
@@ -199,15 +195,13 @@ export function FormTextField({
       <View style={styles.row}>
         {imageSource ? (
           <View style={leftAccessoryType === 'circle' ? styles.circle : styles.square}>
-            <Suspense fallback={null}>
-              <RemoteImage
-                source={{ uri: imageSource }}
-                style={[
-                  StyleSheet.absoluteFill,
-                  leftAccessoryType === 'circle' ? styles.circleImage : styles.squareImage,
-                ]}
-              />
-            </Suspense>
+            <RemoteImage
+              source={{ uri: imageSource }}
+              style={[
+                StyleSheet.absoluteFill,
+                leftAccessoryType === 'circle' ? styles.circleImage : styles.squareImage,
+              ]}
+            />
             {LeftAccessoryBadge ? (
               <View style={styles.badge}>
                 <LeftAccessoryBadge />
