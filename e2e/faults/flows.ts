@@ -347,7 +347,9 @@ export const FLOWS: Flow[] = [
     },
     kept: async (page) => {
       // The photo stays on its tile, to be sent again.
-      await expect(page.getByTestId('request-attachments').getByText('Upload failed')).toBeVisible();
+      await expect(
+        page.getByTestId('request-attachments').getByText('Upload failed'),
+      ).toBeVisible();
     },
     again: (page) =>
       press(page.getByTestId('request-attachments').getByRole('button', { name: 'Send again' })),

@@ -1,13 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import {
-  clearFaults,
-  fillLogin,
-  GEORGI,
-  injectFault,
-  loginForm,
-  resetBackEnd,
-} from '../support';
+import { clearFaults, fillLogin, GEORGI, injectFault, loginForm, resetBackEnd } from '../support';
 import { expectFailureShown, expectSettled, watchPage } from './checks';
 import { allRequests, cards, expectBusyThenDone, type Flow, FLOWS, signInByApi } from './flows';
 
@@ -72,7 +65,10 @@ for (const flow of FLOWS) {
         await injectFault(request, {
           ...flow.call,
           status: 200,
-          body: { data: [{ uuid: 'x' }, ...good], pagination: { offset: 0, total: 1 + good.length } },
+          body: {
+            data: [{ uuid: 'x' }, ...good],
+            pagination: { offset: 0, total: 1 + good.length },
+          },
           times: 1,
         });
         await flow.act(page, work);
