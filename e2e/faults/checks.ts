@@ -17,7 +17,12 @@ export interface Watch {
  */
 export async function watchPage(page: Page): Promise<Watch> {
   const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+  // With where it was thrown, so that a failed case says what to look at.
+  page.on('pageerror', (error) =>
+    pageErrors.push(
+      (error.stack ?? `${error.name}: ${error.message}`).split('\n').slice(0, 4).join('\n'),
+    ),
+  );
   await page.addInitScript(() => {
     const key = 'faultWatch.loginScreens';
     let shownBefore = 0;
