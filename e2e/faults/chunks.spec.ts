@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, type Locator, type Page, test } from '@playwright/test';
@@ -16,6 +16,13 @@ const SCRIPTS = path.join(BUILD, '_expo', 'static', 'js', 'web');
  * from (`offerScreens-<hash>.js`), so a new one has its case without a change here.
  */
 function onDemandChunks(): { name: string; file: RegExp }[] {
+  if (!existsSync(path.join(BUILD, 'index.html'))) {
+    // Without a build there is nothing to refuse: one case says so rather than none at all.
+    test('chunks of the build | refused', () => {
+      throw new Error(`No web build in ${BUILD}: run the flows with CI=1, which builds it`);
+    });
+    return [];
+  }
   const page = readFileSync(path.join(BUILD, 'index.html'), 'utf8');
   const files = readdirSync(SCRIPTS).filter(
     (file) => file.endsWith('.js') && !page.includes(`src="/_expo/static/js/web/${file}"`),
