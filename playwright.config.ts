@@ -28,7 +28,8 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  // The fault cases also as a table of flows and faults, at the end.
+  reporter: [['list'], ['./e2e/faults/matrixReporter.ts']],
   use: {
     baseURL: E2E_ORIGIN,
     viewport: { width: 390, height: 780 },

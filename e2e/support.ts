@@ -8,6 +8,15 @@ export async function resetBackEnd(request: APIRequestContext): Promise<void> {
   expect((await request.post('/__dev/reset')).ok()).toBe(true);
 }
 
+/** Lifts every injected fault and leaves the data as it is. */
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  const response = await request.delete('/__dev/faults', {
+    headers: { 'X-Dev-Tools': '1' },
+    data: {},
+  });
+  expect(response.ok()).toBe(true);
+}
+
 export async function injectFault(
   request: APIRequestContext,
   fault: {

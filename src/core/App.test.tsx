@@ -10,6 +10,7 @@ import { holdRequestOpen, resetEarlyPage } from '../requests/firstPage';
 import { RequestStore } from '../requests/RequestStore';
 import type { RequestRecord } from '../requests/types';
 import { SessionStore } from './SessionStore';
+import { onSignOut } from './signOut';
 
 jest.mock('./ApiClient', () => ({
   ...jest.requireActual('./ApiClient'),
@@ -64,6 +65,20 @@ describe('root', () => {
     await renderRoot();
     await waitFor(() => expect(screen.getByTestId('tab-Requests')).toBeTruthy());
     expect(screen.queryByTestId('login-submit')).toBeNull();
+  });
+
+  it.each([
+    ['ends no session while nobody is signed in: a 401 to the sign-in is its refusal', false, 0],
+    ['ends the session held', true, 1],
+  ])('a 401 %s', async (_name, held, ended) => {
+    if (held) await secureStore.setCredentials('accessToken', 'accessToken', 'stored');
+    await renderRoot();
+    await screen.findByTestId(held ? 'tab-Requests' : 'login-submit');
+    const signOuts = jest.fn();
+    const stop = onSignOut(signOuts);
+    await jest.mocked(setUnauthorizedHandler).mock.calls.at(-1)![0]!();
+    stop();
+    expect(signOuts).toHaveBeenCalledTimes(ended);
   });
 
   it('still ends restoring, on the login screen, when the store cannot be read', async () => {

@@ -22,6 +22,7 @@ import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
 import { loadTransport, setUnauthorizedHandler } from './ApiClient';
 import { BannerHost, loadBannerLibrary } from './BannerHost';
 import { BusyOverlay } from './BusyOverlay';
+import { getAccessToken } from './CredentialStorage';
 import { AppErrorBoundary } from './ErrorBoundary';
 // Kept editor drafts follow the sign-ins and sign-outs from the start.
 import './keptDrafts';
@@ -95,7 +96,12 @@ export function RootNavigator({ catalogueReady = true, restored = false }: RootN
   const [restoring, setRestoring] = useState(() => !restored && !session.getState().accessToken);
 
   useEffect(() => {
-    setUnauthorizedHandler(() => session.actions.logout());
+    setUnauthorizedHandler(async () => {
+      // Signed out, there is no session to end: a 401 to the sign-in itself is a refused sign-in,
+      // and ending a session here would drop its message.
+      const held = session.getState().accessToken ?? (await getAccessToken().catch(() => 'unread'));
+      if (held) await session.actions.logout();
+    });
     if (restored || session.getState().accessToken) return;
     session.actions
       .tryLocalLogin()
