@@ -1,11 +1,12 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { FocusedScreenScope } from '../core/FocusedScreenScope';
 import { trackBusy } from '../core/busy';
 import { FormErrorStore } from '../core/FormErrorStore';
+import { useReloadOnReconnect } from '../core/useReloadOnReconnect';
 import type {
   MainStackParamList,
   RequestDetailsTabParamList,
@@ -44,16 +45,21 @@ function RequestDetailsFrame({ route, navigation }: RequestDetailsProps) {
   }, [navigation, t, serialNumber]);
 
   // The fresh request, then its car and its customer, each after the one before.
-  useEffect(() => {
+  const load = useCallback(() => {
     const refresh = async () => {
       const fresh = await requestActions.fetchRequest(uuid);
       if (fresh.car?.uuid) await requestActions.fetchCarDetails(fresh.car.uuid);
       if (fresh.user?.uuid) await requestActions.fetchUserDetails(fresh.user.uuid);
     };
-    trackBusy(refresh()).catch(() => {
+    return trackBusy(refresh()).catch(() => {
       // The store has shown the banner; the screen keeps what it shows.
     });
   }, [requestActions, uuid]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  // The activity tab reads the same record: the frame's load serves both tabs.
+  useReloadOnReconnect(load);
 
   return (
     <Tabs.Navigator
