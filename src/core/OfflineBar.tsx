@@ -42,6 +42,8 @@ export function OfflineBar({ offline, top = 0 }: { offline: boolean; top?: numbe
   return (
     <View
       role="status"
+      // One element for screen readers while it says something; nothing while online.
+      accessible={offline}
       accessibilityLiveRegion="polite"
       accessibilityLabel={offline ? text : undefined}
     >
