@@ -81,6 +81,19 @@ describe('the line back, seen from the signed-in screens', () => {
     );
   });
 
+  it.each(['Calendar', 'Map'])('loads the span the %s shows, once, by its dates', async (tab) => {
+    await renderSignedIn();
+    await act(async () => fireEvent.press(screen.getByTestId(`tab-${tab}`)));
+    const byDates = () =>
+      jest.mocked(get).mock.calls.filter(([, options]) => !!options?.params?.startDateTime);
+    await waitFor(() => expect(byDates().length).toBeGreaterThan(0));
+    const shown = byDates().at(-1)![1];
+    expect((await callsDuring(lineGoesAndComes)).sort()).toEqual(
+      ['driver/notification/0/10', 'driver/requests'].sort(),
+    );
+    expect(byDates().map(([, options]) => options)).toEqual([shown]);
+  });
+
   it('asks for nothing while the line is gone', async () => {
     await renderSignedIn();
     expect(await callsDuring(async () => act(async () => setOnline(false)))).toEqual([]);
