@@ -17,6 +17,7 @@ jest.mock('./src/platform/draftFiles', () =>
 );
 jest.mock('./src/platform/map', () => jest.requireActual('./src/platform/map.memory'));
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push.memory'));
+jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network.memory'));
 // Tests that are about the icon's badge pick the platform they mean.
 jest.mock('./src/platform/appBadge', () => jest.requireActual('./src/platform/appBadge.android'));
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import secureStoreMemory from '../platform/secureStore.memory';
 import keyValueStoreMemory from '../platform/keyValueStore.memory';
+import { setOnline } from '../platform/network.memory';
 import { buildServer } from '../../devserver/server';
 import { nodeFetch } from '../test/nodeFetch';
 import {
@@ -410,3 +411,73 @@ describe('uploads', () => {
     expect(busyCount()).toBe(0);
   });
 });
+
+describe('without a connection', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'offline-'));
+  const jpeg = path.join(dir, 'photo.jpg');
+  writeFileSync(jpeg, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+  const phonesFetch = globalThis.fetch;
+  // What reached the back end, whatever its path.
+  const reached: string[] = [];
+  const note = (request: { url?: string }) => reached.push(request.url ?? '');
+  beforeAll(() => {
+    globalThis.fetch = nodeFetch as unknown as typeof fetch;
+    server.app.server.on('request', note);
+  });
+  afterAll(() => {
+    globalThis.fetch = phonesFetch;
+    server.app.server.off('request', note);
+  });
+  beforeEach(() => {
+    reached.length = 0;
+    // The time limit the app runs with: a call that went out and hung would outlast the test.
+    setEnvironment(environment(apiUrl, 30_000));
+    server.faults.add({ pattern: 'echo/*', delayMs: 3000 });
+  });
+  afterEach(() => setOnline(true));
+
+  it.each([
+    ['get', () => get('echo/a', {}, true)],
+    ['put', () => put('echo/a', { status: 'done' }, {}, true)],
+    ['post', () => post('echo/a', { a: 1 }, {}, true)],
+    ['del', () => del('echo/a', {}, true)],
+    ['getByFetch', () => getByFetch('echo/a')],
+    ['uploadImage', () => uploadImage('echo/a', 'post', { a: { path: jpeg } }, {}, true)],
+  ])(
+    '%s fails at once with no response, sends nothing and settles the counter',
+    async (_, call) => {
+      setOnline(false);
+      const error = await failure(call());
+      expect(error.kind).toBe('cannot-connect');
+      expect(error.response).toBeUndefined();
+      expect(error.message).toContain('no connection');
+      expect(reached).toEqual([]);
+      expect(busyCount()).toBe(0);
+    },
+  );
+
+  it.each([
+    ['get', () => get('echo/slow')],
+    ['getByFetch', () => getByFetch('echo/slow')],
+  ])('%s in flight when the connection goes fails then, not at its time limit', async (_, call) => {
+    const pending = failure(call());
+    await waitFor(() => reached.length === 1);
+    setOnline(false);
+    const error = await pending;
+    expect(error.kind).toBe('cannot-connect');
+    expect(error.response).toBeUndefined();
+  });
+
+  it('sends again once the connection is back', async () => {
+    server.faults.clear();
+    setOnline(false);
+    await failure(get('echo/a'));
+    setOnline(true);
+    expect((await get<Echo>('echo/b')).data.url).toBe('/api/echo/b');
+    expect(reached).toEqual(['/api/echo/b']);
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}

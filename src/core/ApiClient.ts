@@ -3,6 +3,7 @@ import type { AxiosError, AxiosInstance, AxiosRequestConfig } from 'axios';
 import { appendFile } from '../platform/formFile';
 import { trackBusy } from './busy';
 import { getCurrentEnvironment } from './config';
+import { abortedWhenOffline, isOffline } from './connection';
 import { getAccessToken, getRegion } from './CredentialStorage';
 import { DefaultRegion } from './constants';
 import { onDemand } from './onDemand';
@@ -143,6 +144,14 @@ function address(path: string, params?: RequestOptions['params']): string {
   return joinUrl(getCurrentEnvironment().BASE_URL, path) + (query ? `?${query}` : '');
 }
 
+/**
+ * Without a connection a call fails at once, as one that got no answer, rather than after the
+ * time limit. Nothing is kept to be sent later.
+ */
+function failWhenOffline(method: string, path: string): void {
+  if (isOffline()) throw new ApiError('cannot-connect', method, path);
+}
+
 async function send<T>(
   method: 'GET' | 'PUT' | 'POST' | 'DELETE',
   path: string,
@@ -150,7 +159,9 @@ async function send<T>(
   params?: RequestOptions['params'],
 ): Promise<ApiResponse<T>> {
   const url = address(path, params);
+  failWhenOffline(method, path);
   let answer: Answer;
+  const watch = abortedWhenOffline();
   try {
     const client = await loadTransport();
     const response = await client.request({
@@ -158,6 +169,7 @@ async function send<T>(
       method,
       url,
       timeout: getCurrentEnvironment().API_TIMEOUT_MS,
+      signal: watch.signal,
       headers: { ...(config.headers as Record<string, string>), ...(await headers()) },
     });
     answer = {
@@ -169,6 +181,8 @@ async function send<T>(
     const code = (error as AxiosError).code;
     const kind = code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'cannot-connect';
     throw new ApiError(kind, method, path);
+  } finally {
+    watch.release();
   }
   return read<T>(method, path, answer);
 }
@@ -212,8 +226,11 @@ export async function getByFetch<T = unknown>(
   options: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
   const url = address(path, options.params);
+  failWhenOffline('GET', path);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), getCurrentEnvironment().API_TIMEOUT_MS);
+  const watch = abortedWhenOffline();
+  watch.signal.addEventListener('abort', () => controller.abort());
   let answer: Answer;
   try {
     const response = await fetch(url, {
@@ -226,9 +243,11 @@ export async function getByFetch<T = unknown>(
     });
     answer = { status: response.status, headers: received, body: await response.text() };
   } catch {
-    throw new ApiError(controller.signal.aborted ? 'timeout' : 'cannot-connect', 'GET', path);
+    const timedOut = controller.signal.aborted && !watch.signal.aborted;
+    throw new ApiError(timedOut ? 'timeout' : 'cannot-connect', 'GET', path);
   } finally {
     clearTimeout(timer);
+    watch.release();
   }
   return read<T>('GET', path, answer);
 }

@@ -28,6 +28,7 @@ import { AppErrorBoundary } from './ErrorBoundary';
 import './keptDrafts';
 import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
+import { ConnectionFrame } from './OfflineBar';
 import { sessionLookup } from './sessionLookup';
 import { SessionStore, type SessionState } from './SessionStore';
 import { Colors, fontAssets } from './theme';
@@ -151,7 +152,9 @@ function Shell({ restored }: { restored: boolean }) {
     <SafeAreaProvider initialMetrics={metrics}>
       {/* Edge to edge: the screen background shows behind the dark status bar content. */}
       <StatusBar style="dark" />
-      <RootNavigator catalogueReady={catalogueReady} restored={restored} />
+      <ConnectionFrame catalogueReady={catalogueReady}>
+        <RootNavigator catalogueReady={catalogueReady} restored={restored} />
+      </ConnectionFrame>
       <BusyOverlay />
       {catalogueReady ? <AlertHost /> : null}
       <BannerHost />

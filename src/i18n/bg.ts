@@ -381,6 +381,9 @@ const bg: Catalogue = {
     go_back: 'Назад',
     back: 'Назад',
   },
+  offline: {
+    bar: 'Няма връзка. Нищо не може да се изпрати, докато не се възстанови.',
+  },
 };
 
 export default bg;

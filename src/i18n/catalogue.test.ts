@@ -330,6 +330,7 @@ const SCREEN_KEYS = [
   'navigation.back_to',
   'navigation.go_back',
   'navigation.back',
+  'offline.bar',
 ];
 
 describe('catalogue', () => {

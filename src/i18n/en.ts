@@ -393,6 +393,10 @@ const texts = {
     go_back: 'Go back',
     back: 'Back',
   },
+  // The bar shown while the device has no connection.
+  offline: {
+    bar: 'No connection. Nothing can be sent until it is back.',
+  },
 } as const;
 
 /** The catalogue's type: every language has exactly the English keys. */

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { onReconnect } from '../core/connection';
 import * as appBadge from '../platform/appBadge';
 import { NotificationStore } from './NotificationStore';
 
@@ -25,6 +26,12 @@ export function useMainStackNotifications(signedIn: boolean): void {
 
   useEffect(() => {
     if (signedIn) void getNotifications();
+  }, [signedIn, getNotifications]);
+
+  // The first page and the unseen count again when the line is back: one call, whatever shows.
+  useEffect(() => {
+    if (!signedIn) return;
+    return onReconnect(() => void getNotifications());
   }, [signedIn, getNotifications]);
 
   useEffect(() => {

@@ -9,6 +9,7 @@ import { getCurrentEnvironment, getMediaAbsoluteURL } from '../core/config';
 import { UserPlaceholderImage } from '../core/constants';
 import { setPreferredLanguage } from '../core/CredentialStorage';
 import { SessionStore } from '../core/SessionStore';
+import { useReloadOnReconnect } from '../core/useReloadOnReconnect';
 import { Colors, CommonStyles } from '../core/theme';
 import { changeLanguage } from '../i18n';
 import { getAppInfo } from '../platform/appInfo';
@@ -64,6 +65,15 @@ export function ProfileScreen() {
         });
     }, [session, getProfile]),
   );
+
+  // Fetched again when the line is back, unless the focus has just asked for it.
+  useReloadOnReconnect(() => {
+    if (loading.current) return;
+    loading.current = true;
+    return trackBusy(getProfile()).finally(() => {
+      loading.current = false;
+    });
+  });
 
   const language = Languages.find((entry) => entry.locale === i18n.language);
   const build = buildLine();

@@ -6,6 +6,7 @@ import type { MarkedDates } from 'react-native-calendars/src/types';
 import { useTranslation } from 'react-i18next';
 
 import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { useReloadOnReconnect } from '../core/useReloadOnReconnect';
 import { installCalendarLocales } from '../i18n/installCalendarLocales';
 import { FoldingCalendar } from '../platform/foldingCalendar';
 import { AgendaCard, EmptyAgendaRow } from './AgendaCard';
@@ -70,8 +71,11 @@ export function CalendarScreen() {
   }
   const { items } = agenda;
 
+  // The month the driver looks at, loaded again when the line is back.
+  const shownMonth = useRef<{ year: number; month: number } | undefined>(undefined);
   const loadMonth = useCallback(
     (year: number, month: number) => {
+      shownMonth.current = { year, month };
       if (!navigation.isFocused()) return;
       const { start, end } = monthSpanOf(year, month);
       void store.actions.getRequestsByDate(start, end);
@@ -87,6 +91,10 @@ export function CalendarScreen() {
     const [year, month] = chosen.split('-').map(Number);
     loadMonth(year!, month!);
   }, [focused, chosen, loadMonth]);
+
+  useReloadOnReconnect(() => {
+    if (shownMonth.current) loadMonth(shownMonth.current.year, shownMonth.current.month);
+  });
 
   const onMonthChange = useCallback(
     (date: { year: number; month: number }) => loadMonth(date.year, date.month),

@@ -13,6 +13,7 @@ import { coordinatesForRegionId } from '../core/coordinatesForRegionId';
 import { getRegion } from '../core/CredentialStorage';
 import { openMapWithCoordinates } from '../core/openMapWithCoordinates';
 import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { useReloadOnReconnect } from '../core/useReloadOnReconnect';
 import { installCalendarLocales } from '../i18n/installCalendarLocales';
 import { MapMarker, MapView, type MapViewHandle } from '../platform/map';
 import { WeekStrip } from '../platform/weekStrip';
@@ -115,6 +116,9 @@ export function MapScreen() {
       loadWeek(new Date());
     }, [loadWeek]),
   );
+
+  // The week of the chosen day, as the map shows it.
+  useReloadOnReconnect(() => loadWeek(chosen));
 
   const start = spanStart === undefined ? undefined : new Date(spanStart);
   const end = spanEnd === undefined ? undefined : new Date(spanEnd);

@@ -1,12 +1,13 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
-import { type ComponentProps, useEffect, useLayoutEffect } from 'react';
+import { type ComponentProps, useCallback, useEffect, useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { ScreenErrorBoundary } from '../core/ErrorBoundary';
 import { FocusedScreenScope } from '../core/FocusedScreenScope';
 import { trackBusy } from '../core/busy';
 import { FormErrorStore } from '../core/FormErrorStore';
+import { useReloadOnReconnect } from '../core/useReloadOnReconnect';
 import {
   LIST_ROUTE,
   type MainStackParamList,
@@ -64,16 +65,21 @@ function RequestDetailsFrame({ route, navigation }: RequestDetailsProps) {
   }, [navigation, t, serialNumber]);
 
   // The fresh request, then its car and its customer, each after the one before.
-  useEffect(() => {
+  const load = useCallback(() => {
     const refresh = async () => {
       const fresh = await requestActions.fetchRequest(uuid);
       if (fresh.car?.uuid) await requestActions.fetchCarDetails(fresh.car.uuid);
       if (fresh.user?.uuid) await requestActions.fetchUserDetails(fresh.user.uuid);
     };
-    trackBusy(refresh()).catch(() => {
+    return trackBusy(refresh()).catch(() => {
       // The store has shown the banner; the screen keeps what it shows.
     });
   }, [requestActions, uuid]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  // The activity tab reads the same record: the frame's load serves both tabs.
+  useReloadOnReconnect(load);
 
   return (
     <Tabs.Navigator screenOptions={CommonObjects.TopBarStyleOptions} screenLayout={tabLayout}>

@@ -16,6 +16,7 @@ import { useTranslation } from 'react-i18next';
 
 import { trackBusy } from '../core/busy';
 import type { MainStackParamList } from '../core/navigation';
+import { useReloadOnReconnect } from '../core/useReloadOnReconnect';
 import { Colors, CommonStyles } from '../core/theme';
 import { nativeAnimationDriver } from '../platform/animation';
 import { PullToRefresh } from '../platform/refreshControl';
@@ -153,6 +154,9 @@ export function RequestListScreen() {
       setRefreshing(false);
     }
   }, [store]);
+
+  // The first page of what the list shows, with the pull's indicator, once the line is back.
+  useReloadOnReconnect(refresh);
 
   const openRequest = useCallback(
     (uuid: string) => {

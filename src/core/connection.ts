@@ -1,0 +1,52 @@
+import { useSyncExternalStore } from 'react';
+
+import { isOnline, onConnectionChange } from '../platform/network';
+
+// The device's connection as the app follows it: one state for the bar, the API client and the
+// screens that load again when the line is back.
+let online = isOnline();
+const listeners = new Set<() => void>();
+const reconnectListeners = new Set<() => void>();
+
+function follow(next: boolean) {
+  if (next === online) return;
+  online = next;
+  for (const listener of [...listeners]) listener();
+  if (next) for (const listener of [...reconnectListeners]) listener();
+}
+
+onConnectionChange(follow);
+
+/** True while the device has no connection: nothing can reach the back end. */
+export function isOffline(): boolean {
+  return !online;
+}
+
+/** Calls the listener each time the connection comes or goes. */
+export function subscribeConnection(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Calls the listener each time the connection comes back after it had gone. */
+export function onReconnect(listener: () => void): () => void {
+  reconnectListeners.add(listener);
+  return () => reconnectListeners.delete(listener);
+}
+
+/** True while offline; the caller re-renders when that changes. */
+export function useOffline(): boolean {
+  return useSyncExternalStore(subscribeConnection, isOffline);
+}
+
+/**
+ * A signal that aborts when the connection goes, for a call in flight: it fails then rather
+ * than waiting for its time limit. `release` stops following once the call has settled.
+ */
+export function abortedWhenOffline(): { signal: AbortSignal; release: () => void } {
+  const controller = new AbortController();
+  const release = subscribeConnection(() => {
+    if (!online) controller.abort();
+  });
+  return { signal: controller.signal, release };
+}
