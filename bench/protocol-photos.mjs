@@ -101,7 +101,12 @@ function upload(base, token, protocolUuid, photo) {
 
 /** The seed back, a sign-in, and a new protocol on a request without one, to upload into. */
 async function freshProtocol(base) {
-  await fetch(`http://127.0.0.1:${PORT}/__dev/reset`, { method: 'POST' });
+  // The development helpers take only calls with this header and a JSON body.
+  await fetch(`http://127.0.0.1:${PORT}/__dev/reset`, {
+    method: 'POST',
+    headers: { 'x-dev-tools': '1', 'content-type': 'application/json' },
+    body: '{}',
+  });
   const { accessToken: token } = await call(base, 'POST', 'driver/auth-local', undefined, {
     login: 'georgi.petrov@karvelo.bg',
     password: 'Karvelo-Georgi-2025',
