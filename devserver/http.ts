@@ -19,6 +19,8 @@ export const ErrorCode = {
   PICTURE_TOO_LARGE: 130,
   /** An upload whose content is not the whole, well-formed file its first bytes announce. */
   FILE_NOT_WELL_FORMED: 131,
+  /** A stored photo or signature of a document is missing or cannot be decoded. */
+  PICTURE_CANNOT_BE_DRAWN: 132,
   NOT_FOUND: 404,
   INJECTED_FAULT: 900,
   INTERNAL: 500,

@@ -30,6 +30,7 @@ import {
   type SeedCredentials,
 } from './seed';
 import { Office } from './office';
+import { sweepOrphanUploads } from './orphans';
 import { PushHub } from './push';
 import { openStore, type Store } from './store';
 import { MAX_UPLOAD_BYTES, UploadFolder } from './uploads';
@@ -84,6 +85,9 @@ export interface BuiltServer {
   office: Office;
   faults: FaultRegistry;
   drivers: SeedCredentials[];
+  uploads: UploadFolder;
+  /** Removes uploaded files no row refers to (done once at start); answers their names. */
+  sweepUploads(): string[];
 }
 
 export interface RunningServer extends BuiltServer {
@@ -257,6 +261,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     store.close();
     throw error;
   }
+  // A crash may have left files whose row was never written, or cut short while being written.
+  const sweepUploads = () => sweepOrphanUploads(store, uploads);
+  sweepUploads();
   const push = new PushHub(store, now, options.pushLog ?? ((line) => console.log(line)));
   const office = new Office(store, push, now);
   // Open event streams would keep the server from closing.
@@ -396,7 +403,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       reply.header('cache-control', mediaCacheControl(path.relative(MEDIA_ROOT, file))),
   });
 
-  return { app, store, push, office, faults, drivers: seedCredentials(settings) };
+  return {
+    app,
+    store,
+    push,
+    office,
+    faults,
+    drivers: seedCredentials(settings),
+    uploads,
+    sweepUploads,
+  };
 }
 
 function urlHost(host: string): string {
