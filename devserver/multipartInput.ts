@@ -48,18 +48,19 @@ export async function readMultipart(
     } else {
       const extension = sniffExtension(content);
       const pdf = part.mimetype === 'application/pdf';
+      // The declared size first: a bomb is refused before any of it is inflated.
       const pixels = extension && !pdf ? declaredPixels(content, extension) : undefined;
       if (!extension || (extension === 'pdf') !== pdf) {
         refuseWith(`${part.fieldname} does not hold a picture or a PDF file`);
-      } else if (!pdf && (pixels === undefined || !wellFormedPicture(content, extension))) {
-        refuseWith(
-          `${part.fieldname} is not a whole, readable picture`,
-          ErrorCode.FILE_NOT_WELL_FORMED,
-        );
       } else if (pixels !== undefined && pixels > MAX_PICTURE_PIXELS) {
         refuseWith(
           `${part.fieldname} declares ${pixels} pixels, more than ${MAX_PICTURE_PIXELS}`,
           ErrorCode.PICTURE_TOO_LARGE,
+        );
+      } else if (!pdf && (pixels === undefined || !wellFormedPicture(content, extension))) {
+        refuseWith(
+          `${part.fieldname} is not a whole, readable picture`,
+          ErrorCode.FILE_NOT_WELL_FORMED,
         );
       } else {
         files.set(part.fieldname, { content, extension });

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import type { Duplex } from 'node:stream';
@@ -187,6 +187,33 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
   );
 }
 
+/** At most this much of a refused body is read and dropped before the connection closes. */
+const DRAIN_LIMIT_BYTES = 256 * 1024 * 1024;
+const DRAIN_LIMIT_MS = 30_000;
+
+/** Reads and drops the rest of a body, so that the answer reaches a caller still sending it. */
+function drainBody(raw: IncomingMessage): Promise<void> {
+  if (raw.complete || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = () => {
+      clearTimeout(timer);
+      raw.off('data', onData);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > DRAIN_LIMIT_BYTES) done();
+    };
+    const timer = setTimeout(done, DRAIN_LIMIT_MS);
+    raw.on('data', onData);
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.once('error', done);
+    raw.resume();
+  });
+}
+
 function isPagePath(url: string): boolean {
   const urlPath = url.split('?')[0]!;
   return (
@@ -290,10 +317,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     done(null, body.length ? body.toString() : undefined),
   );
 
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
+  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return refuse(reply, status, clientErrorCode(error), error.message);
+      const code = clientErrorCode(error);
+      // The caller is still sending: closing now would reset the connection before it reads the answer.
+      if (code === ErrorCode.BODY_TOO_LARGE) await drainBody(request.raw);
+      return refuse(reply, status, code, error.message);
     }
     request.log.error({ err: error }, 'request failed');
     return refuse(reply, 500, ErrorCode.INTERNAL, 'Internal server error');
