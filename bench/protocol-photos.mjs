@@ -71,10 +71,14 @@ function startLink(targetPort) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+// A JPEG's start and frame header (1000 × 1000, the size the app sends) before filler and its end
+// marker: the back end reads the header and the ends of an upload, never its pixels.
+const FRAME = [0xff, 0xc0, 0x00, 0x11, 0x08, 0x03, 0xe8, 0x03, 0xe8, 0x03];
+const COMPONENTS = [0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01];
 const photos = Array.from({ length: PHOTOS }, () =>
   Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    randomBytes(PHOTO_BYTES - 6),
+    Buffer.from([0xff, 0xd8, ...FRAME, ...COMPONENTS]),
+    randomBytes(PHOTO_BYTES - 23),
     Buffer.from([0xff, 0xd9]),
   ]),
 );
