@@ -71,10 +71,14 @@ function startLink(targetPort) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+// A JPEG's start and frame header (1000 × 1000, the size the app sends) before filler and its end
+// marker: the back end reads the header and the ends of an upload, never its pixels.
+const FRAME = [0xff, 0xc0, 0x00, 0x11, 0x08, 0x03, 0xe8, 0x03, 0xe8, 0x03];
+const COMPONENTS = [0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01];
 const photos = Array.from({ length: PHOTOS }, () =>
   Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    randomBytes(PHOTO_BYTES - 6),
+    Buffer.from([0xff, 0xd8, ...FRAME, ...COMPONENTS]),
+    randomBytes(PHOTO_BYTES - 23),
     Buffer.from([0xff, 0xd9]),
   ]),
 );
@@ -101,7 +105,12 @@ function upload(base, token, protocolUuid, photo) {
 
 /** The seed back, a sign-in, and a new protocol on a request without one, to upload into. */
 async function freshProtocol(base) {
-  await fetch(`http://127.0.0.1:${PORT}/__dev/reset`, { method: 'POST' });
+  // The development helpers take only calls with this header and a JSON body.
+  await fetch(`http://127.0.0.1:${PORT}/__dev/reset`, {
+    method: 'POST',
+    headers: { 'x-dev-tools': '1', 'content-type': 'application/json' },
+    body: '{}',
+  });
   const { accessToken: token } = await call(base, 'POST', 'driver/auth-local', undefined, {
     login: 'georgi.petrov@karvelo.bg',
     password: 'Karvelo-Georgi-2025',

@@ -11,15 +11,36 @@ describe('fault patterns', () => {
     ['/driver', 'driver', true],
     ['driver/request?', 'driver/requests', true],
     ['driver.x', 'driverax', false],
-    ['/^driver\\/(auth-local|logout)$/', 'driver/logout', true],
-    ['/^driver\\/(auth-local|logout)$/', 'driver', false],
-    ['/REQUESTS/i', 'driver/requests', true],
-    ['/requests/g', 'driver/requests', true],
+    ['driver/request/status/*', `driver/request/status/${'0'.repeat(36)}`, true],
+    ['driver/request/status/*', 'driver/request/offers/1', false],
+    ['*/protocol/*/x', 'driver/protocol/signature/x', true],
+    ['*/protocol/*/x', 'driver/protocol/signature/y', false],
+    ['d*r*', 'driver', true],
+    ['*', '', true],
+    ['?', '', false],
   ])('%s against %s: %s', (pattern, path, expected) => {
     const matcher = compilePattern(pattern);
     expect(matcher.test(path)).toBe(expected);
-    // A stateful flag would flip the second answer.
     expect(matcher.test(path)).toBe(expected);
+  });
+
+  it.each([
+    '/^driver\\/(auth-local|logout)$/',
+    '/REQUESTS/i',
+    '/^(a+)+$/',
+    'driver/(a|b)',
+    'x'.repeat(201),
+  ])('refuses %s: patterns are globs of a bounded length', (pattern) => {
+    expect(() => compilePattern(pattern)).toThrow();
+  });
+
+  it('matches a path built to make a backtracking engine stall, at once', () => {
+    // As a regular expression ^(.*a){20}$ this takes minutes on such a path.
+    const matcher = compilePattern('*a'.repeat(20) + 'b');
+    const path = 'a'.repeat(8000);
+    const started = performance.now();
+    expect(matcher.test(path)).toBe(false);
+    expect(performance.now() - started).toBeLessThan(50);
   });
 });
 
@@ -131,6 +152,17 @@ describe('fault injection', () => {
     expect(result.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
 
+  it('refuses a catastrophic pattern, and calls go on at their usual pace', async () => {
+    const armed = await call(server, 'POST', '/__dev/faults', { body: { pattern: '/^(a+)+$/' } });
+    expect(armed).toMatchObject({ status: 400, body: { code: 100 } });
+    expect((await call(server, 'GET', '/__dev/faults')).body.faults).toEqual([]);
+    await arm({ pattern: '*a*a*a*a*a*a*a*a*a*a*a*a*b', status: 500 });
+    const started = performance.now();
+    const result = await call(server, 'GET', `/api/driver/${'a'.repeat(4000)}`, { token });
+    expect(result.status).toBe(404);
+    expect(performance.now() - started).toBeLessThan(50);
+  });
+
   it('removes one fault by id and all at once', async () => {
     const first = await arm({ pattern: 'driver', method: 'GET', status: 502 });
     await arm({ pattern: 'driver', method: 'PUT', status: 503 });
@@ -199,6 +231,93 @@ describe('development helpers', () => {
       expect((await call(server, 'GET', '/api/driver', { token: accessToken })).status).toBe(401);
       expect(server.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 0 });
       expect((await signIn(server)).user.name).toBe('Георги Петров');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['a form (text/plain, no header)', { 'content-type': 'text/plain' }, 'x=1'],
+    [
+      'a form (urlencoded, no header)',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'x=1',
+    ],
+    ['JSON without the header', { 'content-type': 'application/json' }, '{}'],
+    ['the header with a text body', { 'x-dev-tools': '1', 'content-type': 'text/plain' }, '{}'],
+    ['the header with no body', { 'x-dev-tools': '1' }, undefined],
+    ['a wrong header value', { 'x-dev-tools': 'yes', 'content-type': 'application/json' }, '{}'],
+  ])('refuses a reset sent as %s, and the data stays', async (_what, headers, body) => {
+    const server = await startTestServer();
+    try {
+      const { accessToken } = await signIn(server);
+      const before = await call(server, 'GET', '/api/driver/requests?limit=1', {
+        token: accessToken,
+      });
+      const response = await fetch(new URL('/__dev/reset', server.url), {
+        method: 'POST',
+        headers: { origin: 'null', ...headers },
+        body,
+      });
+      expect(response.status).toBeGreaterThanOrEqual(400);
+      expect(response.status).toBeLessThan(500);
+      expect(await response.json()).toEqual({
+        code: expect.any(Number),
+        message: expect.any(String),
+      });
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      const after = await call(server, 'GET', '/api/driver/requests?limit=1', {
+        token: accessToken,
+      });
+      expect(after.status).toBe(200);
+      expect(after.body.pagination.total).toBe(before.body.pagination.total);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['POST', '/__dev/faults'],
+    ['DELETE', '/__dev/faults'],
+    ['POST', '/__dev/revoke'],
+    ['POST', '/__dev/office'],
+    ['GET', '/__dev/faults'],
+  ])('refuses %s %s without the header', async (method, url) => {
+    const server = await startTestServer();
+    try {
+      const result = await call(server, method, url, {
+        bare: true,
+        ...(method === 'GET'
+          ? {}
+          : { body: { pattern: '*', status: 500, email: 'x', command: 'new-request' } }),
+      });
+      expect(result).toMatchObject({ status: 403, body: { code: 120 } });
+      expect(server.faults.list()).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("answers CORS for /__dev/ only to the back end's own origin", async () => {
+    const server = await startTestServer();
+    try {
+      const preflight = (origin: string) =>
+        fetch(new URL('/__dev/reset', server.url), {
+          method: 'OPTIONS',
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'x-dev-tools,content-type',
+          },
+        });
+      const own = await preflight(server.url);
+      expect(own.headers.get('access-control-allow-origin')).toBe(server.url);
+      expect(own.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+        'x-dev-tools',
+      );
+      for (const origin of ['http://localhost:8081', 'null', 'https://example.com']) {
+        expect((await preflight(origin)).headers.get('access-control-allow-origin')).toBeNull();
+      }
     } finally {
       await server.close();
     }

@@ -21,27 +21,64 @@ export type FaultSpec = z.infer<typeof faultBody>;
 
 interface Fault extends FaultSpec {
   id: string;
-  matcher: RegExp;
+  matcher: PathMatcher;
   remaining: number;
 }
 
-const REGEX_FORM = /^\/(.+)\/([dgimsuvy]*)$/;
+/** Longer patterns are refused: matching costs the pattern's length times the path's. */
+export const MAX_PATTERN_LENGTH = 200;
+
+/** Regular-expression syntax, which no API path holds, or the old "/…/flags" form. */
+const REGEX_SYNTAX = /[\\^$()[\]{}|+]|^\/.*\/[dgimsuvy]+$/;
+
+export interface PathMatcher {
+  test(apiPath: string): boolean;
+}
 
 /**
- * "/…/flags" is a regular expression tested against the path after /api/;
- * anything else is a glob over the whole path ("*" any run, "?" one character).
+ * Whether the glob ("*" any run, "?" one character) covers the whole text. Walked by hand,
+ * not turned into a regular expression: a backtracking engine can take exponential time over
+ * many stars, this takes at most the product of both lengths.
  */
-export function compilePattern(pattern: string): RegExp {
-  const regex = REGEX_FORM.exec(pattern);
-  if (regex) return new RegExp(regex[1]!, regex[2]!.replace(/[gy]/g, ''));
+function globMatches(glob: string, text: string): boolean {
+  let at = 0;
+  let step = 0;
+  let star = -1;
+  let starAt = 0;
+  while (at < text.length) {
+    const char = glob[step];
+    if (char === '*') {
+      star = step;
+      starAt = at;
+      step += 1;
+    } else if (char !== undefined && (char === '?' || char === text[at])) {
+      at += 1;
+      step += 1;
+    } else if (star >= 0) {
+      step = star + 1;
+      starAt += 1;
+      at = starAt;
+    } else {
+      return false;
+    }
+  }
+  while (glob[step] === '*') step += 1;
+  return step === glob.length;
+}
+
+/**
+ * A glob over the whole path after /api/ ("*" any run, "?" one character); a leading "/" is
+ * dropped. Regular expressions are not taken: one pattern could stall every call.
+ */
+export function compilePattern(pattern: string): PathMatcher {
+  if (pattern.length > MAX_PATTERN_LENGTH) {
+    throw new Error(`at most ${MAX_PATTERN_LENGTH} characters`);
+  }
+  if (REGEX_SYNTAX.test(pattern)) {
+    throw new Error('a glob ("*" any run, "?" one character), not a regular expression');
+  }
   const glob = pattern.replace(/^\/+/, '');
-  const source = glob
-    .split('')
-    .map((char) =>
-      char === '*' ? '.*' : char === '?' ? '.' : char.replace(/[.+^${}()|[\]\\/]/g, '\\$&'),
-    )
-    .join('');
-  return new RegExp(`^${source}$`);
+  return { test: (apiPath) => globMatches(glob, apiPath) };
 }
 
 export class FaultRegistry {

@@ -13,6 +13,14 @@ export const ErrorCode = {
   MISSING_TOKEN: 110,
   INVALID_TOKEN: 111,
   EXPIRED_TOKEN: 112,
+  /** A /__dev/ call without the header that no cross-site form or plain link can send. */
+  DEV_TOOLS_HEADER: 120,
+  /** A picture whose header declares more pixels than any document draws. */
+  PICTURE_TOO_LARGE: 130,
+  /** An upload whose content is not the whole, well-formed file its first bytes announce. */
+  FILE_NOT_WELL_FORMED: 131,
+  /** A stored photo or signature of a document is missing or cannot be decoded. */
+  PICTURE_CANNOT_BE_DRAWN: 132,
   NOT_FOUND: 404,
   INJECTED_FAULT: 900,
   INTERNAL: 500,

@@ -12,6 +12,17 @@ const envSchema = z.object({
   SEED_SETTINGS: z.string().min(1).optional(),
   DEV_TOOLS: z.enum(['0', '1']).default('1'),
   LOG: z.enum(['0', '1']).default('0'),
+  // Web builds served from elsewhere that may call the API, comma-separated.
+  WEB_ORIGINS: z
+    .string()
+    .default('')
+    .transform((text) =>
+      text
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean),
+    )
+    .pipe(z.array(z.url({ protocol: /^https?$/ }))),
 });
 
 async function main(): Promise<void> {
@@ -30,6 +41,7 @@ async function main(): Promise<void> {
     seedSettingsPath: env.SEED_SETTINGS,
     devTools: env.DEV_TOOLS === '1',
     log: env.LOG === '1',
+    webOrigins: env.WEB_ORIGINS,
   });
   for (const driver of server.drivers) console.log(`Driver: ${driver.email} / ${driver.password}`);
   console.log(`Back end: ${server.url}`);

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
+import { ErrorCode, type ErrorCodeValue } from './http';
+import { declaredPixels, MAX_PICTURE_PIXELS, wellFormedPicture } from './pictures';
 import { isAcceptedType, sniffExtension } from './uploads';
 
 export interface UploadedFile {
@@ -9,17 +11,26 @@ export interface UploadedFile {
 
 export type MultipartResult =
   | { ok: true; files: Map<string, UploadedFile>; fields: Map<string, string> }
-  | { ok: false; message: string };
+  | { ok: false; code: ErrorCodeValue; message: string };
 
 /** Reads a multipart body: the wanted file parts (pictures and PDF files only) and the text fields. */
 export async function readMultipart(
   request: FastifyRequest,
   fileFields: readonly string[],
 ): Promise<MultipartResult> {
-  if (!request.isMultipart()) return { ok: false, message: 'Body must be multipart/form-data' };
+  if (!request.isMultipart()) {
+    return {
+      ok: false,
+      code: ErrorCode.INVALID_INPUT,
+      message: 'Body must be multipart/form-data',
+    };
+  }
   const files = new Map<string, UploadedFile>();
   const fields = new Map<string, string>();
-  let refusal: string | undefined;
+  let refusal: { code: ErrorCodeValue; message: string } | undefined;
+  const refuseWith = (message: string, code: ErrorCodeValue = ErrorCode.INVALID_INPUT) => {
+    refusal = { code, message };
+  };
   for await (const part of request.parts()) {
     if (part.type === 'field') {
       fields.set(part.fieldname, String(part.value));
@@ -28,21 +39,42 @@ export async function readMultipart(
     const content = await part.toBuffer();
     if (refusal) continue;
     if (!fileFields.includes(part.fieldname)) {
-      refusal = `Unexpected file field ${part.fieldname}`;
+      refuseWith(`Unexpected file field ${part.fieldname}`);
+    } else if (files.has(part.fieldname)) {
+      // Keeping one of them would drop the other without a word.
+      refuseWith(`${part.fieldname} holds more than one file`);
     } else if (!isAcceptedType(part.mimetype)) {
-      refusal = `${part.fieldname} must be a picture or a PDF file`;
+      refuseWith(`${part.fieldname} must be a picture or a PDF file`);
     } else {
       const extension = sniffExtension(content);
       const pdf = part.mimetype === 'application/pdf';
+      // The declared size first: a bomb is refused before any of it is inflated.
+      const pixels = extension && !pdf ? declaredPixels(content, extension) : undefined;
       if (!extension || (extension === 'pdf') !== pdf) {
-        refusal = `${part.fieldname} does not hold a picture or a PDF file`;
+        refuseWith(`${part.fieldname} does not hold a picture or a PDF file`);
+      } else if (pixels !== undefined && pixels > MAX_PICTURE_PIXELS) {
+        refuseWith(
+          `${part.fieldname} declares ${pixels} pixels, more than ${MAX_PICTURE_PIXELS}`,
+          ErrorCode.PICTURE_TOO_LARGE,
+        );
+      } else if (!pdf && (pixels === undefined || !wellFormedPicture(content, extension))) {
+        refuseWith(
+          `${part.fieldname} is not a whole, readable picture`,
+          ErrorCode.FILE_NOT_WELL_FORMED,
+        );
       } else {
         files.set(part.fieldname, { content, extension });
       }
     }
   }
-  if (refusal) return { ok: false, message: refusal };
+  if (refusal) return { ok: false, ...(refusal as { code: ErrorCodeValue; message: string }) };
   const missing = fileFields.filter((name) => !files.has(name));
-  if (missing.length) return { ok: false, message: `Missing file field ${missing.join(', ')}` };
+  if (missing.length) {
+    return {
+      ok: false,
+      code: ErrorCode.INVALID_INPUT,
+      message: `Missing file field ${missing.join(', ')}`,
+    };
+  }
   return { ok: true, files, fields };
 }

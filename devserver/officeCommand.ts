@@ -8,6 +8,8 @@
  *
  * <request> is a serial number or a uuid. BACK_END names the back end (http://localhost:4000).
  */
+import { DEV_TOOLS_HEADERS } from './devGuard';
+
 const USAGE = `Usage:
   npm run office -- status <request> <status>
   npm run office -- offer-accepted <request>
@@ -43,7 +45,7 @@ async function main(): Promise<number> {
   try {
     response = await fetch(new URL('/__dev/office', base), {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: DEV_TOOLS_HEADERS,
       body: JSON.stringify(body),
     });
   } catch (error) {

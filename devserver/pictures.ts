@@ -1,3 +1,5 @@
+import { crc32, inflateSync } from 'node:zlib';
+
 /** What a PNG or JPEG file's header says, read without decoding any pixel. */
 export interface PictureHeader {
   kind: 'png' | 'jpg';
@@ -9,10 +11,12 @@ export interface PictureHeader {
 }
 
 /**
- * The most pixels a document decodes for one picture. The app sends photos fitted to
- * 1000 × 1000 and signatures to 400 × 400; anything far larger is not drawn.
+ * The most pixels a picture may declare, at upload and when a document decodes it. The app sends
+ * photos fitted to 1000 × 1000 and signatures to 400 × 400; a camera's own photo is far below
+ * this. A picture over it (a few hundred kilobytes of zeros can declare 16000 × 16000) would hold
+ * the whole server for seconds and gigabytes while it is decoded.
  */
-export const MAX_PICTURE_PIXELS = 2000 * 2000;
+export const MAX_PICTURE_PIXELS = 40_000_000;
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -128,5 +132,113 @@ export function orientationMatrix(
       return [0, h, -w, 0, x + w, y];
     default:
       return [w, 0, 0, h, x, y];
+  }
+}
+
+/** Width and height a GIF or WebP file declares, read from its header alone. */
+function otherHeader(
+  content: Buffer,
+  extension: string,
+): { width: number; height: number } | undefined {
+  if (extension === 'gif' && content.length >= 10) {
+    return { width: content.readUInt16LE(6), height: content.readUInt16LE(8) };
+  }
+  if (extension !== 'webp' || content.length < 30) return undefined;
+  const chunk = content.toString('latin1', 12, 16);
+  if (chunk === 'VP8X') {
+    return { width: content.readUIntLE(24, 3) + 1, height: content.readUIntLE(27, 3) + 1 };
+  }
+  if (chunk === 'VP8L') {
+    const bits = content.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === 'VP8 ') {
+    return { width: content.readUInt16LE(26) & 0x3fff, height: content.readUInt16LE(28) & 0x3fff };
+  }
+  return undefined;
+}
+
+/** The pixel count a picture of this kind declares; undefined when its header cannot be read. */
+export function declaredPixels(content: Buffer, extension: string): number | undefined {
+  const size =
+    extension === 'png' || extension === 'jpg'
+      ? readPictureHeader(content)
+      : otherHeader(content, extension);
+  return size ? size.width * size.height : undefined;
+}
+
+const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/**
+ * Whether a PNG is its chunks and nothing else (each with its checksum, IHDR first, IEND last)
+ * and its pixel data inflates to the size its header gives. Checked here with Node's zlib
+ * because pdf-lib's own decoder never returns from some broken pixel data.
+ */
+function wellFormedPng(content: Buffer): boolean {
+  let at = 8;
+  const data: Buffer[] = [];
+  let header: Buffer | undefined;
+  while (at + 12 <= content.length) {
+    const length = content.readUInt32BE(at);
+    const end = at + 12 + length;
+    if (end > content.length) return false;
+    const type = content.toString('latin1', at + 4, at + 8);
+    if (!header && type !== 'IHDR') return false;
+    if (
+      crc32(content.subarray(at + 4, at + 8 + length)) !== content.readUInt32BE(at + 8 + length)
+    ) {
+      return false;
+    }
+    const body = content.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') header = body;
+    if (type === 'IDAT') data.push(body);
+    if (type === 'IEND') return end === content.length && !!header && pixelsInflate(header, data);
+    at = end;
+  }
+  return false;
+}
+
+function pixelsInflate(header: Buffer, data: Buffer[]): boolean {
+  if (header.length < 13 || !data.length) return false;
+  const width = header.readUInt32BE(0);
+  const height = header.readUInt32BE(4);
+  const channels = PNG_CHANNELS[header[9]!];
+  if (!width || !height || !channels || width * height > MAX_PICTURE_PIXELS) return false;
+  const row = 1 + Math.ceil((width * channels * header[8]!) / 8);
+  const expected = row * height;
+  const interlaced = header[12] === 1;
+  try {
+    const pixels = inflateSync(Buffer.concat(data), {
+      // An interlaced picture's seven passes each start their rows with a filter byte of their own.
+      maxOutputLength: interlaced ? expected + 8 * (height + 7) : expected,
+    });
+    return interlaced ? pixels.length > 0 : pixels.length === expected;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether an uploaded picture is the whole file its first bytes announce, with nothing after its
+ * end: a PNG's last chunk, a JPEG's end marker, a GIF's trailer, a WebP's declared length. A file
+ * that only starts like a picture (a PNG signature before a page of HTML) is refused.
+ */
+export function wellFormedPicture(content: Buffer, extension: string): boolean {
+  switch (extension) {
+    case 'png':
+      return wellFormedPng(content);
+    case 'jpg': {
+      if (!jpegHeader(content)) return false;
+      let end = content.length;
+      // Some encoders pad the file with zeros after its end marker.
+      while (end > 2 && content[end - 1] === 0) end -= 1;
+      return content[end - 2] === 0xff && content[end - 1] === 0xd9;
+    }
+    case 'gif':
+      return content.length > 13 && content[content.length - 1] === 0x3b;
+    case 'webp':
+      return content.length >= 12 && content.readUInt32LE(4) + 8 === content.length;
+    default:
+      return true;
   }
 }

@@ -8,7 +8,7 @@ import jpeg from 'jpeg-js';
 
 import { encodePng } from './tools/png';
 import { MAX_PICTURE_PIXELS, readPictureHeader } from './pictures';
-import { protocolPdf, type ProtocolDocument } from './protocolPdf';
+import { PictureError, protocolPdf, type ProtocolDocument } from './protocolPdf';
 
 const base: ProtocolDocument = {
   uuid: 'p-1',
@@ -238,20 +238,59 @@ describe('the protocol PDF', () => {
     },
   );
 
-  it('leaves out a picture with more pixels than any the app makes', async () => {
-    const side = Math.ceil(Math.sqrt(MAX_PICTURE_PIXELS)) + 1;
-    // Only the header is real: a JPEG's size is all that stands before its pixels.
-    const huge = Buffer.from([
-      ...[0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, side >> 8, side & 0xff, side >> 8, side & 0xff],
-      ...[0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01, 0xff, 0xd9],
-    ]);
-    const bytes = await protocolPdf(
-      { ...base, photos: ['huge', 'fine'], driverSignature: 'huge' },
-      'en',
-      (media) => (media === 'fine' ? photo(80, 60) : huge),
-    );
-    expect(imagesOf(bytes).map(({ width, height }) => [width, height])).toEqual([[80, 60]]);
-  });
+  it.each([
+    ['a photo', { photos: ['fine', 'huge'] }],
+    ['a signature', { photos: ['fine'], driverSignature: 'huge' }],
+  ])(
+    'refuses, without decoding it, %s that declares more pixels than any the app makes',
+    async (_what, pictures) => {
+      const side = Math.ceil(Math.sqrt(MAX_PICTURE_PIXELS)) + 1;
+      // Only the header is real: a JPEG's size is all that stands before its pixels.
+      const huge = Buffer.from([
+        ...[
+          0xff,
+          0xd8,
+          0xff,
+          0xc0,
+          0x00,
+          0x11,
+          0x08,
+          side >> 8,
+          side & 0xff,
+          side >> 8,
+          side & 0xff,
+        ],
+        ...[0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01, 0xff, 0xd9],
+      ]);
+      await expect(
+        protocolPdf({ ...base, ...pictures }, 'en', (media) =>
+          media === 'fine' ? photo(80, 60) : huge,
+        ),
+      ).rejects.toThrow(new PictureError('huge', `${side} × ${side} is too large to draw`));
+    },
+  );
+
+  it.each([
+    ['is missing', () => undefined, 'no such file'],
+    ['is not a picture', () => Buffer.from('%PDF-1.4'), 'not a PNG or JPEG picture'],
+    [
+      'does not decode',
+      // A PNG's header followed by pixel data cut short.
+      () => encodePng(40, 30, new Uint8Array(40 * 30 * 4).fill(200)).subarray(0, 60),
+      'does not decode',
+    ],
+  ])(
+    'refuses a document whose signature %s, instead of leaving it out',
+    async (_what, read, reason) => {
+      const promise = protocolPdf(
+        { ...base, photos: [], customerSignature: 'gone' },
+        'en',
+        (media) => (media === 'gone' ? read() : photo(80, 60)),
+      );
+      await expect(promise).rejects.toBeInstanceOf(PictureError);
+      await expect(promise).rejects.toThrow(reason);
+    },
+  );
 });
 
 describe('readPictureHeader', () => {

@@ -21,6 +21,7 @@ import {
   type PictureHeader,
   readPictureHeader,
   shownSize,
+  wellFormedPicture,
 } from './pictures';
 import { UPLOADS_PREFIX } from './uploads';
 
@@ -291,24 +292,47 @@ interface Picture {
   header: PictureHeader;
 }
 
+/** A picture the document should hold but cannot: missing, unreadable or too large to decode. */
+export class PictureError extends Error {
+  constructor(
+    readonly relativePath: string,
+    reason: string,
+  ) {
+    super(`${relativePath}: ${reason}`);
+  }
+}
+
+/**
+ * Reads and embeds one picture of the document. A document without one of its photos or
+ * signatures would pass for the whole record, so any picture that cannot be drawn fails it.
+ */
 async function embedPicture(
   pdf: PDFDocument,
-  content: Buffer | undefined,
-): Promise<Picture | undefined> {
-  if (!content) return undefined;
+  relativePath: string,
+  readMedia: (relativePath: string) => Buffer | undefined,
+): Promise<Picture> {
+  const content = readMedia(relativePath);
+  if (!content) throw new PictureError(relativePath, 'no such file');
   const header = readPictureHeader(content);
-  if (!header || !header.width || !header.height) return undefined;
-  if (header.width * header.height > MAX_PICTURE_PIXELS) return undefined;
+  if (!header || !header.width || !header.height) {
+    throw new PictureError(relativePath, 'not a PNG or JPEG picture');
+  }
+  // Checked before a single pixel is decoded: the header alone can claim gigabytes.
+  if (header.width * header.height > MAX_PICTURE_PIXELS) {
+    throw new PictureError(relativePath, `${header.width} × ${header.height} is too large to draw`);
+  }
+  if (!wellFormedPicture(content, header.kind)) {
+    throw new PictureError(relativePath, 'is cut short or does not decode');
+  }
   // A small file read from disk is a view into a shared pool, and pdf-lib's JPEG reader
   // starts at the pool's first byte: it gets bytes of its own.
   const bytes = new Uint8Array(content);
   try {
     const image = header.kind === 'png' ? await pdf.embedPng(bytes) : await pdf.embedJpg(bytes);
     return { image, header };
-  } catch {
-    // A picture that does not decode is left out rather than failing the whole document.
+  } catch (error) {
+    throw new PictureError(relativePath, `does not decode (${(error as Error).message})`);
   }
-  return undefined;
 }
 
 /** Builds the protocol's PDF in the language asked, Cyrillic included. */
@@ -404,9 +428,9 @@ export async function protocolPdf(
     });
   }
 
-  const photos = (
-    await Promise.all(document.photos.map((photo) => embedPicture(pdf, readMedia(photo))))
-  ).filter((picture): picture is Picture => !!picture);
+  // One at a time: at most one decoded picture is held besides the document.
+  const photos: Picture[] = [];
+  for (const photo of document.photos) photos.push(await embedPicture(pdf, photo, readMedia));
   if (photos.length) {
     const cell = (out.width - 20) / 3;
     out.heading(texts.photos, cell + 10);
@@ -430,7 +454,7 @@ export async function protocolPdf(
   for (const [column, box] of boxes.entries()) {
     out.y = signatureTop;
     out.text(`${box.name}:`, { size: 10, x: column * half, width: boxWidth });
-    const picture = box.media ? await embedPicture(pdf, readMedia(box.media)) : undefined;
+    const picture = box.media ? await embedPicture(pdf, box.media, readMedia) : undefined;
     if (picture) out.image(picture, column * half, boxWidth, 90);
     out.page.drawLine({
       start: { x: PAGE.margin + column * half, y: out.y - 96 },

@@ -27,6 +27,8 @@ export function pushMessageFor(notification: NotificationRecord): PushMessage {
 
 const TICKET_TTL_MS = 60_000;
 const HEARTBEAT_MS = 15_000;
+/** Streams one session may hold open (tabs, reloads); the oldest closes when one more opens. */
+export const MAX_STREAMS_PER_SESSION = 5;
 
 interface Ticket {
   driverId: number;
@@ -94,6 +96,11 @@ export class PushHub {
         else response.write(': keep-alive\n\n');
       }, HEARTBEAT_MS),
     };
+    // Streams are kept in the order they opened: the first of the session's is its oldest.
+    const held = [...this.streams].filter((open) => open.sessionId === sessionId);
+    for (const old of held.slice(0, Math.max(0, held.length - MAX_STREAMS_PER_SESSION + 1))) {
+      this.closeStream(old);
+    }
     this.streams.add(stream);
     response.on('close', () => this.closeStream(stream));
     response.write(': connected\n\n');

@@ -57,21 +57,47 @@ describe('answers outside the routes', () => {
     expect(response.headers.get('access-control-allow-methods')).toBe('GET, PUT, POST, DELETE');
   });
 
-  it.each(['http://127.0.0.1:19006', 'http://[::1]:3000'])(
-    'allows the origin %s',
+  it.each(['http://127.0.0.1:8081', 'http://[::1]:8081'])(
+    "allows Metro's origin %s on the back end's machine",
     async (origin) => {
       const result = await call(server, 'GET', '/api/driver', { headers: { origin } });
       expect(result.headers.get('access-control-allow-origin')).toBe(origin);
     },
   );
 
-  it.each(['https://example.com', 'http://localhost.example.com'])(
-    'gives %s no CORS grant',
-    async (origin) => {
+  it("allows the back end's own origin, under any of the machine's loopback names", async () => {
+    const port = new URL(server.url).port;
+    for (const origin of [server.url, `http://localhost:${port}`]) {
       const result = await call(server, 'GET', '/api/driver', { headers: { origin } });
-      expect(result.headers.get('access-control-allow-origin')).toBeNull();
-    },
-  );
+      expect(result.headers.get('access-control-allow-origin')).toBe(origin);
+    }
+  });
+
+  it.each([
+    'https://example.com',
+    'http://localhost.example.com',
+    'http://127.0.0.1:19006',
+    'http://[::1]:3000',
+    'null',
+  ])('gives %s no CORS grant', async (origin) => {
+    const result = await call(server, 'GET', '/api/driver', { headers: { origin } });
+    expect(result.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('named web origins', () => {
+  it('are allowed to call the API, and only the API', async () => {
+    const server = await startTestServer({ webOrigins: ['http://192.168.1.20:19006/'] });
+    try {
+      const origin = 'http://192.168.1.20:19006';
+      const api = await call(server, 'GET', '/api/driver', { headers: { origin } });
+      expect(api.headers.get('access-control-allow-origin')).toBe(origin);
+      const dev = await call(server, 'GET', '/__dev/faults', { headers: { origin } });
+      expect(dev.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('a failing route', () => {

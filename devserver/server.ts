@@ -1,11 +1,14 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
+import { DEV_PREFIX, DEV_TOOLS_HEADER, guardDevTools } from './devGuard';
 import { FaultRegistry, faultsPlugin } from './faults';
 import { ErrorCode, type ErrorCodeValue, refuse } from './http';
 import { TileCache } from './mapTiles';
@@ -27,6 +30,7 @@ import {
   type SeedCredentials,
 } from './seed';
 import { Office } from './office';
+import { sweepOrphanUploads } from './orphans';
 import { PushHub } from './push';
 import { openStore, type Store } from './store';
 import { MAX_UPLOAD_BYTES, UploadFolder } from './uploads';
@@ -67,6 +71,11 @@ export interface ServerOptions {
    * temporary folder (removed on close) for ':memory:'.
    */
   tileDir?: string;
+  /**
+   * Origins of web builds served from elsewhere that may call the API, besides the back end's own
+   * and Metro's (port 8081 on the back end's host).
+   */
+  webOrigins?: string[];
 }
 
 export interface BuiltServer {
@@ -76,6 +85,9 @@ export interface BuiltServer {
   office: Office;
   faults: FaultRegistry;
   drivers: SeedCredentials[];
+  uploads: UploadFolder;
+  /** Removes uploaded files no row refers to (done once at start); answers their names. */
+  sweepUploads(): string[];
 }
 
 export interface RunningServer extends BuiltServer {
@@ -86,14 +98,40 @@ export interface RunningServer extends BuiltServer {
   close(): Promise<void>;
 }
 
-const LOCAL_HOSTNAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+const LOOPBACK_HOSTNAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+/** Where `npm run web` (Metro) serves the web build while one works on it. */
+const METRO_PORT = '8081';
 
-function isLocalOrigin(origin: string): boolean {
+const sameHost = (one: string, other: string) =>
+  one === other || (LOOPBACK_HOSTNAMES.has(one) && LOOPBACK_HOSTNAMES.has(other));
+
+/**
+ * Whether a page of `origin` may read answers of this back end, reached at `host` (the Host
+ * header). The API answers the back end's own origin (the web build it serves), Metro's on the
+ * same machine and the origins named in `webOrigins`; /__dev/ only the back end's own.
+ */
+export function corsAllows(
+  origin: string,
+  host: string | undefined,
+  { devTools, webOrigins }: { devTools: boolean; webOrigins: readonly string[] },
+): boolean {
+  let page: URL;
+  let self: URL;
   try {
-    return LOCAL_HOSTNAMES.has(new URL(origin).hostname);
+    page = new URL(origin);
+    self = new URL(`http://${host ?? ''}`);
   } catch {
     return false;
   }
+  if (page.protocol !== 'http:' && page.protocol !== 'https:') return false;
+  const ownPort = self.port || '80';
+  const pagePort = page.port || (page.protocol === 'https:' ? '443' : '80');
+  if (page.protocol === 'http:' && sameHost(page.hostname, self.hostname) && pagePort === ownPort) {
+    return true;
+  }
+  if (devTools) return false;
+  if (sameHost(page.hostname, self.hostname) && pagePort === METRO_PORT) return true;
+  return webOrigins.includes(page.origin);
 }
 
 function clientErrorCode(error: FastifyError): ErrorCodeValue {
@@ -102,6 +140,8 @@ function clientErrorCode(error: FastifyError): ErrorCodeValue {
       return ErrorCode.MALFORMED_JSON;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return ErrorCode.UNSUPPORTED_BODY;
+    case 'FST_ERR_NOT_FOUND':
+      return ErrorCode.NOT_FOUND;
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
     case 'FST_FILES_LIMIT':
@@ -111,6 +151,67 @@ function clientErrorCode(error: FastifyError): ErrorCodeValue {
     default:
       return ErrorCode.INVALID_INPUT;
   }
+}
+
+/** Query values never written to the log: a push ticket opens a stream, a search is personal. */
+const HIDDEN_QUERY = ['ticket', 'search'];
+
+export function loggedUrl(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const query = new URLSearchParams(url.slice(mark + 1));
+  for (const key of HIDDEN_QUERY) if (query.has(key)) query.set(key, '[redacted]');
+  return `${url.slice(0, mark)}?${query.toString().replaceAll('%5Bredacted%5D', '[redacted]')}`;
+}
+
+function logRequest(request: FastifyRequest) {
+  return { method: request.method, url: loggedUrl(request.url), remoteAddress: request.ip };
+}
+
+/** A request the HTTP parser could not read: the socket gets a {code, message} answer and closes. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request headers are too large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request timed out']
+        : [400, 'Request could not be read'];
+  const body = JSON.stringify({
+    code: status === 431 ? ErrorCode.BODY_TOO_LARGE : ErrorCode.INVALID_INPUT,
+    message,
+  });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** At most this much of a refused body is read and dropped before the connection closes. */
+const DRAIN_LIMIT_BYTES = 256 * 1024 * 1024;
+const DRAIN_LIMIT_MS = 30_000;
+
+/** Reads and drops the rest of a body, so that the answer reaches a caller still sending it. */
+function drainBody(raw: IncomingMessage): Promise<void> {
+  if (raw.complete || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = () => {
+      clearTimeout(timer);
+      raw.off('data', onData);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > DRAIN_LIMIT_BYTES) done();
+    };
+    const timer = setTimeout(done, DRAIN_LIMIT_MS);
+    raw.on('data', onData);
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.once('error', done);
+    raw.resume();
+  });
 }
 
 function isPagePath(url: string): boolean {
@@ -148,10 +249,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   );
 
   const app = Fastify({
+    // The framework's own refusals (a malformed address, a header it cannot read) answer in the
+    // same {code, message} shape as every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      void refuse(
+        reply,
+        status,
+        status === 404 ? ErrorCode.NOT_FOUND : ErrorCode.INVALID_INPUT,
+        error.message,
+      );
+    },
+    clientErrorHandler: answerClientError,
     logger: options.log
       ? {
           level: 'info',
           ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: { req: logRequest },
           // The default serialisers log no headers or bodies; these paths stay hidden should that change.
           redact: {
             paths: [
@@ -174,6 +288,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     store.close();
     throw error;
   }
+  // A crash may have left files whose row was never written, or cut short while being written.
+  const sweepUploads = () => sweepOrphanUploads(store, uploads);
+  sweepUploads();
   const push = new PushHub(store, now, options.pushLog ?? ((line) => console.log(line)));
   const office = new Office(store, push, now);
   // Open event streams would keep the server from closing.
@@ -200,10 +317,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     done(null, body.length ? body.toString() : undefined),
   );
 
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
+  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return refuse(reply, status, clientErrorCode(error), error.message);
+      const code = clientErrorCode(error);
+      // The caller is still sending: closing now would reset the connection before it reads the answer.
+      if (code === ErrorCode.BODY_TOO_LARGE) await drainBody(request.raw);
+      return refuse(reply, status, code, error.message);
     }
     request.log.error({ err: error }, 'request failed');
     return refuse(reply, 500, ErrorCode.INTERNAL, 'Internal server error');
@@ -225,14 +345,34 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     );
   });
 
+  const webOrigins = (options.webOrigins ?? []).map((origin) => new URL(origin).origin);
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || isLocalOrigin(origin)),
-    methods: ['GET', 'PUT', 'POST', 'DELETE'],
-    allowedHeaders: ['Authorization', 'xRegion', 'Content-Type'],
+    delegator: async (request: FastifyRequest) => {
+      const origin = request.headers.origin;
+      const devTools = request.url.startsWith(DEV_PREFIX);
+      return {
+        origin:
+          origin !== undefined && corsAllows(origin, request.headers.host, { devTools, webOrigins })
+            ? origin
+            : false,
+        methods: ['GET', 'PUT', 'POST', 'DELETE'],
+        allowedHeaders: [
+          'Authorization',
+          'xRegion',
+          'Content-Type',
+          ...(devTools ? [DEV_TOOLS_HEADER] : []),
+        ],
+      };
+    },
+  });
+  // No answer is read as another type than it says: an upload is shown only as what it is.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
   });
 
   const faults = new FaultRegistry();
   if (options.devTools !== false) {
+    app.addHook('onRequest', guardDevTools);
     // After CORS: an injected answer still carries the CORS headers, and preflights,
     // which CORS answers in its own hook, never reach a fault.
     await app.register(faultsPlugin, { registry: faults });
@@ -293,7 +433,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       reply.header('cache-control', mediaCacheControl(path.relative(MEDIA_ROOT, file))),
   });
 
-  return { app, store, push, office, faults, drivers: seedCredentials(settings) };
+  return {
+    app,
+    store,
+    push,
+    office,
+    faults,
+    drivers: seedCredentials(settings),
+    uploads,
+    sweepUploads,
+  };
 }
 
 function urlHost(host: string): string {

@@ -1,3 +1,4 @@
+import { DEV_PREFIX, DEV_TOOLS_HEADERS } from './devGuard';
 import { startServer, type RunningServer, type ServerOptions } from './server';
 
 /** A server on a free port with a throw-away database. */
@@ -12,6 +13,8 @@ export interface CallOptions {
   contentType?: string;
   token?: string;
   headers?: Record<string, string>;
+  /** Leaves out what a /__dev/ call carries by default (its header and a JSON body). */
+  bare?: boolean;
 }
 
 export interface CallResult {
@@ -26,10 +29,15 @@ export async function call(
   path: string,
   options: CallOptions = {},
 ): Promise<CallResult> {
-  const headers: Record<string, string> = { ...options.headers };
+  const devCall = path.startsWith(DEV_PREFIX) && !options.bare;
+  const headers: Record<string, string> = {
+    ...(devCall ? { 'x-dev-tools': DEV_TOOLS_HEADERS['x-dev-tools'] } : {}),
+    ...options.headers,
+  };
   let body: string | undefined;
   if (options.rawBody !== undefined) body = options.rawBody;
   else if (options.body !== undefined) body = JSON.stringify(options.body);
+  else if (devCall && method !== 'GET') body = '{}';
   if (body !== undefined || options.contentType)
     headers['content-type'] = options.contentType ?? 'application/json';
   if (options.token !== undefined) headers.authorization = options.token;

@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** Media path prefix of uploaded files (served from the upload folder). */
 export const UPLOADS_PREFIX = 'uploads/';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Starts the name of a file still being written. */
+const TEMPORARY_MARK = '.writing-';
 /** Preview picture of an uploaded PDF file. */
 export const PDF_THUMBNAIL = 'seed/documents/pdf-thumb.png';
 
@@ -36,11 +38,40 @@ export class UploadFolder {
     mkdirSync(root, { recursive: true });
   }
 
-  /** Stores the content and answers its media path. */
+  /**
+   * Stores the content and answers its media path. It is written under a temporary name and
+   * renamed into place, so a crash midway leaves no cut file under a real name, only a
+   * temporary one that the next sweep removes.
+   */
   save(content: Buffer, extension: string): string {
     const name = `${randomUUID()}.${extension}`;
-    writeFileSync(path.join(this.root, name), content);
+    const temporary = path.join(this.root, `${TEMPORARY_MARK}${name}`);
+    writeFileSync(temporary, content);
+    renameSync(temporary, path.join(this.root, name));
     return `${UPLOADS_PREFIX}${name}`;
+  }
+
+  /**
+   * Removes every file no row refers to: temporary files of writes a crash cut short, and files
+   * whose row was never written or already removed. Answers the names removed.
+   */
+  sweep(referenced: Iterable<string>): string[] {
+    const kept = new Set<string>();
+    for (const relativePath of referenced) {
+      if (relativePath.startsWith(UPLOADS_PREFIX)) kept.add(path.basename(relativePath));
+    }
+    const removed: string[] = [];
+    for (const name of readdirSync(this.root)) {
+      if (kept.has(name)) continue;
+      rmSync(path.join(this.root, name), { force: true, recursive: true });
+      removed.push(name);
+    }
+    return removed;
+  }
+
+  /** The names of the files held, temporary ones included. */
+  names(): string[] {
+    return readdirSync(this.root);
   }
 
   remove(relativePath: string): void {

@@ -134,8 +134,9 @@ describe('serving a web build', () => {
     await compressWebBuild(dist);
     uploadDir = path.join(folder, 'uploads');
     mkdirSync(uploadDir, { recursive: true });
-    writeFileSync(path.join(uploadDir, 'c0ffee00-0000-4000-8000-000000000000.png'), PNG);
     server = await buildServer({ dbPath: ':memory:', webDist: dist, uploadDir });
+    // After start, whose sweep removes files no row names.
+    writeFileSync(path.join(uploadDir, 'c0ffee00-0000-4000-8000-000000000000.png'), PNG);
   });
   afterAll(() => server.app.close());
 

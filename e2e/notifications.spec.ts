@@ -9,6 +9,7 @@ import {
   E2E_BACK_END,
   expectNoOverlay,
   GEORGI,
+  injectFault,
   openTab,
   press,
   resetBackEnd,
@@ -180,9 +181,7 @@ test('"Mark all as read" shows the overlay, then no unseen border and no badge',
   await openNotifications(page);
   expect(await borderColour(row(page, 0))).toBe(BLUE);
   // Slow enough to see the overlay.
-  await request.post('/__dev/faults', {
-    data: { pattern: 'driver/notification/markAsRead', delayMs: 800, times: 1 },
-  });
+  await injectFault(request, { pattern: 'driver/notification/markAsRead', delayMs: 800, times: 1 });
   await press(page.getByRole('button', { name: 'More actions' }));
   await chooseFromSheet(page, 'Mark all as read');
   await expect(page.getByTestId('busy-overlay')).toBeVisible();

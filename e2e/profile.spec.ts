@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { injectFault, press, resetBackEnd, signInToList } from './support';
+import { clearFaults, injectFault, press, resetBackEnd, signInToList } from './support';
 
 const GENERIC = 'Oops. Something went wrong. Please try again later.';
 
@@ -36,7 +36,7 @@ test('Profile stays usable when its calls fail: the language and "Log Out" stay,
   await expect(overlay(page)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
-  expect((await request.delete('/__dev/faults')).ok()).toBe(true);
+  await clearFaults(request);
 
   // Slow enough to see the overlay of the second load.
   await injectFault(request, { pattern: 'driver', method: 'GET', delayMs: 800, times: 1 });

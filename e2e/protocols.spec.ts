@@ -856,3 +856,28 @@ test('a protocol photo: marking can be left without saving, and after saving the
   expect(after[0]).toBe(before[0]);
   expect(after[1]).not.toBe(before[1]);
 });
+
+test('a PDF the back end cannot draw shows its error on the PDF screen, not an empty document', async ({
+  page,
+  request,
+}) => {
+  const record = await findRequest(request, (one) =>
+    one.protocols.some((protocol) => protocol.type === 1),
+  );
+  await signInToList(page);
+  await openRequest(page, record);
+  await press(page.getByTestId('protocol-button-1'));
+  await expect(page.getByRole('button', { name: 'Open the PDF' })).toBeVisible();
+  // The answer the back end gives for a protocol whose stored picture is missing or broken.
+  await injectFault(request, {
+    pattern: 'driver/protocol/pdf/*',
+    method: 'GET',
+    status: 500,
+    body: { code: 132, message: 'A photo or signature of the protocol cannot be drawn' },
+    times: 1,
+  });
+  await press(page.getByRole('button', { name: 'Open the PDF' }));
+  await expect(page.getByText('The PDF could not be loaded')).toBeVisible();
+  await expect(page.locator('iframe[title="pdf"]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Share the PDF' })).toBeDisabled();
+});

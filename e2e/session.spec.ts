@@ -11,6 +11,7 @@ import {
   openTab,
   press,
   resetBackEnd,
+  revokeSessions,
   signIn,
   signInToList,
   typeInto,
@@ -131,9 +132,7 @@ test.describe('the signed-in driver', () => {
   }) => {
     // After the list's first page, so that the next call is the profile's.
     await signInToList(page);
-    expect((await request.post('/__dev/revoke', { data: { email: GEORGI.email } })).ok()).toBe(
-      true,
-    );
+    await revokeSessions(request, GEORGI.email);
     await press(page.getByRole('tab', { name: 'Profile' }));
     await expect(loginForm(page).submit).toBeVisible();
     await page.reload();

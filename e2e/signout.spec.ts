@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { GEORGI, injectFault, press, resetBackEnd, signInToList } from './support';
+import { GEORGI, injectFault, press, resetBackEnd, revokeSessions, signInToList } from './support';
 
 const MARIA = { email: 'maria.ivanova@karvelo.bg', password: 'Karvelo-Maria-2025' };
 
@@ -59,8 +59,7 @@ for (const [how, signOut] of [
   [
     'by a revoked session',
     async (page: Page) => {
-      const revoked = await page.request.post('/__dev/revoke', { data: { email: GEORGI.email } });
-      expect(revoked.ok()).toBe(true);
+      await revokeSessions(page.request, GEORGI.email);
       await press(page.getByRole('tab', { name: 'Profile', exact: true }));
     },
   ],
@@ -96,8 +95,7 @@ test('a stored session the back end has revoked ends on the login screen at star
   page,
 }) => {
   await signInToList(page);
-  const revoked = await page.request.post('/__dev/revoke', { data: { email: GEORGI.email } });
-  expect(revoked.ok()).toBe(true);
+  await revokeSessions(page.request, GEORGI.email);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
 

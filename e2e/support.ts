@@ -2,10 +2,33 @@ import { type APIRequestContext, expect, type Locator, type Page, test } from '@
 
 export const GEORGI = { email: 'georgi.petrov@karvelo.bg', password: 'Karvelo-Georgi-2025' };
 
+/** What the back end's /__dev/ helpers want: a header no cross-site form can send, and JSON. */
+export const DEV_TOOLS = { 'x-dev-tools': '1', 'content-type': 'application/json' };
+
+/** A call of a /__dev/ helper, with its header and a JSON body (`{}` when there is nothing to say). */
+export function devCall(
+  request: APIRequestContext,
+  method: 'POST' | 'DELETE',
+  path: string,
+  data: unknown = {},
+) {
+  return request.fetch(path, { method, headers: DEV_TOOLS, data });
+}
+
 /** Puts the seed back and clears every injected fault. */
 export async function resetBackEnd(request: APIRequestContext): Promise<void> {
-  expect((await request.delete('/__dev/faults')).ok()).toBe(true);
-  expect((await request.post('/__dev/reset')).ok()).toBe(true);
+  expect((await devCall(request, 'DELETE', '/__dev/faults')).ok()).toBe(true);
+  expect((await devCall(request, 'POST', '/__dev/reset')).ok()).toBe(true);
+}
+
+/** Ends every session of the driver on the back end. */
+export async function revokeSessions(request: APIRequestContext, email: string): Promise<void> {
+  expect((await devCall(request, 'POST', '/__dev/revoke', { email })).ok()).toBe(true);
+}
+
+/** Removes every injected fault. */
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  expect((await devCall(request, 'DELETE', '/__dev/faults')).ok()).toBe(true);
 }
 
 /** Lifts every injected fault and leaves the data as it is. */
@@ -30,7 +53,7 @@ export async function injectFault(
     times?: number;
   },
 ): Promise<void> {
-  const response = await request.post('/__dev/faults', { data: fault });
+  const response = await devCall(request, 'POST', '/__dev/faults', fault);
   expect(response.ok()).toBe(true);
 }
 

@@ -96,7 +96,7 @@ export const attachmentRoutes: FastifyPluginAsync<AttachmentRoutesOptions> = asy
     const owner = findOwner(params.kind, params.uuid, driver);
     if (!owner.found) return refuse(reply, 404, ErrorCode.NOT_FOUND, `No such ${params.kind}`);
     const input = await readMultipart(request, ['attachment']);
-    if (!input.ok) return refuse(reply, 400, ErrorCode.INVALID_INPUT, input.message);
+    if (!input.ok) return refuse(reply, 400, input.code, input.message);
     const fields = parseInput(uploadFields, Object.fromEntries(input.fields), reply);
     if (!fields) return reply;
     const file = input.files.get('attachment')!;

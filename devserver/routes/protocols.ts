@@ -8,7 +8,7 @@ import { requireDriver, signedIn } from '../authGuard';
 import { recordEvent } from '../events';
 import { ErrorCode, parseInput, refuse } from '../http';
 import { readMultipart } from '../multipartInput';
-import { mediaFile, protocolPdf, type ProtocolDocument } from '../protocolPdf';
+import { mediaFile, PictureError, protocolPdf, type ProtocolDocument } from '../protocolPdf';
 import { RequestRecords } from '../requestRecords';
 import { protocolChecks } from '../seed/requests';
 import type { Store } from '../store';
@@ -250,7 +250,7 @@ export const protocolRoutes: FastifyPluginAsync<ProtocolRoutesOptions> = async (
     const protocol = tables.protocolOfDriver(params.uuid, driver.id);
     if (!protocol) return refuse(reply, 404, ErrorCode.NOT_FOUND, 'No such protocol');
     const input = await readMultipart(request, ['driverSignature', 'customerSignature']);
-    if (!input.ok) return refuse(reply, 400, ErrorCode.INVALID_INPUT, input.message);
+    if (!input.ok) return refuse(reply, 400, input.code, input.message);
     const signatures = ['driverSignature', 'customerSignature'].map((field) =>
       input.files.get(field)!,
     );
@@ -258,15 +258,30 @@ export const protocolRoutes: FastifyPluginAsync<ProtocolRoutesOptions> = async (
     if (signatures.some((file) => !PICTURE_KINDS.includes(file.extension))) {
       return refuse(reply, 400, ErrorCode.INVALID_INPUT, 'Signatures must be PNG or JPEG pictures');
     }
-    const data = JSON.parse(protocol.data) as Record<string, unknown>;
+    // Read again now that the body is in: another upload may have replaced the signatures
+    // meanwhile, and its files are the old ones to remove. From here to the end nothing waits,
+    // so no other write to this protocol comes in between.
+    const current = tables.protocolByUuid(protocol.uuid);
+    if (!current) return refuse(reply, 404, ErrorCode.NOT_FOUND, 'No such protocol');
+    const data = JSON.parse(current.data) as Record<string, unknown>;
+    const [driverSignature, customerSignature] = signatures.map((file) =>
+      uploads.save(file.content, file.extension),
+    ) as [string, string];
+    try {
+      tables.transaction(() =>
+        tables.setProtocolData(current.id, { ...data, driverSignature, customerSignature }),
+      );
+    } catch (error) {
+      uploads.remove(driverSignature);
+      uploads.remove(customerSignature);
+      throw error;
+    }
+    // Only once the record points at the new files: a crash before this leaves the old ones in
+    // place, and the sweep at start removes whichever files no row names.
     for (const key of ['driverSignature', 'customerSignature']) {
       if (typeof data[key] === 'string') uploads.remove(data[key]);
     }
-    const [driverSignature, customerSignature] = signatures.map((file) =>
-      uploads.save(file.content, file.extension),
-    );
-    tables.setProtocolData(protocol.id, { ...data, driverSignature, customerSignature });
-    return records.protocol(tables.protocolByUuid(protocol.uuid)!);
+    return records.protocol(tables.protocolByUuid(current.uuid)!);
   });
 
   app.get('/driver/protocol/pdf/:uuid', async (request, reply) => {
@@ -311,9 +326,22 @@ export const protocolRoutes: FastifyPluginAsync<ProtocolRoutesOptions> = async (
       driverSignature: record.driverSignature ?? null,
       customerSignature: record.customerSignature ?? null,
     };
-    const bytes = await protocolPdf(document, query.lang, (relativePath) =>
-      mediaFile(relativePath, uploads.root, mediaRoot),
-    );
+    let bytes: Uint8Array;
+    try {
+      bytes = await protocolPdf(document, query.lang, (relativePath) =>
+        mediaFile(relativePath, uploads.root, mediaRoot),
+      );
+    } catch (error) {
+      if (!(error instanceof PictureError)) throw error;
+      // The stored record is at fault, not the caller: a document without its pictures is not sent.
+      request.log.error({ err: error }, 'protocol picture cannot be drawn');
+      return refuse(
+        reply,
+        500,
+        ErrorCode.PICTURE_CANNOT_BE_DRAWN,
+        'A photo or signature of the protocol cannot be drawn',
+      );
+    }
     return reply
       .header('Content-Type', 'application/pdf')
       .header('Content-Disposition', `inline; filename="Protocol-${protocol.uuid}.pdf"`)

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { DEV_TOOLS_HEADERS } from '../../devserver/devGuard';
 import { startServer } from '../../devserver/server';
 import * as ApiClient from '../core/ApiClient';
 import { saveAccessToken } from '../core/CredentialStorage';
@@ -19,7 +20,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await fetch(new URL('/__dev/reset', server.url), { method: 'POST' });
+  await fetch(new URL('/__dev/reset', server.url), {
+    method: 'POST',
+    headers: DEV_TOOLS_HEADERS,
+    body: '{}',
+  });
   const driver = server.drivers[0]!;
   const { data } = await ApiClient.post<{ accessToken: string }>('driver/auth-local', {
     login: driver.email,
