@@ -14,6 +14,7 @@ import {
   openTab,
   press,
   resetBackEnd,
+  revokeSessions,
   sign,
   signInToList,
   typeInto,
@@ -237,8 +238,7 @@ test.describe('protocol drafts', () => {
       .toEqual({ step: 'ProtocolPreview', photos: 6, signatures: 2, small: true });
 
     // The session is ended on the back end; the send meets a 401.
-    const revoked = await page.request.post('/__dev/revoke', { data: { email: GEORGI.email } });
-    expect(revoked.ok()).toBe(true);
+    await revokeSessions(page.request);
     await press(sendButton(page));
     await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
     await expect(page.getByLabel('Email', { exact: true })).toHaveCount(1);

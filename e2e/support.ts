@@ -21,23 +21,17 @@ export async function resetBackEnd(request: APIRequestContext): Promise<void> {
   expect((await devCall(request, 'POST', '/__dev/reset')).ok()).toBe(true);
 }
 
-/** Ends every session of the driver on the back end. */
-export async function revokeSessions(request: APIRequestContext, email: string): Promise<void> {
+/** Ends every session of a driver on the back end, as an administrator would. */
+export async function revokeSessions(
+  request: APIRequestContext,
+  email = GEORGI.email,
+): Promise<void> {
   expect((await devCall(request, 'POST', '/__dev/revoke', { email })).ok()).toBe(true);
-}
-
-/** Removes every injected fault. */
-export async function clearFaults(request: APIRequestContext): Promise<void> {
-  expect((await devCall(request, 'DELETE', '/__dev/faults')).ok()).toBe(true);
 }
 
 /** Lifts every injected fault and leaves the data as it is. */
 export async function clearFaults(request: APIRequestContext): Promise<void> {
-  const response = await request.delete('/__dev/faults', {
-    headers: { 'X-Dev-Tools': '1' },
-    data: {},
-  });
-  expect(response.ok()).toBe(true);
+  expect((await devCall(request, 'DELETE', '/__dev/faults')).ok()).toBe(true);
 }
 
 export async function injectFault(
@@ -54,15 +48,6 @@ export async function injectFault(
   },
 ): Promise<void> {
   const response = await devCall(request, 'POST', '/__dev/faults', fault);
-  expect(response.ok()).toBe(true);
-}
-
-/** Ends every session of a driver on the back end, as an administrator would. */
-export async function revokeSessions(request: APIRequestContext, email = GEORGI.email) {
-  const response = await request.post('/__dev/revoke', {
-    headers: { 'X-Dev-Tools': '1' },
-    data: { email },
-  });
   expect(response.ok()).toBe(true);
 }
 
