@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { setOnline } from '../platform/network.memory';
 import { renderWithCatalogue } from '../ui/renderWithCatalogue';
 import { showGenericError } from './banners';
 import { lazyScreen, SCREEN_LOAD_TIMEOUT_MS } from './lazyScreen';
@@ -110,6 +111,23 @@ describe('lazyScreen', () => {
 
     expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
     expect(showGenericError).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for the code again when the line is back, and not before', async () => {
+    silenceExpectedErrors();
+    const { load, calls } = controlledLoader();
+    const Screen = lazyScreen(load);
+
+    await renderWithCatalogue(<Screen name="Georgi" />);
+    await act(async () => setOnline(false));
+    await act(async () => calls[0]?.reject(new Error('offline')));
+    expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await act(async () => setOnline(true));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => calls[1]?.resolve({ default: Greeting }));
+    expect(await screen.findByText('Hello Georgi')).toBeTruthy();
   });
 
   it('counts code that never arrives as a failed load', async () => {

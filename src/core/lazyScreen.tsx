@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useTranslation } from 'react-i18next';
 
 import { showGenericError } from './banners';
+import { onReconnect } from './connection';
 import { MODULE_LOAD_TIMEOUT_MS, onDemand } from './onDemand';
 import { Colors, CommonStyles } from './theme';
 
@@ -136,6 +137,14 @@ export function lazyScreen<C extends ComponentType<any>>(
         current = false;
       };
     }, [Loaded, state.attempt]);
+
+    // Code refused for want of a line is asked for again as soon as the line is back.
+    useEffect(() => {
+      if (!state.failed) return;
+      return onReconnect(() =>
+        setState(({ attempt }) => ({ attempt: attempt + 1, failed: false })),
+      );
+    }, [state.failed]);
 
     if (Loaded) return <Loaded {...(props as P & JSX.IntrinsicAttributes)} />;
     if (state.failed) {
