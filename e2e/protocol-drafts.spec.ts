@@ -15,6 +15,7 @@ import {
   press,
   resetBackEnd,
   revokeSessions,
+  savedProtocolDraft,
   sign,
   signInToList,
   typeInto,
@@ -137,25 +138,6 @@ async function addPhotos(page: Page, files: string[]): Promise<void> {
 }
 
 /** The saved draft's step, how many photos and signatures it names, and its entry's length. */
-async function savedDraft(page: Page, record: Listed) {
-  return page.evaluate((key) => {
-    const text = localStorage.getItem(key);
-    const saved = JSON.parse(text ?? 'null') as {
-      step: string;
-      draft: { attachments?: unknown[]; driverSignature?: string; customerSignature?: string };
-    } | null;
-    if (!saved) return undefined;
-    return {
-      step: saved.step,
-      photos: (saved.draft.attachments ?? []).length,
-      signatures: [saved.draft.driverSignature, saved.draft.customerSignature].filter(Boolean)
-        .length,
-      // The pictures' bytes are kept apart: the entry stays a few kilobytes.
-      small: text!.length < 50_000,
-    };
-  }, `protocolDraft:${record.uuid}:1`);
-}
-
 /** Signs in, opens a new accept protocol and gives it a mileage, a fuel level and the photos. */
 async function protocolWithPhotos(page: Page, request: APIRequestContext, count: number) {
   const record = await newAcceptRequest(request);
@@ -201,7 +183,7 @@ test.describe('protocol drafts', () => {
     await press(nextStep(page));
     await expect(page.getByTestId('protocol-preview')).toBeVisible();
     await expect
-      .poll(() => savedDraft(page, record), { timeout: 30_000 })
+      .poll(() => savedProtocolDraft(page, record.uuid), { timeout: 30_000 })
       .toEqual({ step: 'ProtocolPreview', photos: 30, signatures: 0, small: true });
     await expect(saveFailed(page)).toHaveCount(0);
 
@@ -234,7 +216,7 @@ test.describe('protocol drafts', () => {
     await sign(page, page.getByTestId('signature-box-driverSignature'));
     await sign(page, page.getByTestId('signature-box-customerSignature'));
     await expect
-      .poll(() => savedDraft(page, record))
+      .poll(() => savedProtocolDraft(page, record.uuid))
       .toEqual({ step: 'ProtocolPreview', photos: 6, signatures: 2, small: true });
 
     // The session is ended on the back end; the send meets a 401.
@@ -262,7 +244,7 @@ test.describe('protocol drafts', () => {
       customerSignature: expect.stringMatching(/^uploads\//),
     });
     expect(stored[0]!.attachments).toHaveLength(6);
-    await expect.poll(() => savedDraft(page, record)).toBeUndefined();
+    await expect.poll(() => savedProtocolDraft(page, record.uuid)).toBeUndefined();
   });
 
   test('Log Out with a draft asks first: Cancel keeps the session and the draft, Log Out deletes it', async ({
@@ -270,7 +252,7 @@ test.describe('protocol drafts', () => {
     request,
   }) => {
     const record = await protocolWithPhotos(page, request, 2);
-    await expect.poll(() => savedDraft(page, record)).toMatchObject({ photos: 2 });
+    await expect.poll(() => savedProtocolDraft(page, record.uuid)).toMatchObject({ photos: 2 });
     // The wizard closes for an interruption only; the draft stays behind it.
     await page.reload();
     await expect(cards(page).first()).toBeVisible();
@@ -285,7 +267,7 @@ test.describe('protocol drafts', () => {
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('profile-screen')).toBeVisible();
     await expect(page.getByLabel('Email', { exact: true })).toHaveCount(0);
-    expect(await savedDraft(page, record)).toMatchObject({ photos: 2 });
+    expect(await savedProtocolDraft(page, record.uuid)).toMatchObject({ photos: 2 });
 
     await openTab(page, 'Orders');
     await resume(page, record);
@@ -299,7 +281,7 @@ test.describe('protocol drafts', () => {
     await press(page.getByRole('button', { name: 'Log Out', exact: true }));
     await press(dialog.getByRole('button', { name: 'Log Out', exact: true }));
     await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
-    await expect.poll(() => savedDraft(page, record)).toBeUndefined();
+    await expect.poll(() => savedProtocolDraft(page, record.uuid)).toBeUndefined();
     // Kept pictures go with it.
     await expect
       .poll(() =>
@@ -341,7 +323,7 @@ test.describe('protocol drafts', () => {
     await cdp.detach();
     await typeInto(page.getByLabel('Mileage', { exact: true }), '4243');
     await expect
-      .poll(() => savedDraft(page, record))
+      .poll(() => savedProtocolDraft(page, record.uuid))
       .toEqual({ step: 'ProtocolStatus', photos: 4, signatures: 0, small: true });
   });
 });
@@ -391,7 +373,7 @@ test('a draft saved by the last build, its photos in localStorage, still resumes
     page.evaluate((key) => localStorage.getItem(key) ?? '', `protocolDraft:${record.uuid}:1`);
   await expect.poll(entry).toContain('"mileage":"77778"');
   expect(await entry()).not.toContain('data:image/png');
-  expect(await savedDraft(page, record)).toEqual({
+  expect(await savedProtocolDraft(page, record.uuid)).toEqual({
     step: 'ProtocolStatus',
     photos: 2,
     signatures: 0,

@@ -244,3 +244,25 @@ export async function sign(page: Page, box: Locator): Promise<void> {
   await expect(pad).toHaveCount(0);
   await expect(box.getByRole('img').or(box.locator('img'))).toHaveCount(1);
 }
+
+/**
+ * What the page keeps of a protocol draft: its step, how many photos and signatures, and whether
+ * the entry stays small (the pictures' bytes are kept apart).
+ */
+export async function savedProtocolDraft(page: Page, requestUuid: string, type = 1) {
+  return page.evaluate((key) => {
+    const text = localStorage.getItem(key);
+    const saved = JSON.parse(text ?? 'null') as {
+      step: string;
+      draft: { attachments?: unknown[]; driverSignature?: string; customerSignature?: string };
+    } | null;
+    if (!saved) return undefined;
+    return {
+      step: saved.step,
+      photos: (saved.draft.attachments ?? []).length,
+      signatures: [saved.draft.driverSignature, saved.draft.customerSignature].filter(Boolean)
+        .length,
+      small: text!.length < 50_000,
+    };
+  }, `protocolDraft:${requestUuid}:${type}`);
+}

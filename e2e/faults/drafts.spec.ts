@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import jpeg from 'jpeg-js';
 
-import { press, resetBackEnd, sign } from '../support';
+import { press, resetBackEnd, savedProtocolDraft, sign } from '../support';
 import { expectSettled, watchPage } from './checks';
 import {
   expectProtocolKept,
@@ -65,8 +65,10 @@ test('protocol draft | 30 photos', async ({ page, request }) => {
   await press(page.getByRole('button', { name: 'Next step' }).last());
   await sign(page, page.getByTestId('signature-box-driverSignature'));
   await sign(page, page.getByTestId('signature-box-customerSignature'));
-  // The draft is saved a moment after each change; where it is kept is the app's own business.
-  await page.waitForTimeout(3000);
+  // The draft is saved a moment after each change: the reload comes once the last one is in.
+  await expect
+    .poll(() => savedProtocolDraft(page, record.uuid), { timeout: 30_000 })
+    .toMatchObject({ step: 'ProtocolPreview', photos: COUNT, signatures: 2 });
 
   await page.reload();
   await openList(page);
