@@ -30,27 +30,8 @@ config.transformer.asyncRequireModulePath = require.resolve('./src/platform/asyn
 // (The web's Babel preset has already turned the name into react-native-web's index.)
 const NAMESPACE = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
 const STACK_INTERACTIONS = /@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/;
-// The answer checks use zod's small build, which is meant to be tree-shaken; Metro does not, so
-// its index modules would bring zod's error texts in fifty languages, its JSON Schema output and
-// its compiler into the first bundle. The app uses none of them.
-const ZOD_INDEX = /[\\/]zod[\\/]v4[\\/](core[\\/]index|mini[\\/]external)\.c?js$/;
-const ZOD_UNUSED = new Set([
-  '../locales/index',
-  './compile',
-  './json-schema',
-  './json-schema-generator',
-  './json-schema-processors',
-  '../core/json-schema-processors',
-  './to-json-schema',
-]);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    ZOD_UNUSED.has(moduleName.replace(/\.c?js$/, '')) &&
-    ZOD_INDEX.test(context.originModulePath)
-  ) {
-    return { type: 'empty' };
-  }
   if (
     platform === 'web' &&
     NAMESPACE.has(moduleName) &&

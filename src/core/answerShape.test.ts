@@ -1,6 +1,6 @@
-import * as z from 'zod/mini';
+import { number, optional, string } from 'superstruct';
 
-import { AnswerShapeError, checked, listOf, shapeOf } from './answerShape';
+import { AnswerShapeError, checked, listOf, loose, shapeOf } from './answerShape';
 
 interface Thing {
   uuid: string;
@@ -8,8 +8,8 @@ interface Thing {
   [field: string]: unknown;
 }
 
-const thing = shapeOf<Thing>()(z.looseObject({ uuid: z.string(), size: z.optional(z.number()) }));
-const box = z.looseObject({ data: listOf(thing, 'thing') });
+const thing = shapeOf<Thing>()(loose({ uuid: string(), size: optional(number()) }));
+const box = loose({ data: listOf(thing, 'thing') });
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -42,6 +42,17 @@ describe('listOf', () => {
     expect(warn).toHaveBeenCalledTimes(2);
     expect(warn.mock.calls[0]![0]).toMatch(/thing 7 .*uuid/s);
     expect(warn.mock.calls[1]![0]).toMatch(/thing b .*size/s);
+  });
+
+  it('looks into the lists of the items it keeps, and keeps their unnamed fields', () => {
+    const shelf = loose({ things: listOf(box, 'box') });
+    const answer = {
+      things: [{ data: [{ uuid: 'a', note: 'kept' }, { size: 1 }], label: 'also kept' }],
+    };
+    expect(checked(shelf, answer, 'a shelf')).toEqual({
+      things: [{ data: [{ uuid: 'a', note: 'kept' }], label: 'also kept' }],
+    });
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('keeps an empty list and logs nothing', () => {

@@ -1,27 +1,27 @@
-import * as z from 'zod/mini';
+import { nullable, optional, string } from 'superstruct';
 
-import { filledText, shapeOf } from './answerShape';
+import { filledText, loose, shapeOf } from './answerShape';
 import type { DriverProfile, SignInAnswer } from './SessionStore';
 
-const text = z.optional(z.string());
+const text = optional(string());
 
 export const driverProfileSchema = shapeOf<DriverProfile>()(
-  z.looseObject({
+  loose({
     uuid: text,
     name: text,
     phone: text,
     email: text,
-    avatar: z.optional(z.nullable(z.string())),
+    avatar: optional(nullable(string())),
   }),
 );
 
 /** A sign-in is one only with both tokens: the session cannot go on without them. */
 export const signInAnswerSchema = shapeOf<SignInAnswer>()(
-  z.looseObject({
+  loose({
     accessToken: filledText,
     refreshToken: filledText,
-    user: z.optional(driverProfileSchema),
+    user: optional(driverProfileSchema),
   }),
 );
 
-export const profileAnswerSchema = z.looseObject({ user: driverProfileSchema });
+export const profileAnswerSchema = loose({ user: driverProfileSchema });

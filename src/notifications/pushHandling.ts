@@ -1,3 +1,4 @@
+import { readAnswer } from '../core/answerShape';
 import keyValueStore from '../platform/keyValueStore';
 import type { PushMessage } from '../platform/push';
 import { eventSchema } from '../requests/schemas';
@@ -25,7 +26,7 @@ export function eventFromMessage(message: PushMessage): EventRecord | undefined 
       return undefined;
     }
   }
-  const event = eventSchema.safeParse({ type, subType, objectID, action, data });
+  const event = readAnswer(eventSchema, { type, subType, objectID, action, data });
   return event.success ? event.data : undefined;
 }
 

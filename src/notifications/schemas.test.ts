@@ -1,3 +1,4 @@
+import { checked } from '../core/answerShape';
 import { describeSchema } from '../test/schemaTable';
 import { seedNotification } from '../test/seedRecords';
 import { markSeenAnswerSchema, notificationPageSchema, notificationSchema } from './schemas';
@@ -35,11 +36,11 @@ describeSchema(
 describe('a page with one broken notification', () => {
   it('keeps the others', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const page = notificationPageSchema.parse({
-      data: [{ uuid: 'bad' }, seedNotification()],
-      pagination,
-      unseen: 1,
-    });
+    const page = checked(
+      notificationPageSchema,
+      { data: [{ uuid: 'bad' }, seedNotification()], pagination, unseen: 1 },
+      'a page of notifications',
+    );
     expect(page.data).toEqual([seedNotification()]);
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();

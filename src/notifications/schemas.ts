@@ -1,31 +1,31 @@
-import * as z from 'zod/mini';
+import { array, boolean, number, optional, string } from 'superstruct';
 
-import { identifier, listOf, shapeOf } from '../core/answerShape';
+import { filledText, identifier, listOf, loose, shapeOf } from '../core/answerShape';
 import { eventSchema, paginationSchema } from '../requests/schemas';
 import type { MarkSeenAnswer, NotificationPage, NotificationRecord } from './types';
 
 export const notificationSchema = shapeOf<NotificationRecord>()(
-  z.looseObject({
-    uuid: z.string(),
-    seen: z.boolean(),
+  loose({
+    uuid: string(),
+    seen: boolean(),
     Event: eventSchema,
-    id: z.optional(identifier),
+    id: optional(identifier),
   }),
 );
 
 export const notificationPageSchema = shapeOf<NotificationPage>()(
-  z.looseObject({
+  loose({
     data: listOf(notificationSchema, 'notification'),
     pagination: paginationSchema,
-    unseen: z.number(),
+    unseen: number(),
   }),
 );
 
 export const markSeenAnswerSchema = shapeOf<MarkSeenAnswer>()(
-  z.looseObject({
-    data: z.array(z.looseObject({ uuid: z.string() })),
-    updated: z.number(),
+  loose({
+    data: array(loose({ uuid: string() })),
+    updated: number(),
   }),
 );
 
-export const streamTicketSchema = z.looseObject({ ticket: z.string().check(z.minLength(1)) });
+export const streamTicketSchema = loose({ ticket: filledText });

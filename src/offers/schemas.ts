@@ -1,20 +1,18 @@
-import * as z from 'zod/mini';
+import { array, boolean, number, optional, string } from 'superstruct';
 
-import { shapeOf } from '../core/answerShape';
+import { loose, shapeOf } from '../core/answerShape';
 import type { Offer, OfferItem } from './types';
 
-export const offerItemSchema = shapeOf<OfferItem>()(
-  z.looseObject({ name: z.string(), price: z.number() }),
-);
+export const offerItemSchema = shapeOf<OfferItem>()(loose({ name: string(), price: number() }));
 
 /** An offer as the request record brings it; its editor sends it back as it came. */
 export const offerSchema = shapeOf<Offer>()(
-  z.looseObject({
-    id: z.number(),
-    title: z.string(),
-    items: z.array(offerItemSchema),
-    total: z.number(),
-    accepted: z.optional(z.boolean()),
-    draft: z.optional(z.boolean()),
+  loose({
+    id: number(),
+    title: string(),
+    items: array(offerItemSchema),
+    total: number(),
+    accepted: optional(boolean()),
+    draft: optional(boolean()),
   }),
 );

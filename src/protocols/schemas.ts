@@ -1,10 +1,10 @@
-import * as z from 'zod/mini';
+import { string } from 'superstruct';
 
-import { listOf, shapeOf } from '../core/answerShape';
+import { listOf, loose, shapeOf } from '../core/answerShape';
 import type { CheckDocument } from './types';
 
 export const checkDocumentSchema = shapeOf<CheckDocument>()(
-  z.looseObject({ identifier: z.string(), label: z.string() }),
+  loose({ identifier: string(), label: string() }),
 );
 
-export const checksAnswerSchema = z.looseObject({ data: listOf(checkDocumentSchema, 'check') });
+export const checksAnswerSchema = loose({ data: listOf(checkDocumentSchema, 'check') });

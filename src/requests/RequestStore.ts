@@ -7,7 +7,7 @@ import {
   type UploadImage,
   type UploadProgress,
 } from '../core/ApiClient';
-import { checked } from '../core/answerShape';
+import { checked, readAnswer } from '../core/answerShape';
 import { showGenericError } from '../core/banners';
 import { type Action, type Dispatch, makeStore } from '../core/makeStore';
 import { peekEarlyPage, takeEarlyPage } from './firstPage';
@@ -550,7 +550,7 @@ export const requestActions = {
     try {
       const { data } = await answer;
       // A malformed answer is the list's own load to report.
-      const page = requestsPageSchema.safeParse(data);
+      const page = readAnswer(requestsPageSchema, data);
       if (!page.success) return 0;
       dispatch({ type: UPDATE_REQUESTS, payload: page.data });
       return page.data.data.length;

@@ -1,3 +1,4 @@
+import { checked, readAnswer } from '../core/answerShape';
 import { requestRecord } from '../test/requestRecords';
 import { describeSchema } from '../test/schemaTable';
 import {
@@ -172,7 +173,7 @@ describe('a request with one broken part', () => {
       protocols: [{ uuid: 'p0' }, seedProtocol()],
       attachments: [{ relativePath: 'a.png' }],
     };
-    const result = requestSchema.parse(record);
+    const result = checked(requestSchema, record, 'a request');
     expect(result.offers).toEqual([seedOffer()]);
     expect(result.protocols).toEqual([seedProtocol()]);
     expect(result.attachments).toEqual([]);
@@ -212,10 +213,11 @@ describeSchema(
 describe('a page with one broken record', () => {
   it('keeps the others in their order', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const page = requestsPageSchema.parse({
-      data: [seedRequest('r1'), { uuid: 'x' }, seedRequest('r3')],
-      pagination,
-    });
+    const page = checked(
+      requestsPageSchema,
+      { data: [seedRequest('r1'), { uuid: 'x' }, seedRequest('r3')], pagination },
+      'a page of requests',
+    );
     expect(page.data.map((record) => record.uuid)).toEqual(['r1', 'r3']);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/request x .*request/s));
     warn.mockRestore();
@@ -274,10 +276,10 @@ describe.each([
 ] as const)('an upload answer for a %s', (kind, answer) => {
   const schema = uploadAnswerSchemas[kind];
   it('takes the envelope of its kind', () => {
-    expect(schema.parse(answer)).toEqual(answer);
+    expect(checked(schema, answer, `a stored ${kind} file`)).toEqual(answer);
   });
   it('refuses an empty answer and one without an id', () => {
-    expect(schema.safeParse({}).success).toBe(false);
-    expect(schema.safeParse(undefined).success).toBe(false);
+    expect(readAnswer(schema, {}).success).toBe(false);
+    expect(readAnswer(schema, undefined).success).toBe(false);
   });
 });

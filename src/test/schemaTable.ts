@@ -1,11 +1,11 @@
-import type * as z from 'zod/mini';
+import { readAnswer, type Shape } from '../core/answerShape';
 
 export type SchemaCase = [name: string, answer: unknown];
 
 /** One schema's table: what it takes, whole and unchanged, and what it refuses. */
-export function describeSchema(
+export function describeSchema<T>(
   name: string,
-  schema: z.ZodMiniType,
+  schema: Shape<T>,
   accepted: SchemaCase[],
   refused: SchemaCase[],
 ): void {
@@ -17,14 +17,14 @@ export function describeSchema(
     afterEach(() => warn.mockRestore());
 
     it.each(accepted)('takes %s as it came', (_case, answer) => {
-      const result = schema.safeParse(answer);
+      const result = readAnswer(schema, answer);
       expect(result.error).toBeUndefined();
       expect(result.data).toEqual(answer);
       expect(warn).not.toHaveBeenCalled();
     });
 
     it.each(refused)('refuses %s', (_case, answer) => {
-      expect(schema.safeParse(answer).success).toBe(false);
+      expect(readAnswer(schema, answer).success).toBe(false);
     });
   });
 }
