@@ -33,15 +33,32 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          name: '@expo/vector-icons',
-          message:
-            "Import the one icon set, e.g. '@expo/vector-icons/Ionicons': the index bundles every set's glyph map.",
-        },
-        {
-          name: '@expo/react-native-action-sheet',
-          importNames: ['useActionSheet'],
-          message:
-            "Use useActionSheet of src/ui/actionSheet: it draws the sheet in the app's typeface.",
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the one icon set, e.g. '@expo/vector-icons/Ionicons': the index bundles every set's glyph map.",
+            },
+            {
+              name: '@expo/react-native-action-sheet',
+              importNames: ['useActionSheet'],
+              message:
+                "Use useActionSheet of src/ui/actionSheet: it draws the sheet in the app's typeface.",
+            },
+            {
+              name: 'superstruct',
+              importNames: ['object', 'mask', 'is', 'assert'],
+              message:
+                'Check answers with loose, checked and readAnswer of src/core/answerShape: these refuse or strip the fields the app does not name, or skip the records of a listOf.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['zod', 'zod/*'],
+              message:
+                "The app checks answers with superstruct (src/core/answerShape): Metro cannot shake zod's 32 KiB core out of the first bundle.",
+            },
+          ],
         },
       ],
     },

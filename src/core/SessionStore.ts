@@ -1,3 +1,4 @@
+import { checked } from './answerShape';
 import { errorCode, get, post } from './ApiClient';
 import { showGenericError } from './banners';
 import {
@@ -7,6 +8,7 @@ import {
   saveRefreshToken,
 } from './CredentialStorage';
 import { type Action, type Dispatch, makeStore } from './makeStore';
+import { profileAnswerSchema, signInAnswerSchema } from './sessionSchemas';
 import { announceSignIn, announceSignOut } from './signOut';
 
 export interface DriverProfile {
@@ -30,6 +32,7 @@ export interface SignInAnswer {
   accessToken: string;
   refreshToken: string;
   user?: DriverProfile;
+  [field: string]: unknown;
 }
 
 export const LOGIN = 'LOGIN';
@@ -44,7 +47,7 @@ export function sessionReducer(state: SessionState, action: Action): SessionStat
   switch (action.type) {
     case LOGIN: {
       const { loginError: _l, passwordError: _p, ...rest } = state;
-      const answer = action.payload as Omit<SignInAnswer, 'user'>;
+      const answer = action.payload as Pick<SignInAnswer, 'accessToken' | 'refreshToken'>;
       return { ...rest, accessToken: answer.accessToken, refreshToken: answer.refreshToken };
     }
     case AUTO_SIGNIN:
@@ -89,8 +92,9 @@ export function signInFailure(error: unknown): Action {
 export const sessionActions = {
   login: (dispatch: Dispatch) => async (login: string, password: string) => {
     try {
-      const { data } = await post<SignInAnswer>('driver/auth-local', { login, password });
-      const { user: _user, ...tokens } = data;
+      const { data } = await post<unknown>('driver/auth-local', { login, password });
+      const { accessToken, refreshToken } = checked(signInAnswerSchema, data, 'a sign-in');
+      const tokens = { accessToken, refreshToken };
       try {
         await saveRefreshToken(tokens.refreshToken);
         await saveAccessToken(tokens.accessToken);
@@ -134,8 +138,9 @@ export const sessionActions = {
 
   getProfile: (dispatch: Dispatch) => async () => {
     try {
-      const { data } = await get<{ user: DriverProfile }>('driver');
-      dispatch({ type: SET_PROFILE, payload: data.user });
+      const { data } = await get<unknown>('driver');
+      const { user } = checked(profileAnswerSchema, data, 'the profile');
+      dispatch({ type: SET_PROFILE, payload: user });
     } catch (error) {
       console.warn('Could not load the profile', error);
       showGenericError();

@@ -1,3 +1,4 @@
+import { checked } from '../core/answerShape';
 import { del, get, post, put } from '../core/ApiClient';
 import { type Dispatch, makeStore } from '../core/makeStore';
 import {
@@ -9,12 +10,8 @@ import {
   SET_NOTIFICATIONS,
   UPDATE_NOTIFICATIONS_SEEN,
 } from './notificationReducer';
-import type {
-  MarkSeenAnswer,
-  NotificationPage,
-  NotificationRecord,
-  NotificationState,
-} from './types';
+import { markSeenAnswerSchema, notificationPageSchema, streamTicketSchema } from './schemas';
+import type { NotificationRecord, NotificationState } from './types';
 
 // Failures are only logged: the bell and the list keep what they show.
 function failed(what: string, error: unknown): void {
@@ -28,8 +25,9 @@ export const notificationActions = {
     async (limit = 10, offset = 0): Promise<void> => {
       const deletedBefore = getState().deleted?.length ?? 0;
       try {
-        const { data } = await get<NotificationPage>(`driver/notification/${offset}/${limit}`);
-        dispatch({ type: SET_NOTIFICATIONS, payload: data });
+        const { data } = await get<unknown>(`driver/notification/${offset}/${limit}`);
+        const page = checked(notificationPageSchema, data, 'a page of notifications');
+        dispatch({ type: SET_NOTIFICATIONS, payload: page });
         const notificationIds = (getState().deleted ?? []).slice(deletedBefore);
         if (notificationIds.length) {
           dispatch({ type: DELETED_DURING_PAGE, payload: { notificationIds } });
@@ -44,10 +42,11 @@ export const notificationActions = {
     (dispatch: Dispatch) =>
     async (notifications: string[] = []): Promise<void> => {
       try {
-        const { data } = await post<MarkSeenAnswer>('driver/notification/markAsRead', {
+        const { data } = await post<unknown>('driver/notification/markAsRead', {
           notifications,
         });
-        dispatch({ type: UPDATE_NOTIFICATIONS_SEEN, payload: data });
+        const marked = checked(markSeenAnswerSchema, data, 'the notifications marked as read');
+        dispatch({ type: UPDATE_NOTIFICATIONS_SEEN, payload: marked });
       } catch (error) {
         failed('marking as read', error);
       }
@@ -72,8 +71,8 @@ export const notificationActions = {
 
   /** A short-lived ticket for the web client's message stream; fails when none is given. */
   getStreamTicket: () => async (): Promise<string> => {
-    const { data } = await post<{ ticket: string }>('driver/push/ticket');
-    return data.ticket;
+    const { data } = await post<unknown>('driver/push/ticket');
+    return checked(streamTicketSchema, data, 'a stream ticket').ticket;
   },
 
   deleteNotification:

@@ -83,6 +83,18 @@ describe('a message that arrives while the app is in use', () => {
     expect(fx.openRequest).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a number', '5'],
+    ['an originator that is a text', JSON.stringify({ $originator: 'Елена' })],
+    ['facts that are a list', JSON.stringify({ 'service-request': [57] })],
+  ])('with event data that is JSON but %s is dropped', (_case, text) => {
+    const fx = effects();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    handleMessage(message({ eventData: text }), false, fx);
+    expect(fx.addNotification).not.toHaveBeenCalled();
+    expect(fx.fetchRequest).not.toHaveBeenCalled();
+  });
+
   it('whose request cannot be fetched keeps its notification, and fails nothing', async () => {
     const fx = effects();
     fx.fetchRequest.mockRejectedValue(new Error('offline'));

@@ -1,5 +1,7 @@
+import { readAnswer } from '../core/answerShape';
 import keyValueStore from '../platform/keyValueStore';
 import type { PushMessage } from '../platform/push';
+import { eventSchema } from '../requests/schemas';
 import type { EventRecord } from '../requests/types';
 import { isKnownSubType, type NotificationRecord } from './types';
 
@@ -13,7 +15,7 @@ export interface PushEffects {
   openRequest(uuid: string): void;
 }
 
-/** The event a message announces; undefined when its `eventData` is not valid JSON. */
+/** The event a message announces; undefined when its `eventData` is not valid JSON or not an event's. */
 export function eventFromMessage(message: PushMessage): EventRecord | undefined {
   const { type, subType, objectID, action, eventData } = message.data;
   let data: EventRecord['data'];
@@ -24,7 +26,8 @@ export function eventFromMessage(message: PushMessage): EventRecord | undefined 
       return undefined;
     }
   }
-  return { type, subType, objectID, action, data };
+  const event = readAnswer(eventSchema, { type, subType, objectID, action, data });
+  return event.success ? event.data : undefined;
 }
 
 export function handleMessage(message: PushMessage, opened: boolean, effects: PushEffects): void {

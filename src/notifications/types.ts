@@ -57,4 +57,5 @@ export interface NotificationPage {
 export interface MarkSeenAnswer {
   data: { uuid: string; [field: string]: unknown }[];
   updated: number;
+  [field: string]: unknown;
 }

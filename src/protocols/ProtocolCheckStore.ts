@@ -1,6 +1,8 @@
+import { checked } from '../core/answerShape';
 import { get } from '../core/ApiClient';
 import { type Action, type Dispatch, makeStore } from '../core/makeStore';
 import { i18n } from '../i18n';
+import { checksAnswerSchema } from './schemas';
 import type { CheckDocument } from './types';
 
 export interface ProtocolCheckState {
@@ -33,13 +35,13 @@ export const protocolCheckActions = {
     async (track = false): Promise<void> => {
       const language = i18n.language;
       try {
-        const { data } = await get<{ data?: CheckDocument[] }>(
+        const { data } = await get<unknown>(
           'driver/protocol/checks',
           { params: { lang: language } },
           track,
         );
-        if (!Array.isArray(data?.data)) throw new Error('The answer holds no check documents');
-        dispatch({ type: SET_PROTOCOL_DOCUMENTS, payload: { documents: data.data, language } });
+        const { data: documents } = checked(checksAnswerSchema, data, 'the protocol checks');
+        dispatch({ type: SET_PROTOCOL_DOCUMENTS, payload: { documents, language } });
       } catch (error) {
         // Nothing is shown: the steps stay empty until the wizard is opened again.
         console.warn('Could not load the protocol checks', error);

@@ -12,6 +12,7 @@ import type { ProtocolTypeValue } from './ProtocolType';
 export interface CheckDocument {
   identifier: string;
   label: string;
+  [field: string]: unknown;
 }
 
 export interface CheckItem {

@@ -23,6 +23,7 @@ import {
   type RequestState,
 } from './RequestStore';
 import type { RequestRecord } from './types';
+import { jpegBytes, PNG_BYTES } from '../test/pictures';
 
 jest.mock('../core/banners', () => ({ showGenericError: jest.fn(), showError: jest.fn() }));
 
@@ -34,8 +35,8 @@ let server: Awaited<ReturnType<typeof startServer>>;
 const dir = mkdtempSync(path.join(tmpdir(), 'request-store-'));
 const photo = { path: path.join(dir, 'photo.jpg'), mime: 'image/jpeg' };
 const signature = { path: path.join(dir, 'sign.png') };
-writeFileSync(photo.path, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3, 0xff, 0xd9]));
-writeFileSync(signature.path, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+writeFileSync(photo.path, jpegBytes());
+writeFileSync(signature.path, PNG_BYTES);
 
 function store(initial: RequestState = RequestStore.initialState) {
   return createStoreInstance(RequestStore.reducer, requestActions, initial);
@@ -370,7 +371,7 @@ describe('createProtocol', () => {
   const numberedPhotos = (count: number) =>
     Array.from({ length: count }, (_, index) => {
       const file = { path: path.join(dir, `photo-${index + 1}.jpg`), mime: 'image/jpeg' };
-      writeFileSync(file.path, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, index + 1, 0xff, 0xd9]));
+      writeFileSync(file.path, jpegBytes(index + 1));
       return file;
     });
 

@@ -23,7 +23,7 @@ import {
   UPDATE_TYRE,
   UPDATE_USER,
 } from './RequestStore';
-import type { CarRecord, ProtocolRecord, RequestRecord, UserRecord } from './types';
+import type { CarRecord, OfferRecord, ProtocolRecord, RequestRecord, UserRecord } from './types';
 
 const car = (uuid: string, extra: Partial<CarRecord> = {}): CarRecord => ({ uuid, ...extra });
 const user = (uuid: string, extra: Partial<UserRecord> = {}): UserRecord => ({ uuid, ...extra });
@@ -33,6 +33,8 @@ const protocol = (uuid: string, serviceRequest: string, type = 1): ProtocolRecor
   serviceRequest,
   attachments: [],
 });
+
+const offer = (id: number): OfferRecord => ({ id, title: 'Oil change', items: [], total: 0 });
 
 function record(uuid: string, extra: Partial<RequestRecord> = {}): RequestRecord {
   return {
@@ -150,7 +152,7 @@ const rows: Row[] = [
         request: { uuid: 'r1-order', status: 'done' },
         partner: { name: 'Сервиз' },
         attachments: [],
-        offers: [{ id: 3 }],
+        offers: [offer(3)],
       }),
     },
     {
@@ -161,7 +163,7 @@ const rows: Row[] = [
           request: { uuid: 'r1-order', status: 'done' },
           partner: { name: 'Сервиз' },
           attachments: [],
-          offers: [{ id: 3 }],
+          offers: [offer(3)],
           car: r1.car,
           user: r1.user,
           protocols: r1.protocols,
@@ -229,7 +231,7 @@ const rows: Row[] = [
   ],
   [
     'a created protocol is added with the offers, an empty list counting',
-    { requests: [record('r2', { offers: [{ id: 1 }] })] },
+    { requests: [record('r2', { offers: [offer(1)] })] },
     { type: UPDATE_PROTOCOL, payload: { protocol: protocol('p9', 'r2'), offers: [] } },
     { requests: [record('r2', { offers: [], protocols: [protocol('p9', 'r2')] })] },
   ],

@@ -7,9 +7,23 @@ import {
   type UploadImage,
   type UploadProgress,
 } from '../core/ApiClient';
+import { checked, readAnswer } from '../core/answerShape';
 import { showGenericError } from '../core/banners';
 import { type Action, type Dispatch, makeStore } from '../core/makeStore';
 import { peekEarlyPage, takeEarlyPage } from './firstPage';
+import {
+  carAnswerSchema,
+  carSchema,
+  createdProtocolSchema,
+  protocolSchema,
+  requestAnswerSchema,
+  requestsByDateSchema,
+  requestsPageSchema,
+  statusAnswerSchema,
+  tyreSchema,
+  uploadAnswerSchemas,
+  userAnswerSchema,
+} from './schemas';
 import type {
   AttachmentRecord,
   CarRecord,
@@ -422,11 +436,13 @@ async function bannerInstead<T>(what: string, call: () => Promise<T>): Promise<T
 export interface RequestsPage {
   data: RequestRecord[];
   pagination: Pagination;
+  [field: string]: unknown;
 }
 
 export interface StatusAnswer {
   uuid: string;
   request: RequestPart;
+  [field: string]: unknown;
 }
 
 /** What the protocol wizard hands over; signatures are local picture files. */
@@ -484,7 +500,7 @@ async function addAttachmentWith(
   placeBefore?: Identifier,
 ): Promise<void> {
   return bannerOnFailure('adding an attachment', async () => {
-    const answer = await uploadImage<Record<string, unknown>>(
+    const answer = await uploadImage<unknown>(
       `driver/${kind}/attachment/${segment(ownerUuid)}`,
       'post',
       { attachment: { path: image.path, ...(image.mime ? { mime: image.mime } : {}) } },
@@ -492,10 +508,11 @@ async function addAttachmentWith(
       false,
       onProgress,
     );
+    const stored = checked(uploadAnswerSchemas[kind], answer?.data, `a stored ${kind} file`);
     dispatch({
       type: ADD_ATTACHMENT_BY_KIND[kind],
       payload: {
-        ...answer?.data,
+        ...stored,
         objectUUID: ownerUuid,
         ...(placeBefore === undefined ? {} : { placeBefore }),
       },
@@ -515,9 +532,10 @@ export const requestActions = {
       return bannerInstead('loading a page of requests', async () => {
         const params = { offset, limit, filter, search };
         // The first page may already be on its way, asked for while the app started.
-        const { data } = await (takeEarlyPage<RequestsPage>('driver/requests', params) ??
-          get<RequestsPage>('driver/requests', { params }));
-        dispatch({ type: UPDATE_REQUESTS, payload: data });
+        const { data } = await (takeEarlyPage<unknown>('driver/requests', params) ??
+          get<unknown>('driver/requests', { params }));
+        const page = checked(requestsPageSchema, data, 'a page of requests');
+        dispatch({ type: UPDATE_REQUESTS, payload: page });
       });
     },
 
@@ -527,14 +545,15 @@ export const requestActions = {
    * is left for that load to report.
    */
   showEarlyPage: (dispatch: Dispatch) => async (): Promise<number> => {
-    const answer = peekEarlyPage<RequestsPage>();
+    const answer = peekEarlyPage<unknown>();
     if (!answer) return 0;
     try {
       const { data } = await answer;
       // A malformed answer is the list's own load to report.
-      if (!Array.isArray(data?.data)) return 0;
-      dispatch({ type: UPDATE_REQUESTS, payload: data });
-      return data.data.length;
+      const page = readAnswer(requestsPageSchema, data);
+      if (!page.success) return 0;
+      dispatch({ type: UPDATE_REQUESTS, payload: page.data });
+      return page.data.data.length;
     } catch {
       return 0;
     }
@@ -544,12 +563,13 @@ export const requestActions = {
     (dispatch: Dispatch) =>
     async (startDateTime: Date, endDateTime: Date): Promise<void> => {
       return bannerInstead('loading requests by date', async () => {
-        const { data } = await get<{ data: RequestRecord[] }>('driver/requests', {
+        const { data } = await get<unknown>('driver/requests', {
           params: { startDateTime, endDateTime },
         });
+        const span = checked(requestsByDateSchema, data, 'the requests of some dates');
         dispatch({
           type: UPDATE_REQUESTS,
-          payload: { data: data.data, startDateTime, endDateTime },
+          payload: { data: span.data, startDateTime, endDateTime },
         });
       });
     },
@@ -558,11 +578,10 @@ export const requestActions = {
     (dispatch: Dispatch) =>
     async (uuid: string): Promise<RequestRecord> => {
       return bannerOnFailure('loading a request', async () => {
-        const { data } = await get<{ serviceRequest: RequestRecord }>(
-          `driver/requests/${segment(uuid)}`,
-        );
-        dispatch({ type: UPDATE_REQUEST, payload: data.serviceRequest });
-        return data.serviceRequest;
+        const { data } = await get<unknown>(`driver/requests/${segment(uuid)}`);
+        const { serviceRequest } = checked(requestAnswerSchema, data, 'a request');
+        dispatch({ type: UPDATE_REQUEST, payload: serviceRequest });
+        return serviceRequest;
       });
     },
 
@@ -570,8 +589,9 @@ export const requestActions = {
     (dispatch: Dispatch) =>
     async (carUuid: string): Promise<void> => {
       return bannerOnFailure('loading a car', async () => {
-        const { data } = await get<{ car: CarRecord }>(`driver/car/${segment(carUuid)}`);
-        dispatch({ type: UPDATE_CAR, payload: data.car });
+        const { data } = await get<unknown>(`driver/car/${segment(carUuid)}`);
+        const { car } = checked(carAnswerSchema, data, 'a car');
+        dispatch({ type: UPDATE_CAR, payload: car });
       });
     },
 
@@ -579,8 +599,9 @@ export const requestActions = {
     (dispatch: Dispatch) =>
     async (userUuid: string): Promise<void> => {
       return bannerOnFailure('loading a customer', async () => {
-        const { data } = await get<{ user: UserRecord }>(`driver/user/${segment(userUuid)}`);
-        dispatch({ type: UPDATE_USER, payload: data.user });
+        const { data } = await get<unknown>(`driver/user/${segment(userUuid)}`);
+        const { user } = checked(userAnswerSchema, data, 'a customer');
+        dispatch({ type: UPDATE_USER, payload: user });
       });
     },
 
@@ -588,8 +609,9 @@ export const requestActions = {
     (dispatch: Dispatch) =>
     async (protocolUuid: string): Promise<void> => {
       return bannerOnFailure('loading a protocol', async () => {
-        const { data } = await get<ProtocolRecord>(`driver/protocol/${segment(protocolUuid)}`);
-        dispatch({ type: UPDATE_PROTOCOL, payload: { uuid: data.uuid, protocol: data } });
+        const { data } = await get<unknown>(`driver/protocol/${segment(protocolUuid)}`);
+        const protocol = checked(protocolSchema, data, 'a protocol');
+        dispatch({ type: UPDATE_PROTOCOL, payload: { uuid: protocol.uuid, protocol } });
       });
     },
 
@@ -597,14 +619,15 @@ export const requestActions = {
     (dispatch: Dispatch) =>
     async (requestUuid: string, status: string): Promise<StatusAnswer | undefined> => {
       return bannerInstead('changing the status', async () => {
-        const { data } = await put<StatusAnswer>(
+        const { data } = await put<unknown>(
           `driver/request/status/${segment(requestUuid)}`,
           { status },
           {},
           true,
         );
-        dispatch({ type: UPDATE_REQUEST_STATUS, payload: data });
-        return data;
+        const changed = checked(statusAnswerSchema, data, 'a status change');
+        dispatch({ type: UPDATE_REQUEST_STATUS, payload: changed });
+        return changed;
       });
     },
 
@@ -613,7 +636,8 @@ export const requestActions = {
     async (carUuid: string, car: CarRecord): Promise<void> => {
       return bannerOnFailure('saving a car', async () => {
         const { image: _image, ...body } = car;
-        const { data } = await put<CarRecord>(`driver/car/${segment(carUuid)}`, body);
+        const { data: answer } = await put<unknown>(`driver/car/${segment(carUuid)}`, body);
+        const data = checked(carSchema, answer, 'a saved car');
         // The answer carries no attachments or tyres worth trusting over the ones on screen.
         dispatch({
           type: UPDATE_CAR,
@@ -688,20 +712,21 @@ export const requestActions = {
       const { onProgress } = options;
       let progress = options.resume;
       if (!progress) {
-        const { data: created } = await post<{
-          protocols?: ProtocolRecord[];
-          offers?: OfferRecord[];
-        }>(`driver/protocol/${segment(serviceRequestUUID)}`, {
-          fuelTank,
-          type,
-          checks,
-          comment,
-          clientName,
-          clientPhone,
-          mileage,
-          datetime,
-          offer,
-        });
+        const { data: answer } = await post<unknown>(
+          `driver/protocol/${segment(serviceRequestUUID)}`,
+          {
+            fuelTank,
+            type,
+            checks,
+            comment,
+            clientName,
+            clientPhone,
+            mileage,
+            datetime,
+            offer,
+          },
+        );
+        const created = checked(createdProtocolSchema, answer, 'a created protocol');
         const fresh = (created.protocols ?? []).find((held) => held.type === type);
         if (!fresh) throw new Error(`The answer holds no protocol of type ${type}`);
         progress = { protocolUUID: fresh.uuid, offers: created.offers, uploaded: [] };
@@ -723,7 +748,7 @@ export const requestActions = {
           onProgress?.(progress);
         }
       }
-      const signed = await uploadImage<ProtocolRecord>(
+      const signed = await uploadImage<unknown>(
         `driver/protocol/signature/${segment(protocolUUID)}`,
         'post',
         {
@@ -732,27 +757,28 @@ export const requestActions = {
         },
       );
       if (!signed) throw new Error('The signatures were not sent');
+      const protocolSigned = checked(protocolSchema, signed.data, 'a signed protocol');
       dispatch({
         type: UPDATE_PROTOCOL,
-        payload: { protocol: signed.data, offers: progress.offers },
+        payload: { protocol: protocolSigned, offers: progress.offers },
       });
     },
 
   addCarTyre:
     (dispatch: Dispatch) =>
     async (tyre: TyreRecord): Promise<void> => {
-      const { data } = await post<TyreRecord>(`driver/car/${segment(tyre.car)}/tyre`, tyre);
-      dispatch({ type: ADD_TYRE, payload: data });
+      const { data } = await post<unknown>(`driver/car/${segment(tyre.car)}/tyre`, tyre);
+      dispatch({ type: ADD_TYRE, payload: checked(tyreSchema, data, 'a new tyre set') });
     },
 
   updateCarTyre:
     (dispatch: Dispatch) =>
     async (tyre: TyreRecord): Promise<void> => {
-      const { data } = await put<TyreRecord>(
+      const { data } = await put<unknown>(
         `driver/car/${segment(tyre.car)}/tyre/${segment(tyre.id ?? '')}`,
         tyre,
       );
-      dispatch({ type: UPDATE_TYRE, payload: data });
+      dispatch({ type: UPDATE_TYRE, payload: checked(tyreSchema, data, 'a saved tyre set') });
     },
 
   deleteCarTyre:

@@ -15,6 +15,7 @@ import {
   takeHeldRequestOpen,
   whenFirstPageDrawn,
 } from './firstPage';
+import { requestRecord } from '../test/requestRecords';
 import { effectiveFilter } from './RequestListScreen';
 import { RequestFilterStatus, requestActions, RequestStore } from './RequestStore';
 
@@ -23,7 +24,10 @@ jest.mock('../core/banners', () => ({ showGenericError: jest.fn(), showError: je
 const page = (uuid: string) => ({
   status: 200,
   headers: {},
-  data: { data: [{ uuid }], pagination: { offset: 0, limit: FIRST_PAGE_SIZE, total: 1 } },
+  data: {
+    data: [{ ...requestRecord(1), uuid }],
+    pagination: { offset: 0, limit: FIRST_PAGE_SIZE, total: 1 },
+  },
 });
 
 // Every call to the back end, by either transport, in order.

@@ -1,4 +1,5 @@
 import type { AttachmentPermission, RequestStatusCode } from '../core/constants';
+import type { Offer } from '../offers/types';
 
 // Records as the back end sends them. Only the fields the app reads are named; the rest is
 // carried along untouched, so every record type stays open.
@@ -92,11 +93,8 @@ export interface ProtocolRecord {
   [field: string]: unknown;
 }
 
-/** What the request store relies on in an offer; the offer screens read more. */
-export interface OfferRecord {
-  id?: Identifier;
-  [field: string]: unknown;
-}
+/** An offer as the request record carries it: the offer screens read all of it. */
+export type OfferRecord = Offer;
 
 /** Who caused an event: a coordinator of the service (`isAdmin`), a driver or a customer. */
 export interface EventOriginator {
@@ -184,6 +182,7 @@ export interface Pagination {
   offset: number;
   limit: number;
   total: number;
+  [field: string]: unknown;
 }
 
 /** A picked image to upload: its local address and content type. */
