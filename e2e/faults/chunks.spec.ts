@@ -24,15 +24,15 @@ function onDemandChunks(): { name: string; file: RegExp }[] {
     return [];
   }
   const page = readFileSync(path.join(BUILD, 'index.html'), 'utf8');
-  const files = readdirSync(SCRIPTS).filter(
-    (file) => file.endsWith('.js') && !page.includes(`src="/_expo/static/js/web/${file}"`),
-  );
+  const scripts = readdirSync(SCRIPTS).filter((file) => file.endsWith('.js'));
+  const files = scripts.filter((file) => !page.includes(`src="/_expo/static/js/web/${file}"`));
   const stem = (file: string) => file.replace(/-[0-9a-f]+\.js$/, '');
+  // Refused by its whole name: a stem may be shared with a file the page loads itself (the
+  // entry and the HTTP library are both "index").
   return files.map((file) => {
-    const shared = files.filter((other) => stem(other) === stem(file)).length > 1;
+    const shared = scripts.filter((other) => stem(other) === stem(file)).length > 1;
     const name = shared ? file.replace(/\.js$/, '') : stem(file);
-    const escaped = (shared ? file : `${stem(file)}-`).replace(/[.$]/g, '\\$&');
-    return { name, file: new RegExp(`/${escaped}${shared ? '' : '[0-9a-f]+\\.js'}$`) };
+    return { name, file: new RegExp(`/${file.replace(/[.$]/g, '\\$&')}$`) };
   });
 }
 
