@@ -10,25 +10,11 @@ import {
   signInToList,
   typeInto,
 } from './support';
-
-// The seed's car that a search finds; its request opens the car editor.
-const PLATE = 'СА 1234 ВК';
+import { findRequestOfCar, PLATE } from './editors';
 
 async function openRequestOfCar(page: Page) {
   await signInToList(page);
   await findRequestOfCar(page);
-}
-
-/** From the list: searches the plate and opens its request. */
-async function findRequestOfCar(page: Page) {
-  const search = page.getByPlaceholder('Search...');
-  await typeInto(search, PLATE);
-  await search.press('Enter');
-  const card = page.locator('[data-testid^="request-card-"]').first();
-  await expect(card).toContainText(PLATE);
-  await press(card);
-  await expect(page.getByTestId('car-field')).toBeVisible();
-  await expectNoOverlay(page);
 }
 
 async function openCarEditor(page: Page) {

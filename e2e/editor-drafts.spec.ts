@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import {
   driverToken,
@@ -12,17 +12,9 @@ import {
   signInToList,
   typeInto,
 } from './support';
+import { button, field, findRequestOfCar, offersScreen, openOffers, PLATE, shown } from './editors';
 
 const MARIA = { email: 'maria.ivanova@karvelo.bg', password: 'Karvelo-Maria-2025' };
-// The seed's car that a search finds; its request opens the car editor.
-const PLATE = 'СА 1234 ВК';
-
-/** Screens below the top one stay in the page; people only reach what shows. */
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const button = (page: Page, name: string) =>
-  shown(page.getByRole('button', { name, exact: true })).first();
-const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
-const offersScreen = (page: Page) => shown(page.getByTestId('offers-confirm'));
 const resumeQuestion = (page: Page) =>
   page.getByRole('alertdialog', { name: 'Resume your changes?' });
 
@@ -43,18 +35,6 @@ async function offerTitles(request: APIRequestContext, uuid: string): Promise<st
   return (await answer.json()).serviceRequest.offers.map((offer: { title: string }) => offer.title);
 }
 
-/** From the list: the request's details, then its offers for editing. */
-async function openOffers(page: Page, uuid: string, serialNumber: number) {
-  await press(page.getByTestId(`request-card-${uuid}`));
-  await expect(shown(page.getByText(`Order #${serialNumber}`, { exact: true }))).toBeVisible();
-  await expectNoOverlay(page);
-  const modify = button(page, 'Modify Offers');
-  await modify.scrollIntoViewIfNeeded();
-  await press(modify);
-  await expect(offersScreen(page)).toBeVisible();
-  await expectNoOverlay(page);
-}
-
 /** Adds an offer of one item to the working list; nothing is sent yet. */
 async function addOffer(page: Page, title: string, item: string, price: string) {
   await press(button(page, 'Add Offer'));
@@ -71,18 +51,6 @@ async function signInAgain(page: Page, who = GEORGI) {
   await expect(loginForm(page).submit).toHaveCount(1);
   await fillLogin(page, who.email, who.password);
   await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
-  await expectNoOverlay(page);
-}
-
-/** From the list: searches the plate and opens its request. */
-async function findRequestOfCar(page: Page) {
-  const search = page.getByPlaceholder('Search...');
-  await typeInto(search, PLATE);
-  await search.press('Enter');
-  const card = page.locator('[data-testid^="request-card-"]').first();
-  await expect(card).toContainText(PLATE);
-  await press(card);
-  await expect(page.getByTestId('car-field')).toBeVisible();
   await expectNoOverlay(page);
 }
 

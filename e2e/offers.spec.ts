@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import {
   chooseLanguage,
@@ -10,6 +10,7 @@ import {
   resetBackEnd,
   signInToList,
 } from './support';
+import { button, field, offersScreen, openOffers, shown } from './editors';
 
 const GENERIC = 'Oops. Something went wrong. Please try again later.';
 
@@ -30,15 +31,6 @@ async function backEndOffers(request: APIRequestContext, uuid: string): Promise<
   return (await answer.json()).serviceRequest.offers;
 }
 
-/** Screens below the top one stay in the page; people only reach what shows. */
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const button = (page: Page, name: string) =>
-  shown(page.getByRole('button', { name, exact: true })).first();
-const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
-
-/** The list of offers for editing, known by its header's OK. */
-const offersScreen = (page: Page) => shown(page.getByTestId('offers-confirm'));
-
 /** The header's back control, named after the screen it returns to. */
 const backControl = (page: Page) =>
   shown(page.getByRole('link', { name: /(^Go back|, back|^Назад|, назад)$/ })).first();
@@ -57,14 +49,7 @@ async function firstRequest(request: APIRequestContext) {
 async function openFirstRequestOffers(page: Page, request: APIRequestContext): Promise<string> {
   const { uuid, serialNumber } = await firstRequest(request);
   await signInToList(page);
-  await press(page.getByTestId(`request-card-${uuid}`));
-  await expect(shown(page.getByText(`Order #${serialNumber}`, { exact: true }))).toBeVisible();
-  await expectNoOverlay(page);
-  const modify = button(page, 'Modify Offers');
-  await modify.scrollIntoViewIfNeeded();
-  await press(modify);
-  await expect(offersScreen(page)).toBeVisible();
-  await expectNoOverlay(page);
+  await openOffers(page, uuid, serialNumber);
   return uuid;
 }
 
