@@ -1,8 +1,7 @@
 import { Component, type ErrorInfo, Fragment, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { Colors, CommonStyles } from './theme';
+import { NoticeButton, ScreenNotice } from './ScreenNotice';
 
 interface BoundaryProps {
   /** Names the part that failed in the log. */
@@ -38,37 +37,13 @@ class ErrorBoundary extends Component<BoundaryProps, BoundaryState> {
   }
 }
 
-function Button({
-  label,
-  onPress,
-  filled,
-}: {
-  label: string;
-  onPress: () => void;
-  filled?: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        filled ? CommonStyles.FilledRoundedButton : CommonStyles.BorderedRoundedButton,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={[CommonStyles.BasicButtonText, !filled && styles.plainText]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 function ScreenFailed({ retry, toList }: { retry: () => void; toList?: () => void }) {
   const { t } = useTranslation();
   return (
-    <View style={styles.centre} testID="screen-error">
-      <Text style={styles.message}>{t('screen_error.message')}</Text>
-      <Button label={t('screen_error.retry')} onPress={retry} filled />
-      {toList ? <Button label={t('screen_error.to_list')} onPress={toList} /> : null}
-    </View>
+    <ScreenNotice message={t('screen_error.message')} testID="screen-error">
+      <NoticeButton label={t('screen_error.retry')} onPress={retry} filled />
+      {toList ? <NoticeButton label={t('screen_error.to_list')} onPress={toList} /> : null}
+    </ScreenNotice>
   );
 }
 
@@ -99,10 +74,9 @@ export function ScreenErrorBoundary({ name, toList, children }: ScreenErrorBound
 function AppFailed({ restart }: { restart: () => void }) {
   const { t } = useTranslation();
   return (
-    <View style={styles.centre} testID="app-error">
-      <Text style={styles.message}>{t('app_error.message')}</Text>
-      <Button label={t('app_error.restart')} onPress={restart} filled />
-    </View>
+    <ScreenNotice message={t('app_error.message')} testID="app-error">
+      <NoticeButton label={t('app_error.restart')} onPress={restart} filled />
+    </ScreenNotice>
   );
 }
 
@@ -133,17 +107,3 @@ export function AppErrorBoundary({
     </ErrorBoundary>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    padding: 24,
-    backgroundColor: Colors.screenBackground,
-  },
-  message: { ...CommonStyles.TextHeaderH6, textAlign: 'center', maxWidth: 420 },
-  plainText: { color: Colors.blue },
-  pressed: { opacity: 0.8 },
-});

@@ -1,11 +1,12 @@
 import { type ComponentProps, type ComponentType, type JSX, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { showGenericError } from './banners';
 import { onReconnect } from './connection';
 import { MODULE_LOAD_TIMEOUT_MS, onDemand } from './onDemand';
-import { Colors, CommonStyles } from './theme';
+import { NoticeButton, ScreenNotice } from './ScreenNotice';
+import { Colors } from './theme';
 
 type Loader<C> = () => Promise<{ default: C }>;
 
@@ -65,31 +66,23 @@ export function prefetchScreens(): void {
 export function ScreenLoading() {
   const { t } = useTranslation();
   return (
-    <View style={styles.centre} testID="screen-loading">
+    <ScreenNotice testID="screen-loading">
       <ActivityIndicator
         size="large"
         color={Colors.darkGray}
         accessibilityRole="progressbar"
         accessibilityLabel={t('screen_load.loading')}
       />
-    </View>
+    </ScreenNotice>
   );
 }
 
 function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
   return (
-    <View style={styles.centre} testID="screen-load-failed">
-      <Text style={styles.message}>{t('screen_load.failed')}</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onRetry}
-        style={({ pressed }) => [CommonStyles.FilledRoundedButton, pressed && styles.pressed]}
-        testID="screen-load-retry"
-      >
-        <Text style={CommonStyles.BasicButtonText}>{t('screen_load.retry')}</Text>
-      </Pressable>
-    </View>
+    <ScreenNotice message={t('screen_load.failed')} testID="screen-load-failed">
+      <NoticeButton label={t('screen_load.retry')} onPress={onRetry} filled />
+    </ScreenNotice>
   );
 }
 
@@ -162,16 +155,3 @@ export function lazyScreen<C extends ComponentType<any>>(
   if (prefetching) schedulePreload(once);
   return Screen;
 }
-
-const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    padding: 24,
-    backgroundColor: Colors.screenBackground,
-  },
-  message: { ...CommonStyles.TextHeaderH6, textAlign: 'center', maxWidth: 420 },
-  pressed: { opacity: 0.8 },
-});
