@@ -16,6 +16,7 @@ import {
   press,
   resetBackEnd,
   signInToList,
+  touchDrag,
 } from './support';
 
 const OFFLINE = {
@@ -115,19 +116,7 @@ async function listPull(page: Page): Promise<Pull> {
   }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
-  return async (x, fromY, toY) => {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x, y: fromY }],
-    });
-    for (let step = 1; step <= 12; step += 1) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: fromY + ((toY - fromY) * step) / 12 }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
+  return (x, fromY, toY) => touchDrag(cdp, x, fromY, toY);
 }
 
 async function pullListDown(page: Page, pull: Pull) {

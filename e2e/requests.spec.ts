@@ -16,6 +16,7 @@ import {
   signIn,
   signInToList,
   typeInto,
+  touchDrag,
 } from './support';
 
 dayjs.extend(localizedFormat);
@@ -66,18 +67,7 @@ const pullWithMouse: Pull = async (page, x, fromY, toY) => {
 // Playwright's touchscreen only taps, so the drag goes through the browser's input protocol.
 const pullWithFinger: Pull = async (page, x, fromY, toY) => {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y: fromY }],
-  });
-  for (let step = 1; step <= 12; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: fromY + ((toY - fromY) * step) / 12 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchDrag(cdp, x, fromY, toY);
   await cdp.detach();
 };
 

@@ -1,4 +1,11 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type CDPSession,
+  expect,
+  type Locator,
+  type Page,
+  test,
+} from '@playwright/test';
 
 export const GEORGI = { email: 'georgi.petrov@karvelo.bg', password: 'Karvelo-Georgi-2025' };
 
@@ -265,4 +272,25 @@ export async function savedProtocolDraft(page: Page, requestUuid: string, type =
       small: text!.length < 50_000,
     };
   }, `protocolDraft:${requestUuid}:${type}`);
+}
+
+/** A finger's straight drag down or up the page, through the browser's input protocol. */
+export async function touchDrag(
+  cdp: CDPSession,
+  x: number,
+  fromY: number,
+  toY: number,
+): Promise<void> {
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+  });
+  for (let step = 1; step <= 12; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: fromY + ((toY - fromY) * step) / 12 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
