@@ -152,7 +152,9 @@ describe('a list answer of the wrong shape', () => {
     await requests.actions.getRequests(0, 30);
     expect(requests.getState().requests.map((record) => record.uuid)).toEqual(['r1', 'r3']);
     expect(requests.getState().pagination).toEqual(pagination);
-    expect(leftOut()).toEqual([expect.stringMatching(/^Left out the request x of the wrong shape/)]);
+    expect(leftOut()).toEqual([
+      expect.stringMatching(/^Left out the request x of the wrong shape/),
+    ]);
     expect(showGenericError).not.toHaveBeenCalled();
   });
 
