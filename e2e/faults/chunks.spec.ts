@@ -61,7 +61,21 @@ const TOUR: Stop[] = [
       const search = page.getByPlaceholder('Search...');
       await typeInto(search, String(record.request.serialNumber));
       await search.press('Enter');
-      await press(page.getByTestId(`request-card-${record.uuid}`));
+      // The search is a call of its own, through the HTTP library: when that fails there is no
+      // card to press, and the failure is this stop's to show. The first page's cards stay up
+      // either way, so the search has answered once they are the found one's alone.
+      const card = page.getByTestId(`request-card-${record.uuid}`);
+      const cards = page.getByTestId(/^request-card-/);
+      const failure = failureShown(page);
+      await expect
+        .poll(
+          async () =>
+            (await failure.isVisible()) ||
+            ((await card.isVisible()) && (await cards.count()) === 1),
+          { message: 'the search shows the request or fails' },
+        )
+        .toBe(true);
+      if (!(await failure.isVisible())) await press(card);
     },
     shown: (page) => page.getByRole('button', { name: 'Modify Offers' }),
   },
@@ -171,7 +185,12 @@ for (const chunk of onDemandChunks()) {
         await page.unroute(chunk.file);
         const retry = page.getByRole('button', { name: 'Try again' }).filter({ visible: true });
         if (await retry.count()) await press(retry.first());
-        else await stop.go(page, record);
+        else {
+          // A failed call's banner: once it has gone, the same way again is the retry, and a
+          // banner then is its own.
+          await expect(page.getByText(GENERIC)).toHaveCount(0);
+          await stop.go(page, record);
+        }
         await expect(stop.shown(page)).toBeVisible();
         await expect(page.getByText(LOAD_FAILED)).toHaveCount(0);
         await expectSettled(page, watch);

@@ -167,6 +167,35 @@ describe('request list: first-page loads', () => {
     ]);
   });
 
+  it('a search or a filter whose load failed loads again when submitted or chosen again', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    serve(range(1, 3));
+    await renderList();
+    getMock.mockRejectedValueOnce(new Error('offline'));
+    await search('r2');
+    // The failed search leaves the first page up; the same search again is the retry.
+    expect(cards()).toHaveLength(3);
+    getMock.mockResolvedValueOnce(page([record(2)], { offset: 0, limit: 10, total: 1 }));
+    await search('r2');
+    await waitFor(() => expect(cards()).toEqual(['request-card-r2']));
+    // Once it has loaded, the same search again loads nothing.
+    await search('r2');
+
+    await fireEvent.press(screen.getByTestId('request-search-clear'));
+    getMock.mockRejectedValueOnce(new Error('offline'));
+    await fireEvent.press(screen.getByTestId('request-filter-new'));
+    await fireEvent.press(screen.getByTestId('request-filter-new'));
+    await fireEvent.press(screen.getByTestId('request-filter-new'));
+    expect(calls()).toEqual([
+      pageCall(0, 10, 'all'),
+      pageCall(0, 10, 'all', 'r2'),
+      pageCall(0, 10, 'all', 'r2'),
+      pageCall(0, 10, 'all', ''),
+      pageCall(0, 10, 'new', ''),
+      pageCall(0, 10, 'new', ''),
+    ]);
+  });
+
   it('coming back without paging reloads and jumps to the top; with paging it loads nothing', async () => {
     const jump = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     serve(range(1, 12));

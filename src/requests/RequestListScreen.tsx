@@ -81,16 +81,21 @@ export function RequestListScreen() {
   const query = useRef({ filter, search });
   // First-page loads may overlap when the filter changes quickly; loading ends with the last.
   const firstPageLoads = useRef(0);
+  // Set while the last first page asked for failed: the list does not show what `query` asks.
+  const lastAsked = useRef(0);
+  const failedQuery = useRef(false);
 
   // Loading starts out set, so the load at creation runs without setting it again.
   const runFirstPage = useCallback(async () => {
     const { filter: active, search: text } = query.current;
     list.current?.scrollToOffset({ offset: TOP_OFFSET, animated: false });
     firstPageLoads.current += 1;
+    const asked = (lastAsked.current += 1);
     try {
-      await trackBusy(
+      const page = await trackBusy(
         store.actions.getRequests(0, FIRST_PAGE_SIZE, effectiveFilter(active, text), text),
       );
+      if (asked === lastAsked.current) failedQuery.current = !page;
     } finally {
       firstPageLoads.current -= 1;
       if (firstPageLoads.current === 0) setLoading(false);
@@ -106,10 +111,11 @@ export function RequestListScreen() {
     void runFirstPage();
   }, [runFirstPage]);
 
-  // Choosing the active filter again, or submitting the same search again, loads nothing.
+  // Choosing the active filter again, or submitting the same search again, loads nothing, unless
+  // its load failed: then it is the driver's way to try again.
   const chooseFilter = useCallback(
     (next: RequestFilter) => {
-      if (next === query.current.filter) return;
+      if (next === query.current.filter && !failedQuery.current) return;
       query.current = { ...query.current, filter: next };
       setFilter(next);
       loadFirstPage();
@@ -118,7 +124,7 @@ export function RequestListScreen() {
   );
   const applySearch = useCallback(
     (text: string) => {
-      if (text === query.current.search) return;
+      if (text === query.current.search && !failedQuery.current) return;
       query.current = { ...query.current, search: text };
       setSearch(text);
       loadFirstPage();

@@ -528,7 +528,8 @@ export const requestActions = {
       limit = 30,
       filter: RequestFilter | string = RequestFilterStatus.ALL,
       search?: string,
-    ): Promise<void> => {
+    ): Promise<RequestsPage | undefined> => {
+      // Resolves with the page put in the list, or undefined once the banner told of a failure.
       return bannerInstead('loading a page of requests', async () => {
         const params = { offset, limit, filter, search };
         // The first page may already be on its way, asked for while the app started.
@@ -536,6 +537,7 @@ export const requestActions = {
           get<unknown>('driver/requests', { params }));
         const page = checked(requestsPageSchema, data, 'a page of requests');
         dispatch({ type: UPDATE_REQUESTS, payload: page });
+        return page;
       });
     },
 
