@@ -56,19 +56,26 @@ export const isNewAccept = (one: Listed) =>
   one.request.status === 'accepted' && one.protocols.length === 0;
 
 /**
- * Signed in without the login screen: the session stored as the app stores it, once per tab, so
- * that a later sign-out is not undone by a reload.
+ * Signed in without the login screen: what the app stores at a sign-in, once per tab, so that a
+ * later sign-out is not undone by a reload. That is the session and the driver the drafts are
+ * kept for: a session the app never saw begin has no known driver, and drafts kept at its end are
+ * offered to nobody.
  */
 export async function signInByApi(page: Page, request: APIRequestContext): Promise<void> {
   const token = await driverToken(request);
-  await page.addInitScript((secret) => {
-    if (sessionStorage.getItem('faultWatch.seeded')) return;
-    sessionStorage.setItem('faultWatch.seeded', '1');
-    localStorage.setItem(
-      'credentials.accessToken',
-      JSON.stringify({ username: 'accessToken', secret }),
-    );
-  }, token);
+  await page.addInitScript(
+    ({ secret, owner }) => {
+      if (sessionStorage.getItem('faultWatch.seeded')) return;
+      sessionStorage.setItem('faultWatch.seeded', '1');
+      localStorage.setItem(
+        'credentials.accessToken',
+        JSON.stringify({ username: 'accessToken', secret }),
+      );
+      localStorage.setItem('keptDrafts', JSON.stringify({ owner, drafts: {} }));
+      localStorage.setItem('protocolDraftsOwner', owner);
+    },
+    { secret: token, owner: GEORGI.email },
+  );
 }
 
 export const cards = (page: Page) => page.locator('[data-testid^="request-card-"]');

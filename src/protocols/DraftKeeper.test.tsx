@@ -62,7 +62,7 @@ async function openWizard() {
     routes: [{ name: 'ProtocolGeneralInfo' }, { name: 'ProtocolStatus' }],
     wizardNavigation: wizardNavigation as unknown as DraftKeeperProps['wizardNavigation'],
   };
-  await renderWithCatalogue(
+  const shown = await renderWithCatalogue(
     <OfferStore.Scope>
       <FormErrorStore.Scope>
         <DraftKeeper {...props}>
@@ -72,7 +72,7 @@ async function openWizard() {
     </OfferStore.Scope>,
   );
   await act(async () => modify(filled));
-  return navigation;
+  return Object.assign(navigation, { unmount: shown.unmount });
 }
 
 const warnings = () =>
@@ -132,6 +132,23 @@ describe('the notice of a failed save', () => {
     const notice = makeSaveNotice(tell);
     for (const outcome of outcomes) notice[outcome]();
     expect(tell).toHaveBeenCalledTimes(told);
+  });
+});
+
+describe('a change made just before the wizard goes', () => {
+  it('is kept when the wizard unmounts before its save was due', async () => {
+    const wizard = await openWizard();
+    // A signature drawn, then a 401 at once signs out, which unmounts the wizard.
+    await act(async () =>
+      modify({ mileage: '98000', customerSignature: 'data:image/png;base64,c' }),
+    );
+    await act(async () => wizard.unmount());
+    await waitFor(async () =>
+      expect((await loadDraft(key))?.draft).toMatchObject({
+        mileage: '98000',
+        customerSignature: expect.any(String),
+      }),
+    );
   });
 });
 

@@ -168,7 +168,10 @@ export function DraftKeeper({
     .find((id) => typeof id === 'number');
 
   const changed = draftChanged(filling, draft);
+  // The save of the latest change while it waits out the delay.
+  const waiting = useRef<(() => void) | undefined>(undefined);
   useEffect(() => {
+    waiting.current = undefined;
     if (!decided || viewing || !draft.items || draft.readOnly || ended.current) return;
     if (!changed) {
       // Changed back as filled: there is nothing to resume.
@@ -180,7 +183,8 @@ export function DraftKeeper({
       }
       return;
     }
-    const timer = setTimeout(() => {
+    const save = () => {
+      waiting.current = undefined;
       if (ended.current) return;
       kept.current = true;
       saveDraft(key, { draft, offers, step, offerId }).then(
@@ -190,9 +194,15 @@ export function DraftKeeper({
           notice.failed();
         },
       );
-    }, SAVE_DELAY_MS);
+    };
+    waiting.current = save;
+    const timer = setTimeout(save, SAVE_DELAY_MS);
     return () => clearTimeout(timer);
   }, [decided, viewing, draft, changed, offers, step, offerId, key, notice]);
+
+  // Unmounted with a change still waiting (a 401 signs out the moment after a signature): it is
+  // written now, or the draft offered back would lack it.
+  useEffect(() => () => waiting.current?.(), []);
 
   return <EndDraftContext.Provider value={endDraft}>{children}</EndDraftContext.Provider>;
 }
