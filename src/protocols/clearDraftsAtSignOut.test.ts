@@ -53,4 +53,16 @@ describe('protocol drafts across sessions', () => {
     await settled();
     expect(await loadDraft(key)).toBeUndefined();
   });
+
+  it('a draft whose driver was never recorded goes at the next sign-in, whoever it is', async () => {
+    store.clear();
+    await saveDraft(key, {
+      draft: { type: ProtocolType.Accept, mileage: '154000' },
+      offers: [],
+      step: 'ProtocolStatus',
+    });
+    announceSignIn(GEORGI);
+    await settled();
+    expect(await loadDraft(key)).toBeUndefined();
+  });
 });

@@ -248,10 +248,13 @@ export async function hasDrafts(): Promise<boolean> {
   return false;
 }
 
-/** At a sign-in: drafts of another driver are dropped; this driver's stay. */
+/**
+ * At a sign-in: drafts of another driver are dropped; this driver's stay. Drafts whose driver
+ * was never recorded may be anyone's, so they go too, as the editors' kept drafts do.
+ */
 export async function keepDraftsOf(login: string): Promise<void> {
   const owner = login.trim().toLowerCase();
   const held = await keyValueStore.getItem(OWNER);
-  if (held !== undefined && held !== owner) await clearAllDrafts();
+  if (held !== owner) await clearAllDrafts();
   await keyValueStore.setItem(OWNER, owner);
 }
