@@ -167,6 +167,27 @@ describe('request list: first-page loads', () => {
     ]);
   });
 
+  it('sends a failed search again on the same text and filter, and a loaded one not', async () => {
+    serve(range(1, 3));
+    await renderList();
+    getMock.mockRejectedValueOnce(new Error('offline'));
+    await search('CB 1002');
+    await search('CB 1002');
+    await search('CB 1002');
+    getMock.mockRejectedValueOnce(new Error('offline'));
+    await fireEvent.press(screen.getByTestId('request-search-clear'));
+    await fireEvent.press(screen.getByTestId('request-filter-all'));
+    await fireEvent.press(screen.getByTestId('request-filter-all'));
+    expect(calls()).toEqual([
+      pageCall(0, 10, 'all'),
+      pageCall(0, 10, 'all', 'CB 1002'),
+      pageCall(0, 10, 'all', 'CB 1002'),
+      pageCall(0, 10, 'all', ''),
+      pageCall(0, 10, 'all', ''),
+    ]);
+    expect(cards()).toEqual(['request-card-r1', 'request-card-r2', 'request-card-r3']);
+  });
+
   it('coming back without paging reloads and jumps to the top; with paging it loads nothing', async () => {
     const jump = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     serve(range(1, 12));

@@ -81,16 +81,21 @@ export function RequestListScreen() {
   const query = useRef({ filter, search });
   // First-page loads may overlap when the filter changes quickly; loading ends with the last.
   const firstPageLoads = useRef(0);
+  // The query whose first page the list holds; after a failed load there is none.
+  const loaded = useRef<typeof query.current | undefined>(undefined);
 
   // Loading starts out set, so the load at creation runs without setting it again.
   const runFirstPage = useCallback(async () => {
     const { filter: active, search: text } = query.current;
     list.current?.scrollToOffset({ offset: TOP_OFFSET, animated: false });
     firstPageLoads.current += 1;
+    loaded.current = undefined;
     try {
-      await trackBusy(
+      const done = await trackBusy(
         store.actions.getRequests(0, FIRST_PAGE_SIZE, effectiveFilter(active, text), text),
       );
+      const current = query.current;
+      if (done && current.filter === active && current.search === text) loaded.current = current;
     } finally {
       firstPageLoads.current -= 1;
       if (firstPageLoads.current === 0) setLoading(false);
@@ -106,24 +111,29 @@ export function RequestListScreen() {
     void runFirstPage();
   }, [runFirstPage]);
 
-  // Choosing the active filter again, or submitting the same search again, loads nothing.
+  // Choosing the active filter again, or submitting the same search again, loads nothing once
+  // its page is shown; after a failure it is the way to try again.
+  const settled = useCallback(
+    () => loaded.current === query.current || firstPageLoads.current > 0,
+    [],
+  );
   const chooseFilter = useCallback(
     (next: RequestFilter) => {
-      if (next === query.current.filter) return;
+      if (next === query.current.filter && settled()) return;
       query.current = { ...query.current, filter: next };
       setFilter(next);
       loadFirstPage();
     },
-    [loadFirstPage],
+    [loadFirstPage, settled],
   );
   const applySearch = useCallback(
     (text: string) => {
-      if (text === query.current.search) return;
+      if (text === query.current.search && settled()) return;
       query.current = { ...query.current, search: text };
       setSearch(text);
       loadFirstPage();
     },
-    [loadFirstPage],
+    [loadFirstPage, settled],
   );
 
   // Coming back after the calendar or the map loaded by dates, which drops the paging.

@@ -528,7 +528,8 @@ export const requestActions = {
       limit = 30,
       filter: RequestFilter | string = RequestFilterStatus.ALL,
       search?: string,
-    ): Promise<void> => {
+    ): Promise<true | undefined> => {
+      // True once the page is in the store: a failed search is one to send again.
       return bannerInstead('loading a page of requests', async () => {
         const params = { offset, limit, filter, search };
         // The first page may already be on its way, asked for while the app started.
@@ -536,6 +537,7 @@ export const requestActions = {
           get<unknown>('driver/requests', { params }));
         const page = checked(requestsPageSchema, data, 'a page of requests');
         dispatch({ type: UPDATE_REQUESTS, payload: page });
+        return true as const;
       });
     },
 
