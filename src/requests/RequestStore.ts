@@ -7,13 +7,13 @@ import {
   type UploadImage,
   type UploadProgress,
 } from '../core/ApiClient';
-import { checked, readAnswer } from '../core/answerShape';
+import { AnswerShapeError, checked, readAnswer } from '../core/answerShape';
 import { showGenericError } from '../core/banners';
 import { type Action, type Dispatch, makeStore } from '../core/makeStore';
 import { peekEarlyPage, takeEarlyPage } from './firstPage';
 import {
   carAnswerSchema,
-  carSchema,
+  savedCarSchema,
   createdProtocolSchema,
   protocolSchema,
   requestAnswerSchema,
@@ -520,6 +520,29 @@ async function addAttachmentWith(
   });
 }
 
+/** The fields of a car that the screens show, and so must come back from a save as sent. */
+const SHOWN_CAR_FIELDS = ['number', 'brand', 'model', 'fuel', 'productionYear', 'mileage'] as const;
+
+/**
+ * How the car a save answers differs from the one sent, or nothing: another car, or a shown
+ * field not as sent (texts compared trimmed, numbers as text, as the back end stores them).
+ */
+export function unsavedCarField(
+  uuid: string,
+  sent: Partial<CarRecord>,
+  saved: CarRecord,
+): string | undefined {
+  if (saved.uuid !== uuid) return `the answer is about the car ${saved.uuid}, not ${uuid}`;
+  for (const field of SHOWN_CAR_FIELDS) {
+    const value = sent[field];
+    if (value === undefined || value === null || value === '') continue;
+    if (String(saved[field] ?? '').trim() !== String(value).trim()) {
+      return `its ${field} is not the one sent`;
+    }
+  }
+  return undefined;
+}
+
 export const requestActions = {
   getRequests:
     (dispatch: Dispatch) =>
@@ -639,7 +662,9 @@ export const requestActions = {
       return bannerOnFailure('saving a car', async () => {
         const { image: _image, ...body } = car;
         const { data: answer } = await put<unknown>(`driver/car/${segment(carUuid)}`, body);
-        const data = checked(carSchema, answer, 'a saved car');
+        const data = checked(savedCarSchema, answer, 'a saved car');
+        const unsaved = unsavedCarField(carUuid, body, data);
+        if (unsaved) throw new AnswerShapeError('a saved car', unsaved);
         // The answer carries no attachments or tyres worth trusting over the ones on screen.
         dispatch({
           type: UPDATE_CAR,

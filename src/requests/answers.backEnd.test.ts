@@ -224,6 +224,32 @@ describe('a single answer of the wrong shape fails into the banner and changes n
     expect(showGenericError).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['as another car, the answer of the fault run', { uuid: 'y' }],
+    ['as the car without the brand sent', 'without brand'],
+    ['with a tyre set of the wrong shape', 'broken tyre'],
+  ] as const)('a saved car answered %s', async (_case, shape) => {
+    const requests = await wholeList();
+    const before = requests.getState();
+    const car = before.requests[0]!.car;
+    const edited = { ...car, brand: 'Škoda Повреда' };
+    const body =
+      shape === 'without brand'
+        ? { ...car, brand: 'Škoda' }
+        : shape === 'broken tyre'
+          ? { ...edited, tyres: [{ id: 1 }] }
+          : shape;
+    server.faults.add({ pattern: 'driver/car/*', method: 'PUT', status: 200, body, times: 1 });
+    await expect(requests.actions.updateCarDetails(car.uuid, edited)).rejects.toBeInstanceOf(
+      AnswerShapeError,
+    );
+    expect(requests.getState()).toBe(before);
+    expect(showGenericError).toHaveBeenCalledTimes(1);
+    // The back end's real answer is a save.
+    await requests.actions.updateCarDetails(car.uuid, edited);
+    expect(requests.getState().requests[0]!.car.brand).toBe('Škoda Повреда');
+  });
+
   it('a new tyre set answered without its car', async () => {
     const requests = await wholeList();
     const before = requests.getState();

@@ -62,18 +62,30 @@ export const tyreSchema = shapeOf<TyreRecord>()(
   }),
 );
 
+const carFields = {
+  uuid: string(),
+  number: text,
+  brand: text,
+  model: text,
+  image: textOrNull,
+  fuel: text,
+  productionYear: optional(nullable(union([number(), string()]))),
+  mileage: optional(nullable(union([number(), string()]))),
+};
+
 export const carSchema = shapeOf<CarRecord>()(
+  loose({ ...carFields, attachments, tyres: optional(listOf(tyreSchema, 'tyre set')) }),
+);
+
+/**
+ * What saving a car answers. An answer to a save is read whole: a broken part fails the save
+ * instead of being left out, since a save that seems done must be done.
+ */
+export const savedCarSchema = shapeOf<CarRecord>()(
   loose({
-    uuid: string(),
-    number: text,
-    brand: text,
-    model: text,
-    image: textOrNull,
-    fuel: text,
-    productionYear: optional(nullable(union([number(), string()]))),
-    mileage: optional(nullable(union([number(), string()]))),
-    attachments,
-    tyres: optional(listOf(tyreSchema, 'tyre set')),
+    ...carFields,
+    attachments: optional(array(attachmentSchema)),
+    tyres: optional(array(tyreSchema)),
   }),
 );
 
