@@ -16,6 +16,7 @@ import {
   savedCarSchema,
   createdProtocolSchema,
   protocolSchema,
+  savedProtocolSchema,
   requestAnswerSchema,
   requestsByDateSchema,
   requestsPageSchema,
@@ -543,6 +544,19 @@ export function unsavedCarField(
   return undefined;
 }
 
+/** The tyre set a save answers, if it is the one sent: on its car, with its id (a new one's). */
+function savedTyre(sent: TyreRecord, answer: unknown, what: string): TyreRecord {
+  const saved = checked(tyreSchema, answer, what);
+  const sameId = sent.id === undefined || String(saved.id) === String(sent.id);
+  if (saved.car !== sent.car || saved.id === undefined || !sameId) {
+    throw new AnswerShapeError(
+      what,
+      `it is not the set ${sent.id ?? 'new'} of the car ${sent.car}`,
+    );
+  }
+  return saved;
+}
+
 export const requestActions = {
   getRequests:
     (dispatch: Dispatch) =>
@@ -651,6 +665,9 @@ export const requestActions = {
           true,
         );
         const changed = checked(statusAnswerSchema, data, 'a status change');
+        if (changed.request.uuid !== requestUuid || changed.request.status !== status) {
+          throw new AnswerShapeError('a status change', `it is not ${requestUuid} now ${status}`);
+        }
         dispatch({ type: UPDATE_REQUEST_STATUS, payload: changed });
         return changed;
       });
@@ -784,7 +801,10 @@ export const requestActions = {
         },
       );
       if (!signed) throw new Error('The signatures were not sent');
-      const protocolSigned = checked(protocolSchema, signed.data, 'a signed protocol');
+      const protocolSigned = checked(savedProtocolSchema, signed.data, 'a signed protocol');
+      if (protocolSigned.uuid !== protocolUUID) {
+        throw new AnswerShapeError('a signed protocol', `it is not the protocol ${protocolUUID}`);
+      }
       dispatch({
         type: UPDATE_PROTOCOL,
         payload: { protocol: protocolSigned, offers: progress.offers },
@@ -795,7 +815,7 @@ export const requestActions = {
     (dispatch: Dispatch) =>
     async (tyre: TyreRecord): Promise<void> => {
       const { data } = await post<unknown>(`driver/car/${segment(tyre.car)}/tyre`, tyre);
-      dispatch({ type: ADD_TYRE, payload: checked(tyreSchema, data, 'a new tyre set') });
+      dispatch({ type: ADD_TYRE, payload: savedTyre(tyre, data, 'a new tyre set') });
     },
 
   updateCarTyre:
@@ -805,7 +825,7 @@ export const requestActions = {
         `driver/car/${segment(tyre.car)}/tyre/${segment(tyre.id ?? '')}`,
         tyre,
       );
-      dispatch({ type: UPDATE_TYRE, payload: checked(tyreSchema, data, 'a saved tyre set') });
+      dispatch({ type: UPDATE_TYRE, payload: savedTyre(tyre, data, 'a saved tyre set') });
     },
 
   deleteCarTyre:

@@ -210,10 +210,23 @@ export const statusAnswerSchema = shapeOf<StatusAnswer>()(
   loose({ uuid: string(), request: requestPartSchema }),
 );
 
-/** What creating a protocol answers: the request's protocols and offers as they are now. */
+/** A protocol as a save answers it: read whole, its files included. */
+export const savedProtocolSchema = shapeOf<ProtocolRecord>()(
+  loose({
+    uuid: string(),
+    type: number(),
+    serviceRequest: string(),
+    attachments: optional(array(attachmentSchema)),
+  }),
+);
+
+/**
+ * What creating a protocol answers: the request's protocols and offers as they are now. Read
+ * whole, as every answer to a save: a broken offer left out would vanish from the request.
+ */
 export const createdProtocolSchema = loose({
-  protocols: optional(listOf(protocolSchema, 'protocol')),
-  offers: optional(listOf(offerSchema, 'offer')),
+  protocols: optional(array(savedProtocolSchema)),
+  offers: optional(array(offerSchema)),
 });
 
 /** Each kind of owner answers an upload in its own envelope. */
