@@ -56,7 +56,8 @@ for (const flow of FLOWS) {
       await flow.kept(page, work);
 
       if (flow.name === 'the list' && name === 'wrong shape') {
-        // One record of the wrong shape among good ones: the good ones show.
+        // One record of the wrong shape among good ones, the page itself whole (the list pages
+        // on with its limit): the good ones show.
         const search = String(work.record.request.serialNumber);
         await clearFaults(request);
         const good = (await allRequests(request)).filter((one) =>
@@ -67,7 +68,7 @@ for (const flow of FLOWS) {
           status: 200,
           body: {
             data: [{ uuid: 'x' }, ...good],
-            pagination: { offset: 0, total: 1 + good.length },
+            pagination: { offset: 0, limit: 10, total: 1 + good.length },
           },
           times: 1,
         });

@@ -178,7 +178,7 @@ describe('offer actions', () => {
   });
 
   it('offersCUDOperation sends the operations under "offers" and then holds the given list', async () => {
-    putMock.mockResolvedValue({ status: 200, headers: {}, data: {} });
+    putMock.mockResolvedValue({ status: 200, headers: {}, data: { offers: [wash] } });
     const store = instance([brakes]);
     const operations = [{ id: 11, action: 'delete' as const }];
     await store.actions.offersCUDOperation('req/1', operations, [wash]);
@@ -197,6 +197,52 @@ describe('offer actions', () => {
     ).rejects.toBe(failure);
     expect(showGenericError).toHaveBeenCalledTimes(1);
     expect(store.getState()).toEqual([brakes, wash]);
+  });
+
+  const created = { id: 7, title: 'Масло', items: [{ name: 'Масло', price: 30 }], total: 30 };
+  const draft = { ...created, id: 555, draft: true };
+  const renamed = { ...wash, title: 'Пране' };
+  it.each<[string, unknown]>([
+    ['an offer of the wrong shape among them', { offers: [{ id: 'y' }] }],
+    ['no offers at all', {}],
+    ['the deleted offer still there', { offers: [brakes, renamed, created] }],
+    ['the new offer not there', { offers: [renamed] }],
+    ['the changed offer under its old title', { offers: [wash, created] }],
+    ['the changed offer gone', { offers: [created] }],
+  ])('a save answered with %s fails with the banner and keeps the edits', async (_case, answer) => {
+    putMock.mockResolvedValue({ status: 200, headers: {}, data: answer });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const operations = [
+      { id: 11, action: 'delete' as const },
+      { ...renamed, action: 'update' as const },
+      { ...draft, action: 'create' as const },
+    ];
+    const store = instance([brakes, wash]);
+    await expect(
+      store.actions.offersCUDOperation('r1', operations, [renamed, draft]),
+    ).rejects.toThrow(/saved offers/);
+    expect(showGenericError).toHaveBeenCalledTimes(1);
+    expect(store.getState()).toEqual([brakes, wash]);
+  });
+
+  it('a save answered with the offers as sent, the new one under its own id, holds them', async () => {
+    putMock.mockResolvedValue({
+      status: 200,
+      headers: {},
+      data: { offers: [renamed, { ...created, id: 40, accepted: false }] },
+    });
+    const store = instance([brakes, wash]);
+    await store.actions.offersCUDOperation(
+      'r1',
+      [
+        { id: 11, action: 'delete' },
+        { ...renamed, action: 'update' },
+        { ...draft, action: 'create' },
+      ],
+      [renamed, draft],
+    );
+    expect(store.getState()).toEqual([renamed, draft]);
+    expect(showGenericError).not.toHaveBeenCalled();
   });
 
   it('is emptied when the driver signs out', () => {

@@ -1,7 +1,9 @@
 import { put } from '../core/ApiClient';
+import { AnswerShapeError, checked } from '../core/answerShape';
 import { showGenericError } from '../core/banners';
 import { type Action, type Dispatch, makeStore } from '../core/makeStore';
 import { sumPrices } from './offerMath';
+import { savedOffersSchema } from './schemas';
 import type { Offer, OfferItem, OfferOperation } from './types';
 
 /** The working copy of one request's offers, in display order. */
@@ -66,6 +68,35 @@ export function offerReducer(state: OfferState, action: Action): OfferState {
 
 const segment = (value: string) => encodeURIComponent(value);
 
+/**
+ * What in the back end's offers disagrees with what was sent, or nothing: an updated offer
+ * missing or with another title, a deleted one still there, a new one not there. A new offer is
+ * found by its title, as the back end may give it an id of its own.
+ */
+export function unsavedOperation(
+  operations: readonly OfferOperation[],
+  known: readonly Offer[],
+  held: readonly Offer[],
+): string | undefined {
+  const knownIds = new Set<unknown>([
+    ...known.filter((offer) => !offer.draft).map((offer) => String(offer.id)),
+    ...operations.filter((one) => one.action === 'delete').map((one) => String(one.id)),
+  ]);
+  const byId = (id: unknown) => held.find((offer) => String(offer.id) === String(id));
+  for (const operation of operations) {
+    if (operation.action === 'delete') {
+      if (byId(operation.id)) return `offer ${operation.id} is still there`;
+    } else if (operation.action === 'update') {
+      if (byId(operation.id)?.title !== operation.title) return `offer ${operation.id} not saved`;
+    } else if (
+      !held.some((offer) => offer.title === operation.title && !knownIds.has(String(offer.id)))
+    ) {
+      return `the new offer "${operation.title}" is not there`;
+    }
+  }
+  return undefined;
+}
+
 export const offerActions = {
   setOffers: (dispatch: Dispatch) => (offers: Offer[]) => {
     dispatch({ type: SET_OFFERS, payload: { offers } satisfies SetOffersPayload });
@@ -101,7 +132,12 @@ export const offerActions = {
     (dispatch: Dispatch) =>
     async (requestUuid: string, operations: OfferOperation[], offers: Offer[]): Promise<void> => {
       try {
-        await put(`driver/request/offers/${segment(requestUuid)}`, { offers: operations });
+        const { data } = await put<unknown>(`driver/request/offers/${segment(requestUuid)}`, {
+          offers: operations,
+        });
+        const held = checked(savedOffersSchema, data, 'the saved offers').offers;
+        const unsaved = unsavedOperation(operations, offers, held);
+        if (unsaved) throw new AnswerShapeError('the saved offers', unsaved);
       } catch (error) {
         console.warn('Offer store: sending the offers failed', error);
         showGenericError();

@@ -137,7 +137,7 @@ describe('the offer editor after the back end ends the session', () => {
     await openEditor();
     await settled();
     await answer('Resume');
-    jest.mocked(put).mockResolvedValue({ status: 200, headers: {}, data: {} });
+    jest.mocked(put).mockResolvedValue({ status: 200, headers: {}, data: { offers: [brakes] } });
     jest.mocked(get).mockResolvedValue({
       status: 200,
       headers: {},

@@ -122,6 +122,8 @@ async function answerDialog(text: string) {
 
 const okButton = (testID: string) => screen.getByTestId(testID);
 const isDisabled = (testID: string) => okButton(testID).props.accessibilityState?.disabled;
+// What the back end answers a save: the request's offers as it now holds them.
+const saved = (offers: Offer[]) => ({ status: 200, headers: {}, data: { offers } });
 const fresh = (record: RequestRecord) => ({
   status: 200,
   headers: {},
@@ -191,7 +193,7 @@ describe('OffersListModifyScreen', () => {
   });
 
   it('sends a deletion on OK, reloads the request and goes back', async () => {
-    putMock.mockResolvedValue({ status: 200, headers: {}, data: {} });
+    putMock.mockResolvedValue(saved([brakes, workCard]));
     getMock.mockResolvedValue(fresh({ ...request, offers: [brakes, workCard] }));
     await renderStack('OffersListModifyScreen', { request });
     await fireEvent.press(screen.getByRole('button', { name: 'Delete Wash' }));
@@ -200,7 +202,7 @@ describe('OffersListModifyScreen', () => {
     let answer!: () => void;
     putMock.mockReturnValueOnce(
       new Promise((resolve) => {
-        answer = () => resolve({ status: 200, headers: {}, data: {} });
+        answer = () => resolve(saved([brakes, workCard]));
       }) as never,
     );
     // A second press while the list is on its way sends nothing more.
@@ -250,7 +252,7 @@ describe('OffersListModifyScreen', () => {
   });
 
   it('"save" in the prompt sends the edits and then carries out the leave', async () => {
-    putMock.mockResolvedValue({ status: 200, headers: {}, data: {} });
+    putMock.mockResolvedValue(saved([wash, workCard]));
     getMock.mockResolvedValue(fresh({ ...request, offers: [wash, workCard] }));
     const { navigation } = await renderStack('OffersListModifyScreen', { request });
     await fireEvent.press(screen.getByRole('button', { name: 'Delete Brakes' }));
@@ -272,7 +274,7 @@ describe('OffersListModifyScreen', () => {
   });
 
   it('after a send whose reload failed, does not send the same offers again', async () => {
-    putMock.mockResolvedValue({ status: 200, headers: {}, data: {} });
+    putMock.mockResolvedValue(saved([brakes, workCard]));
     getMock.mockRejectedValue(new Error('offline'));
     const { navigation } = await renderStack('OffersListModifyScreen', { request });
     await fireEvent.press(screen.getByRole('button', { name: 'Delete Wash' }));
@@ -286,7 +288,7 @@ describe('OffersListModifyScreen', () => {
   });
 
   it('adds an offer through the editor and sends it as "create" with its prices read', async () => {
-    putMock.mockResolvedValue({ status: 200, headers: {}, data: {} });
+    putMock.mockResolvedValue(saved([{ id: 99, title: 'Wipers', items: [], total: 19.5 }]));
     getMock.mockResolvedValue(fresh(request));
     await renderStack('OffersListModifyScreen', { request: { ...request, offers: [] } });
     await fireEvent.press(screen.getByRole('button', { name: 'Add Offer' }));

@@ -16,3 +16,10 @@ export const offerSchema = shapeOf<Offer>()(
     draft: optional(boolean()),
   }),
 );
+
+/**
+ * What saving the offers answers: the request's offers as the back end now holds them. An
+ * answer to a save is read whole: an offer of the wrong shape fails the save rather than being
+ * left out, or the driver's offers would seem saved and vanish.
+ */
+export const savedOffersSchema = loose({ offers: array(offerSchema) });

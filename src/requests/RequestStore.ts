@@ -7,15 +7,16 @@ import {
   type UploadImage,
   type UploadProgress,
 } from '../core/ApiClient';
-import { checked, readAnswer } from '../core/answerShape';
+import { AnswerShapeError, checked, readAnswer } from '../core/answerShape';
 import { showGenericError } from '../core/banners';
 import { type Action, type Dispatch, makeStore } from '../core/makeStore';
 import { peekEarlyPage, takeEarlyPage } from './firstPage';
 import {
   carAnswerSchema,
-  carSchema,
+  savedCarSchema,
   createdProtocolSchema,
   protocolSchema,
+  savedProtocolSchema,
   requestAnswerSchema,
   requestsByDateSchema,
   requestsPageSchema,
@@ -520,6 +521,42 @@ async function addAttachmentWith(
   });
 }
 
+/** The fields of a car that the screens show, and so must come back from a save as sent. */
+const SHOWN_CAR_FIELDS = ['number', 'brand', 'model', 'fuel', 'productionYear', 'mileage'] as const;
+
+/**
+ * How the car a save answers differs from the one sent, or nothing: another car, or a shown
+ * field not as sent (texts compared trimmed, numbers as text, as the back end stores them).
+ */
+export function unsavedCarField(
+  uuid: string,
+  sent: Partial<CarRecord>,
+  saved: CarRecord,
+): string | undefined {
+  if (saved.uuid !== uuid) return `the answer is about the car ${saved.uuid}, not ${uuid}`;
+  for (const field of SHOWN_CAR_FIELDS) {
+    const value = sent[field];
+    if (value === undefined || value === null || value === '') continue;
+    if (String(saved[field] ?? '').trim() !== String(value).trim()) {
+      return `its ${field} is not the one sent`;
+    }
+  }
+  return undefined;
+}
+
+/** The tyre set a save answers, if it is the one sent: on its car, with its id (a new one's). */
+function savedTyre(sent: TyreRecord, answer: unknown, what: string): TyreRecord {
+  const saved = checked(tyreSchema, answer, what);
+  const sameId = sent.id === undefined || String(saved.id) === String(sent.id);
+  if (saved.car !== sent.car || saved.id === undefined || !sameId) {
+    throw new AnswerShapeError(
+      what,
+      `it is not the set ${sent.id ?? 'new'} of the car ${sent.car}`,
+    );
+  }
+  return saved;
+}
+
 export const requestActions = {
   getRequests:
     (dispatch: Dispatch) =>
@@ -628,6 +665,9 @@ export const requestActions = {
           true,
         );
         const changed = checked(statusAnswerSchema, data, 'a status change');
+        if (changed.request.uuid !== requestUuid || changed.request.status !== status) {
+          throw new AnswerShapeError('a status change', `it is not ${requestUuid} now ${status}`);
+        }
         dispatch({ type: UPDATE_REQUEST_STATUS, payload: changed });
         return changed;
       });
@@ -639,7 +679,9 @@ export const requestActions = {
       return bannerOnFailure('saving a car', async () => {
         const { image: _image, ...body } = car;
         const { data: answer } = await put<unknown>(`driver/car/${segment(carUuid)}`, body);
-        const data = checked(carSchema, answer, 'a saved car');
+        const data = checked(savedCarSchema, answer, 'a saved car');
+        const unsaved = unsavedCarField(carUuid, body, data);
+        if (unsaved) throw new AnswerShapeError('a saved car', unsaved);
         // The answer carries no attachments or tyres worth trusting over the ones on screen.
         dispatch({
           type: UPDATE_CAR,
@@ -759,7 +801,10 @@ export const requestActions = {
         },
       );
       if (!signed) throw new Error('The signatures were not sent');
-      const protocolSigned = checked(protocolSchema, signed.data, 'a signed protocol');
+      const protocolSigned = checked(savedProtocolSchema, signed.data, 'a signed protocol');
+      if (protocolSigned.uuid !== protocolUUID) {
+        throw new AnswerShapeError('a signed protocol', `it is not the protocol ${protocolUUID}`);
+      }
       dispatch({
         type: UPDATE_PROTOCOL,
         payload: { protocol: protocolSigned, offers: progress.offers },
@@ -770,7 +815,7 @@ export const requestActions = {
     (dispatch: Dispatch) =>
     async (tyre: TyreRecord): Promise<void> => {
       const { data } = await post<unknown>(`driver/car/${segment(tyre.car)}/tyre`, tyre);
-      dispatch({ type: ADD_TYRE, payload: checked(tyreSchema, data, 'a new tyre set') });
+      dispatch({ type: ADD_TYRE, payload: savedTyre(tyre, data, 'a new tyre set') });
     },
 
   updateCarTyre:
@@ -780,7 +825,7 @@ export const requestActions = {
         `driver/car/${segment(tyre.car)}/tyre/${segment(tyre.id ?? '')}`,
         tyre,
       );
-      dispatch({ type: UPDATE_TYRE, payload: checked(tyreSchema, data, 'a saved tyre set') });
+      dispatch({ type: UPDATE_TYRE, payload: savedTyre(tyre, data, 'a saved tyre set') });
     },
 
   deleteCarTyre:

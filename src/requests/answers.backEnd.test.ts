@@ -212,6 +212,27 @@ describe('a single answer of the wrong shape fails into the banner and changes n
     expect(showGenericError).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['another status', 'another request'])(
+    'a status change answered with %s',
+    async (shape) => {
+      const requests = await wholeList();
+      const before = requests.getState();
+      const first = before.requests[0]!;
+      const changed = { ...first.request, status: 'car_ready' };
+      const body = {
+        uuid: first.uuid,
+        request:
+          shape === 'another status' ? { ...changed, status: 'done' } : { ...changed, uuid: 'q9' },
+      };
+      server.faults.add({ pattern: 'driver/request/status/*', status: 200, body, times: 1 });
+      await expect(
+        requests.actions.updateRequestStatus(first.request.uuid, 'car_ready'),
+      ).resolves.toBeUndefined();
+      expect(requests.getState()).toBe(before);
+      expect(showGenericError).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('a saved car answered without its uuid', async () => {
     const requests = await wholeList();
     const before = requests.getState();
@@ -224,6 +245,32 @@ describe('a single answer of the wrong shape fails into the banner and changes n
     expect(showGenericError).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['as another car, the answer of the fault run', { uuid: 'y' }],
+    ['as the car without the brand sent', 'without brand'],
+    ['with a tyre set of the wrong shape', 'broken tyre'],
+  ] as const)('a saved car answered %s', async (_case, shape) => {
+    const requests = await wholeList();
+    const before = requests.getState();
+    const car = before.requests[0]!.car;
+    const edited = { ...car, brand: 'Škoda Повреда' };
+    const body =
+      shape === 'without brand'
+        ? { ...car, brand: 'Škoda' }
+        : shape === 'broken tyre'
+          ? { ...edited, tyres: [{ id: 1 }] }
+          : shape;
+    server.faults.add({ pattern: 'driver/car/*', method: 'PUT', status: 200, body, times: 1 });
+    await expect(requests.actions.updateCarDetails(car.uuid, edited)).rejects.toBeInstanceOf(
+      AnswerShapeError,
+    );
+    expect(requests.getState()).toBe(before);
+    expect(showGenericError).toHaveBeenCalledTimes(1);
+    // The back end's real answer is a save.
+    await requests.actions.updateCarDetails(car.uuid, edited);
+    expect(requests.getState().requests[0]!.car.brand).toBe('Škoda Повреда');
+  });
+
   it('a new tyre set answered without its car', async () => {
     const requests = await wholeList();
     const before = requests.getState();
@@ -231,6 +278,23 @@ describe('a single answer of the wrong shape fails into the banner and changes n
     const tyre = { ...car.tyres![0]!, id: undefined, car: car.uuid };
     server.faults.add({ pattern: 'driver/car/*/tyre', status: 200, body: { id: 1 }, times: 1 });
     await expect(requests.actions.addCarTyre(tyre)).rejects.toBeInstanceOf(AnswerShapeError);
+    expect(requests.getState()).toBe(before);
+  });
+
+  it.each([
+    ['a new tyre set answered without an id', 'add', { id: undefined }],
+    ['a new tyre set answered on another car', 'add', { car: 'c9' }],
+    ['a saved tyre set answered as another set', 'update', { id: 999 }],
+  ] as const)('%s', async (_case, action, change) => {
+    const requests = await wholeList();
+    const before = requests.getState();
+    const car = before.requests.find((record) => record.car.tyres?.length)!.car;
+    const held = { ...car.tyres![0]!, car: car.uuid };
+    const tyre = action === 'add' ? { ...held, id: undefined } : held;
+    const body = { ...held, id: held.id ?? 1, ...change };
+    server.faults.add({ pattern: 'driver/car/*/tyre*', status: 200, body, times: 1 });
+    const save = action === 'add' ? requests.actions.addCarTyre : requests.actions.updateCarTyre;
+    await expect(save(tyre)).rejects.toBeInstanceOf(AnswerShapeError);
     expect(requests.getState()).toBe(before);
   });
 });

@@ -12,7 +12,7 @@ import {
   seedRequestPart,
   seedTyre,
 } from '../test/seedRecords';
-import { offerSchema } from '../offers/schemas';
+import { offerSchema, savedOffersSchema } from '../offers/schemas';
 import {
   attachmentSchema,
   carSchema,
@@ -25,6 +25,8 @@ import {
   requestSchema,
   requestsByDateSchema,
   requestsPageSchema,
+  savedCarSchema,
+  savedProtocolSchema,
   statusAnswerSchema,
   tyreSchema,
   uploadAnswerSchemas,
@@ -80,6 +82,21 @@ describeSchema(
 );
 
 describeSchema(
+  'a saved car',
+  savedCarSchema,
+  [
+    ['a car of the seed', seedCar()],
+    ['one with no year, mileage or picture yet', { uuid: 'c1', productionYear: null, image: null }],
+  ],
+  [
+    ['one without a uuid', without(seedCar(), 'uuid')],
+    ['one whose plate is a number', { ...seedCar(), number: 6420 }],
+    ['one with a tyre set of the wrong shape', { ...seedCar(), tyres: [seedTyre(), { id: 1 }] }],
+    ['one with a file of the wrong shape', { ...seedCar(), attachments: [{ path: 'a.png' }] }],
+  ],
+);
+
+describeSchema(
   'a customer',
   userSchema,
   [
@@ -115,6 +132,21 @@ describeSchema(
     ['one whose price is a text', { ...seedOffer(), items: [{ name: 'Труд', price: '60' }] }],
     ['one without a total', without(seedOffer(), 'total')],
     ['one with a text id', { ...seedOffer(), id: '55' }],
+  ],
+);
+
+describeSchema(
+  'the offers saved',
+  savedOffersSchema,
+  [
+    ['the offers of the seed', { offers: [seedOffer(), { ...seedOffer(), id: 56 }] }],
+    ['none left', { offers: [] }],
+  ],
+  [
+    ['the answer of the fault run', { offers: [{ id: 'y' }] }],
+    ['one broken offer among good ones', { offers: [seedOffer(), { id: 9 }] }],
+    ['an empty answer', {}],
+    ['offers that are no list', { offers: seedOffer() }],
   ],
 );
 
@@ -265,7 +297,26 @@ describeSchema(
     ['the answer of the seed', { protocols: [seedProtocol()], offers: [seedOffer()] }],
     ['one with neither list', {}],
   ],
-  [['one whose protocols are an object', { protocols: seedProtocol() }]],
+  [
+    ['one whose protocols are an object', { protocols: seedProtocol() }],
+    ['the answer of the fault run', { protocols: [{ uuid: 'y' }], offers: 'none' }],
+    ['one broken protocol among good ones', { protocols: [seedProtocol(), { uuid: 'p0' }] }],
+    ['one broken offer among good ones', { protocols: [seedProtocol()], offers: [{ id: 9 }] }],
+    [
+      'a protocol with a file of the wrong shape',
+      { protocols: [{ ...seedProtocol(), attachments: [{ path: 'a.png' }] }] },
+    ],
+  ],
+);
+
+describeSchema(
+  'a signed protocol',
+  savedProtocolSchema,
+  [['a protocol of the seed', seedProtocol()]],
+  [
+    ['one without a type', without(seedProtocol(), 'type')],
+    ['one with a file of the wrong shape', { ...seedProtocol(), attachments: [{ id: 1 }, {}] }],
+  ],
 );
 
 describe.each([

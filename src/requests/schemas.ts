@@ -62,18 +62,30 @@ export const tyreSchema = shapeOf<TyreRecord>()(
   }),
 );
 
+const carFields = {
+  uuid: string(),
+  number: text,
+  brand: text,
+  model: text,
+  image: textOrNull,
+  fuel: text,
+  productionYear: optional(nullable(union([number(), string()]))),
+  mileage: optional(nullable(union([number(), string()]))),
+};
+
 export const carSchema = shapeOf<CarRecord>()(
+  loose({ ...carFields, attachments, tyres: optional(listOf(tyreSchema, 'tyre set')) }),
+);
+
+/**
+ * What saving a car answers. An answer to a save is read whole: a broken part fails the save
+ * instead of being left out, since a save that seems done must be done.
+ */
+export const savedCarSchema = shapeOf<CarRecord>()(
   loose({
-    uuid: string(),
-    number: text,
-    brand: text,
-    model: text,
-    image: textOrNull,
-    fuel: text,
-    productionYear: optional(nullable(union([number(), string()]))),
-    mileage: optional(nullable(union([number(), string()]))),
-    attachments,
-    tyres: optional(listOf(tyreSchema, 'tyre set')),
+    ...carFields,
+    attachments: optional(array(attachmentSchema)),
+    tyres: optional(array(tyreSchema)),
   }),
 );
 
@@ -198,10 +210,23 @@ export const statusAnswerSchema = shapeOf<StatusAnswer>()(
   loose({ uuid: string(), request: requestPartSchema }),
 );
 
-/** What creating a protocol answers: the request's protocols and offers as they are now. */
+/** A protocol as a save answers it: read whole, its files included. */
+export const savedProtocolSchema = shapeOf<ProtocolRecord>()(
+  loose({
+    uuid: string(),
+    type: number(),
+    serviceRequest: string(),
+    attachments: optional(array(attachmentSchema)),
+  }),
+);
+
+/**
+ * What creating a protocol answers: the request's protocols and offers as they are now. Read
+ * whole, as every answer to a save: a broken offer left out would vanish from the request.
+ */
 export const createdProtocolSchema = loose({
-  protocols: optional(listOf(protocolSchema, 'protocol')),
-  offers: optional(listOf(offerSchema, 'offer')),
+  protocols: optional(array(savedProtocolSchema)),
+  offers: optional(array(offerSchema)),
 });
 
 /** Each kind of owner answers an upload in its own envelope. */
