@@ -68,37 +68,53 @@ async function renderSignedIn() {
 const STACK_TIMEOUT_MS = 20_000;
 
 describe('the line back, seen from the signed-in screens', () => {
-  it('loads the list and the notifications once, and no other tab', async () => {
-    await renderSignedIn();
-    expect((await callsDuring(lineGoesAndComes)).sort()).toEqual(
-      ['driver/notification/0/10', 'driver/requests'].sort(),
-    );
-  }, STACK_TIMEOUT_MS);
+  it(
+    'loads the list and the notifications once, and no other tab',
+    async () => {
+      await renderSignedIn();
+      expect((await callsDuring(lineGoesAndComes)).sort()).toEqual(
+        ['driver/notification/0/10', 'driver/requests'].sort(),
+      );
+    },
+    STACK_TIMEOUT_MS,
+  );
 
-  it('loads the profile when it is the tab shown, and not the list under it', async () => {
-    await renderSignedIn();
-    await act(async () => fireEvent.press(screen.getByTestId('tab-Profile')));
-    await waitFor(() => expect(get).toHaveBeenCalledWith('driver'));
-    expect((await callsDuring(lineGoesAndComes)).sort()).toEqual(
-      ['driver', 'driver/notification/0/10'].sort(),
-    );
-  }, STACK_TIMEOUT_MS);
+  it(
+    'loads the profile when it is the tab shown, and not the list under it',
+    async () => {
+      await renderSignedIn();
+      await act(async () => fireEvent.press(screen.getByTestId('tab-Profile')));
+      await waitFor(() => expect(get).toHaveBeenCalledWith('driver'));
+      expect((await callsDuring(lineGoesAndComes)).sort()).toEqual(
+        ['driver', 'driver/notification/0/10'].sort(),
+      );
+    },
+    STACK_TIMEOUT_MS,
+  );
 
-  it.each(['Calendar', 'Map'])('loads the span the %s shows, once, by its dates', async (tab) => {
-    await renderSignedIn();
-    await act(async () => fireEvent.press(screen.getByTestId(`tab-${tab}`)));
-    const byDates = () =>
-      jest.mocked(get).mock.calls.filter(([, options]) => !!options?.params?.startDateTime);
-    await waitFor(() => expect(byDates().length).toBeGreaterThan(0));
-    const shown = byDates().at(-1)![1];
-    expect((await callsDuring(lineGoesAndComes)).sort()).toEqual(
-      ['driver/notification/0/10', 'driver/requests'].sort(),
-    );
-    expect(byDates().map(([, options]) => options)).toEqual([shown]);
-  }, STACK_TIMEOUT_MS);
+  it.each(['Calendar', 'Map'])(
+    'loads the span the %s shows, once, by its dates',
+    async (tab) => {
+      await renderSignedIn();
+      await act(async () => fireEvent.press(screen.getByTestId(`tab-${tab}`)));
+      const byDates = () =>
+        jest.mocked(get).mock.calls.filter(([, options]) => !!options?.params?.startDateTime);
+      await waitFor(() => expect(byDates().length).toBeGreaterThan(0));
+      const shown = byDates().at(-1)![1];
+      expect((await callsDuring(lineGoesAndComes)).sort()).toEqual(
+        ['driver/notification/0/10', 'driver/requests'].sort(),
+      );
+      expect(byDates().map(([, options]) => options)).toEqual([shown]);
+    },
+    STACK_TIMEOUT_MS,
+  );
 
-  it('asks for nothing while the line is gone', async () => {
-    await renderSignedIn();
-    expect(await callsDuring(async () => act(async () => setOnline(false)))).toEqual([]);
-  }, STACK_TIMEOUT_MS);
+  it(
+    'asks for nothing while the line is gone',
+    async () => {
+      await renderSignedIn();
+      expect(await callsDuring(async () => act(async () => setOnline(false)))).toEqual([]);
+    },
+    STACK_TIMEOUT_MS,
+  );
 });
