@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier/flat');
 
+const floorZones = require('./scripts/eslint/floors');
 const onDemandImports = require('./scripts/eslint/onDemandImports');
 
 module.exports = defineConfig([
@@ -11,7 +12,7 @@ module.exports = defineConfig([
   {
     // Platform differences live behind src/platform/ (or a style constant in the theme).
     files: ['src/**/*.{ts,tsx}', 'index.tsx'],
-    ignores: ['src/platform/**', 'src/core/theme.ts', '**/*.test.*'],
+    ignores: ['src/platform/**', 'src/theme/**', '**/*.test.*'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -69,6 +70,14 @@ module.exports = defineConfig([
     ignores: ['**/*.test.*'],
     plugins: { karvelo: { rules: { 'on-demand-imports': onDemandImports } } },
     rules: { 'karvelo/on-demand-imports': 'error' },
+  },
+  {
+    // The floors of src/, top first: each imports only what stands below it. `app/` is the shell
+    // that knows every feature; a feature may use the request store everyone shares, never another
+    // feature; `platform/` may use the theme and nothing else of ours.
+    files: ['src/**/*.{js,ts,tsx}'],
+    ignores: ['**/*.test.*', '**/*.testing.*', 'src/test/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones() }] },
   },
   {
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'bench/out/*', 'devserver/data/*', 'test-results/*'],

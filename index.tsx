@@ -42,15 +42,15 @@ function startRoot(): ComponentType<{ isHeadless?: boolean }> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const push = require('./src/platform/pushBackground') as PushBackgroundModule;
   push.registerBackgroundHandler(async () => undefined);
-  type AppModule = typeof import('./src/core/App');
-  type SessionLookupModule = typeof import('./src/core/sessionLookup');
+  type AppModule = typeof import('./src/app/App');
+  type SessionLookupModule = typeof import('./src/session/sessionLookup');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { App, startStoredSession } = require('./src/core/App') as AppModule;
+  const { App, startStoredSession } = require('./src/app/App') as AppModule;
   // The stored session is read while the rest of the start runs, so the root can start from it;
   // a session found starts the signed-in code and the first list page loading before the first
   // render.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const lookup = require('./src/core/sessionLookup') as SessionLookupModule;
+  const lookup = require('./src/session/sessionLookup') as SessionLookupModule;
   lookup.startSessionLookup(startStoredSession);
   return App;
 }

@@ -1,4 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
+// The shell's groupings, as the app provides them at start.
+import './src/app/groupings';
 
 jest.mock(
   'react-native-safe-area-context',

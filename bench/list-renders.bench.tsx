@@ -5,9 +5,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { get } from '../src/core/ApiClient';
 import { RequestListScreen } from '../src/requests/RequestListScreen';
-import { RequestStore, UPDATE_REQUEST_STATUS } from '../src/requests/RequestStore';
+import { RequestStore, UPDATE_REQUEST_STATUS } from '../src/requests/store';
 import type { RequestRecord } from '../src/requests/types';
-import { renderWithCatalogue } from '../src/ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../src/test/renderWithCatalogue';
 
 const HELD = 200;
 

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { contrastRatio } from '../src/ui/contrast.testing';
+import { contrastRatio } from '../src/test/contrast';
 import {
   chooseLanguage,
   fillLogin,

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { handleImagePicker, ImagePickerError, type PickedImage } from '../core/handleImagePicker';
 import { showAlert } from '../platform/alert';
 import type { AttachmentRecord } from '../requests/types';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { AttachmentGallery, type AttachmentGalleryProps } from './AttachmentGallery';
 import type { ImageViewerProps } from './ImageViewer';
 import { type AttachmentActions, attachmentChanges, syncAttachments } from './syncAttachments';

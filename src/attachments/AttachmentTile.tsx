@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { AttachmentPermissions } from '../core/constants';
-import { Colors, Fonts } from '../core/theme';
+import { Colors, Fonts } from '../theme';
 import { RemoteImage } from '../ui/RemoteImage';
 import { type GalleryEntry, GalleryItemKind, thumbnailUri } from './galleryItems';
 import type { UploadState } from './uploadTracker';

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 
 import { del, put, uploadImage } from '../core/ApiClient';
 import { handleImagePicker, type PickedImage } from '../core/handleImagePicker';
-import { RequestStore } from '../requests/RequestStore';
+import { RequestStore } from '../requests/store';
 import type { AttachmentRecord, RequestRecord } from '../requests/types';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { OwnerAttachments, RequestAttachments } from './DetailsAttachments';
 import type { ImageViewerProps } from './ImageViewer';
 import { uploadTracker } from './uploadTracker';

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 
 import { trackBusy } from '../core/busy';
 import { AttachmentPermissions } from '../core/constants';
-import { AttachmentType, RequestStore } from '../requests/RequestStore';
+import { AttachmentType, RequestStore } from '../requests/store';
 import type { AttachmentRecord, RequestRecord } from '../requests/types';
 import { useActionSheet } from '../ui/actionSheet';
 import { AttachmentGallery } from './AttachmentGallery';

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 import { headers } from '../core/ApiClient';
 import { BannerHost } from '../core/BannerHost';
-import { Colors, CommonStyles } from '../core/theme';
+import { Colors, CommonStyles } from '../theme';
 import { PdfView } from '../platform/pdfView';
 import type { AttachmentRecord } from '../requests/types';
 import { ModalCloseIcon } from './ModalCloseIcon';

@@ -5,7 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { showGenericError } from '../core/banners';
 import { saveCanvas } from '../platform/canvasExport';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import ImageAnnotator from './ImageAnnotator';
 
 jest.mock('../platform/canvasExport', () => ({ saveCanvas: jest.fn() }));

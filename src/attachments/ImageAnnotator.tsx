@@ -17,7 +17,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { useTranslation } from 'react-i18next';
 
 import { showGenericError } from '../core/banners';
-import { Colors, Fonts } from '../core/theme';
+import { Colors, Fonts } from '../theme';
 import { saveCanvas } from '../platform/canvasExport';
 import type { AttachmentRecord } from '../requests/types';
 import {

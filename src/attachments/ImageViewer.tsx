@@ -15,13 +15,14 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { fitContainer, Gallery } from 'react-native-zoom-toolkit';
 
 import { BannerHost } from '../core/BannerHost';
+import { grouping } from '../core/groupings';
 import { lazyScreen } from '../core/lazyScreen';
-import { Colors } from '../core/theme';
+import { Colors } from '../theme';
 import type { AttachmentRecord } from '../requests/types';
 
 // Only for marking, and heavy (the drawing and the export): loaded when first asked for.
 const ImageAnnotator = lazyScreen(() =>
-  import('./drawingScreens').then((module) => ({ default: module.ImageAnnotator })),
+  grouping('drawing').then((module) => ({ default: module.ImageAnnotator })),
 );
 
 interface Size {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { Colors } from '../core/theme';
+import { Colors } from '../theme';
 
 export interface ModalCloseIconProps {
   onPress: () => void;

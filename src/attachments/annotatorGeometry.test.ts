@@ -1,4 +1,4 @@
-import { Colors } from '../core/theme';
+import { Colors } from '../theme';
 import { canvasFileName, fitPicture, makeStamp, pathData, pathId } from './annotatorGeometry';
 
 describe('fitPicture', () => {

@@ -1,4 +1,4 @@
-import { Colors } from '../core/theme';
+import { Colors } from '../theme';
 
 export interface Size {
   width: number;

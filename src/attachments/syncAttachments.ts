@@ -1,6 +1,6 @@
 import type { UploadImage, UploadProgress } from '../core/ApiClient';
 import { AttachmentPermissions } from '../core/constants';
-import type { AttachmentKind } from '../requests/RequestStore';
+import type { AttachmentKind } from '../requests/store';
 import type { AttachmentRecord, Identifier, RequestRecord } from '../requests/types';
 import { uploadTracker } from './uploadTracker';
 

@@ -4,9 +4,9 @@ import { useTranslation } from 'react-i18next';
 
 import { showError } from '../core/banners';
 import { type FormDraft, FormErrorStore } from '../core/FormErrorStore';
-import type { MainStackParamList } from '../core/navigation';
+import type { MainStackParamList } from '../app/navigation';
 import { useKeptDraft } from '../core/useKeptDraft';
-import { RequestStore } from '../requests/RequestStore';
+import { RequestStore } from '../requests/store';
 import { StepWizard } from './StepWizard';
 import {
   draftToTyre,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { CommonStyles } from '../core/theme';
+import { CommonStyles } from '../theme';
 
 /** A white shadowed card of a form, with its heading when given. */
 export function FormCard({

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { put } from '../core/ApiClient';
 import { showError } from '../core/banners';
 import { DatePicker } from '../platform/datePicker';
-import { ADD_TYRE, UPDATE_CAR } from '../requests/RequestStore';
+import { ADD_TYRE, UPDATE_CAR } from '../requests/store';
 import type { CarRecord } from '../requests/types';
 import { renderCarScreens, requestWithCar } from './carScreens.testing';
 

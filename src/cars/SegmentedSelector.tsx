@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { Colors, CommonStyles, Fonts } from '../theme';
 import type { CatalogueKey } from '../i18n';
 import { withLabel } from '../ui/withLabel';
 

@@ -9,7 +9,7 @@ import ReanimatedSwipeable, {
   type SwipeableMethods,
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { Colors, CommonStyles, Fonts } from '../theme';
 import type { CatalogueKey } from '../i18n';
 import type { TyreRecord } from '../requests/types';
 import { BusySwitch } from '../ui/BusySwitch';

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { Colors, Fonts } from '../core/theme';
+import { Colors, Fonts } from '../theme';
 import { withLabel } from '../ui/withLabel';
 
 export const TYRE_COUNTS = Array.from({ length: 12 }, (_, index) => index + 1);

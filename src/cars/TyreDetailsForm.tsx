@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormErrorStore } from '../core/FormErrorStore';
-import { Colors, CommonStyles } from '../core/theme';
+import { Colors, CommonStyles } from '../theme';
 import { CheckBox } from '../ui/CheckBox';
 import { FormTextField } from '../ui/FormTextField';
 import { FormCard } from './FormCard';

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormErrorStore } from '../core/FormErrorStore';
-import { CommonStyles } from '../core/theme';
+import { CommonStyles } from '../theme';
 import { FormTextField } from '../ui/FormTextField';
 import { RadioButton } from '../ui/RadioButton';
 import { FormCard } from './FormCard';

@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { FormErrorStore } from '../core/FormErrorStore';
-import type { MainStackParamList } from '../core/navigation';
-import { Colors, CommonStyles } from '../core/theme';
-import { RequestStore } from '../requests/RequestStore';
+import type { MainStackParamList } from '../app/navigation';
+import { Colors, CommonStyles } from '../theme';
+import { RequestStore } from '../requests/store';
 import type { TyreRecord } from '../requests/types';
 import { BusyButton } from '../ui/BusyButton';
 import { TyreCard } from './TyreCard';

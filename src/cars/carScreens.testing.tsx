@@ -4,10 +4,10 @@ import { act } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { MainStackParamList } from '../core/navigation';
-import { type RequestState, RequestStore } from '../requests/RequestStore';
+import type { MainStackParamList } from '../app/navigation';
+import { type RequestState, RequestStore } from '../requests/store';
 import type { CarRecord, RequestRecord } from '../requests/types';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { EditTyres } from './EditTyres';
 import { ModifyCarNavigation } from './ModifyCarNavigation';
 

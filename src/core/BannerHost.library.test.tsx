@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { setupLocalisation } from '../i18n';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { BannerHost, loadBannerLibrary } from './BannerHost';
 import { showError } from './banners';
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { setupLocalisation } from '../i18n';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { BannerHost } from './BannerHost';
 import { showError } from './banners';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { FadingView } from '../platform/motion';
 import { useInProgress } from './busy';
-import { Colors } from './theme';
+import { Colors } from '../theme';
 
 /** Covers the app while a tracked call runs, taking every touch; fades in and out. */
 export function BusyOverlay() {

@@ -4,7 +4,6 @@ import secureStore from '../platform/secureStore';
 const ACCESS_TOKEN = 'accessToken';
 const REFRESH_TOKEN = 'refreshToken';
 const REGION = 'region';
-const LANGUAGE = 'language';
 
 export async function saveAccessToken(token: string): Promise<void> {
   await secureStore.setCredentials(ACCESS_TOKEN, ACCESS_TOKEN, token);
@@ -31,12 +30,4 @@ export function deleteTokens(): Promise<void> {
 
 export function getRegion(): Promise<string | undefined> {
   return keyValueStore.getItem(REGION);
-}
-
-export function preferredLanguage(): Promise<string | undefined> {
-  return keyValueStore.getItem(LANGUAGE);
-}
-
-export function setPreferredLanguage(code: string): Promise<void> {
-  return keyValueStore.setItem(LANGUAGE, code);
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts } from './theme';
+import { Colors, Fonts } from '../theme';
 
 /** How long a banner stays up. */
 export const BANNER_VISIBLE_MS = 4000;

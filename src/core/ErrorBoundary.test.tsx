@@ -5,18 +5,18 @@ import { I18nextProvider } from 'react-i18next';
 
 import { NotificationStore } from '../notifications/NotificationStore';
 import secureStoreMemory from '../platform/secureStore.memory';
-import { RequestStore } from '../requests/RequestStore';
+import { RequestStore } from '../requests/store';
 import { setupLocalisation } from '../i18n';
-import { makeCatalogue, renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { makeCatalogue, renderWithCatalogue } from '../test/renderWithCatalogue';
 import { get } from './ApiClient';
-import { App, RootNavigator } from './App';
+import { App, RootNavigator } from '../app/App';
 import { ScreenErrorBoundary } from './ErrorBoundary';
 import { FormErrorStore } from './FormErrorStore';
 import { saveAccessToken } from './CredentialStorage';
-import { type MainStackParamList, navigationRef } from './navigation';
-import { sessionLookup, startSessionLookup } from './sessionLookup';
-import { SessionStore } from './SessionStore';
-import { StackNavigator } from './StackNavigator';
+import { type MainStackParamList, navigationRef } from '../app/navigation';
+import { sessionLookup, startSessionLookup } from '../session/sessionLookup';
+import { SessionStore } from '../session/SessionStore';
+import { StackNavigator } from '../app/StackNavigator';
 
 jest.mock('./ApiClient', () => ({
   ...jest.requireActual('./ApiClient'),
@@ -40,7 +40,7 @@ jest.mock('../profile/ProfileScreen', () => {
   };
 });
 
-jest.mock('../requests/detailsChunk', () => {
+jest.mock('../app/detailsChunk', () => {
   const { Text: ShownText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     RequestDetails: function RequestDetails() {
@@ -50,7 +50,7 @@ jest.mock('../requests/detailsChunk', () => {
   };
 });
 
-jest.mock('../protocols/ProtocolWizardNavigator', () => ({
+jest.mock('../app/ProtocolWizardNavigator', () => ({
   ProtocolWizardNavigator: function ProtocolWizardNavigator() {
     throw new Error('the wizard broke');
   },

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setOnline } from '../platform/network.memory';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { ConnectionFrame } from './OfflineBar';
 
 const TEXTS = {

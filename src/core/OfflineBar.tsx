@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { useTranslation } from 'react-i18next';
 
 import { useOffline } from './connection';
-import { Colors, Fonts } from './theme';
+import { Colors, Fonts } from '../theme';
 
 /**
  * The app's frame: while the device is offline a thin bar takes the top of the window, above

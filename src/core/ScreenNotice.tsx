@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, CommonStyles } from './theme';
+import { Colors, CommonStyles } from '../theme';
 
 /** A whole screen's message in its middle, with the controls under it: a load or a fault. */
 export function ScreenNotice({

@@ -3,7 +3,7 @@ import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { setOnline } from '../platform/network.memory';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { showGenericError } from './banners';
 import { lazyScreen, SCREEN_LOAD_TIMEOUT_MS } from './lazyScreen';
 

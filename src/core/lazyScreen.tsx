@@ -6,7 +6,7 @@ import { showGenericError } from './banners';
 import { onReconnect } from './connection';
 import { MODULE_LOAD_TIMEOUT_MS, onDemand } from './onDemand';
 import { NoticeButton, ScreenNotice } from './ScreenNotice';
-import { Colors } from './theme';
+import { Colors } from '../theme';
 
 type Loader<C> = () => Promise<{ default: C }>;
 

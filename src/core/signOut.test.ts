@@ -3,10 +3,10 @@
  */
 import secureStoreMemory from '../platform/secureStore.memory';
 import { startServer } from '../../devserver/server';
-import { RequestStore } from '../requests/RequestStore';
+import { RequestStore } from '../requests/store';
 import { setUnauthorizedHandler } from './ApiClient';
-import { SessionStore } from './SessionStore';
-import { pointClientAt } from './testBackEnd';
+import { SessionStore } from '../session/SessionStore';
+import { pointClientAt } from '../test/testBackEnd';
 
 jest.mock('./banners', () => ({ showGenericError: jest.fn(), showError: jest.fn() }));
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { setOnline } from '../platform/network.memory';
 import { deferred } from '../test/deferred';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { useReloadOnReconnect } from './useReloadOnReconnect';
 
 const Tab = createBottomTabNavigator();

@@ -4,7 +4,7 @@ import localizedFormat from 'dayjs/plugin/localizedFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import type { LanguageDetectorAsyncModule } from 'i18next';
 
-import { preferredLanguage } from '../core/CredentialStorage';
+import { preferredLanguage } from './languagePreference';
 import { deviceLocaleIdentifier } from '../platform/deviceLocale';
 import {
   applyCalendarLocale,

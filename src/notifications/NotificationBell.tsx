@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts } from '../core/theme';
+import { Colors, Fonts } from '../theme';
 import { NotificationStore } from './NotificationStore';
 
 export interface NotificationBellProps {

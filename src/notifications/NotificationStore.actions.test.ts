@@ -7,7 +7,7 @@ import * as ApiClient from '../core/ApiClient';
 import { saveAccessToken } from '../core/CredentialStorage';
 import { createStoreInstance } from '../core/makeStore';
 import { announceSignOut } from '../core/signOut';
-import { pointClientAt } from '../core/testBackEnd';
+import { pointClientAt } from '../test/testBackEnd';
 import { initialNotificationState } from './notificationReducer';
 import { notificationActions, NotificationStore } from './NotificationStore';
 

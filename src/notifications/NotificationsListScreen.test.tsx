@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { del, post } from '../core/ApiClient';
 import { busyCount } from '../core/busy';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { NotificationsListScreen } from './NotificationsListScreen';
 import { NotificationStore } from './NotificationStore';
 import type { NotificationRecord, NotificationState } from './types';

@@ -18,8 +18,8 @@ import ReanimatedSwipeable, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { raiseBusy, resetBusy } from '../core/busy';
-import type { MainStackParamList } from '../core/navigation';
-import { Colors, CommonStyles } from '../core/theme';
+import type { MainStackParamList } from '../app/navigation';
+import { Colors, CommonStyles } from '../theme';
 import { useActionSheet } from '../ui/actionSheet';
 import { SwipeActionButton } from '../ui/SwipeActionButton';
 import { NotificationRow } from './NotificationRow';

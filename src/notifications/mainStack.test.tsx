@@ -2,10 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { get } from '../core/ApiClient';
-import { SessionStore } from '../core/SessionStore';
-import { StackNavigator } from '../core/StackNavigator';
-import { RequestStore } from '../requests/RequestStore';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { SessionStore } from '../session/SessionStore';
+import { StackNavigator } from '../app/StackNavigator';
+import { RequestStore } from '../requests/store';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { NotificationStore } from './NotificationStore';
 
 jest.mock('../core/ApiClient', () => ({

@@ -4,11 +4,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { trackBusy } from '../core/busy';
-import type { MainStackParamList } from '../core/navigation';
-import { CommonStyles, Colors } from '../core/theme';
+import type { MainStackParamList } from '../app/navigation';
+import { CommonStyles, Colors } from '../theme';
 import { i18n } from '../i18n';
 import { showAlert } from '../platform/alert';
-import { RequestStore } from '../requests/RequestStore';
+import { RequestStore } from '../requests/store';
 import type { RequestRecord } from '../requests/types';
 import { formatAmount } from './money';
 import type { Offer } from './types';

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { Colors, CommonStyles } from '../core/theme';
+import { Colors, CommonStyles } from '../theme';
 import { formatAmount } from './money';
 import { sumPrices } from './offerMath';
 import type { Offer } from './types';

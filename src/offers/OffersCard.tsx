@@ -2,7 +2,7 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import type { MainStackParamList } from '../core/navigation';
+import type { MainStackParamList } from '../app/navigation';
 import type { RequestRecord } from '../requests/types';
 import { BusyButton } from '../ui/BusyButton';
 import { OfferRow } from './OfferRow';

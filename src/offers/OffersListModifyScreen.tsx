@@ -5,11 +5,11 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import type { MainStackParamList } from '../core/navigation';
+import type { MainStackParamList } from '../app/navigation';
 import { showUnsavedAlert } from '../core/showUnsavedAlert';
 import { useKeptDraft } from '../core/useKeptDraft';
-import { Colors, CommonStyles } from '../core/theme';
-import { RequestStore } from '../requests/RequestStore';
+import { Colors, CommonStyles } from '../theme';
+import { RequestStore } from '../requests/store';
 import type { RequestRecord } from '../requests/types';
 import { BusyButton } from '../ui/BusyButton';
 import { HeaderTextButton } from './HeaderTextButton';

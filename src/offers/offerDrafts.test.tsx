@@ -4,14 +4,14 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { get, put } from '../core/ApiClient';
 import { keepDraftsOf, keptDraft } from '../core/keptDrafts';
-import type { MainStackParamList } from '../core/navigation';
+import type { MainStackParamList } from '../app/navigation';
 import { announceSignIn, announceSignOut } from '../core/signOut';
 import { changeLanguage, setupLocalisation } from '../i18n';
 import { type AlertButton, showAlert } from '../platform/alert';
 import keyValueStoreMemory from '../platform/keyValueStore.memory';
-import { RequestStore } from '../requests/RequestStore';
+import { RequestStore } from '../requests/store';
 import type { RequestRecord } from '../requests/types';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { OffersDetailsModify } from './OffersDetailsModify';
 import { OffersListModifyScreen } from './OffersListModifyScreen';
 import { OfferStore } from './OfferStore';

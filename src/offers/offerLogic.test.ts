@@ -1,4 +1,4 @@
-import { deepEqual } from './deepEqual';
+import { deepEqual } from '../core/deepEqual';
 import { readPrice, sumPrices } from './offerMath';
 import { offerOperations, offersChanged } from './offerOperations';
 import { saveOffers } from './saveOffers';

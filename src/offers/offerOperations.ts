@@ -1,4 +1,4 @@
-import { deepEqual } from './deepEqual';
+import { deepEqual } from '../core/deepEqual';
 import type { Offer, OfferOperation } from './types';
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && String(a) === String(b);

@@ -6,12 +6,12 @@ import { Text } from 'react-native';
 
 import { get, put } from '../core/ApiClient';
 import { showGenericError } from '../core/banners';
-import type { MainStackParamList } from '../core/navigation';
+import type { MainStackParamList } from '../app/navigation';
 import { changeLanguage, setupLocalisation } from '../i18n';
 import { type AlertButton, showAlert } from '../platform/alert';
-import { RequestStore } from '../requests/RequestStore';
+import { RequestStore } from '../requests/store';
 import type { RequestRecord } from '../requests/types';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { OffersCard } from './OffersCard';
 import { OfferPreview } from './OfferPreview';
 import { OfferRow } from './OfferRow';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { Colors, CommonStyles, Fonts } from '../theme';
 import type { AlertButton } from './alert';
 
 // react-native-web's Alert.alert does nothing, so dialogs queue here and AlertHost draws the

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../core/theme';
+import { Colors } from '../theme';
 import type { PullToRefreshProps } from './refreshControl';
 
 // react-native-web's RefreshControl only renders its child, so a list could never be pulled

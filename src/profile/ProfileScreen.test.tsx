@@ -7,8 +7,8 @@ import { ApiError, get, post } from '../core/ApiClient';
 import { showGenericError } from '../core/banners';
 import { busyCount } from '../core/busy';
 import { setEnvironment } from '../core/config';
-import { SessionStore, type SessionState } from '../core/SessionStore';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { SessionStore, type SessionState } from '../session/SessionStore';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('../core/ApiClient', () => ({

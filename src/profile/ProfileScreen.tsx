@@ -4,13 +4,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { trackBusy } from '../core/busy';
-import { confirmSignOut } from '../core/confirmSignOut';
+import { confirmSignOut } from '../session/confirmSignOut';
 import { getCurrentEnvironment, getMediaAbsoluteURL } from '../core/config';
 import { UserPlaceholderImage } from '../core/constants';
-import { setPreferredLanguage } from '../core/CredentialStorage';
-import { SessionStore } from '../core/SessionStore';
+import { setPreferredLanguage } from '../i18n/languagePreference';
+import { SessionStore } from '../session/SessionStore';
 import { useReloadOnReconnect } from '../core/useReloadOnReconnect';
-import { Colors, CommonStyles } from '../core/theme';
+import { Colors, CommonStyles } from '../theme';
 import { changeLanguage } from '../i18n';
 import { getAppInfo } from '../platform/appInfo';
 import { unsentProtocol } from '../protocols/clearDraftsAtSignOut';

@@ -8,7 +8,7 @@ import { OfferStore } from '../offers/OfferStore';
 import { type AlertButton, showAlert } from '../platform/alert';
 import { clearFiles, failWith, keptFiles } from '../platform/draftFiles.memory';
 import keyValueStoreMemory from '../platform/keyValueStore.memory';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { DraftKeeper, type DraftKeeperProps } from './DraftKeeper';
 import { draftKey, loadDraft, saveDraft } from './draftStorage';
 import { ProtocolType } from './ProtocolType';

@@ -23,7 +23,7 @@ import {
   saveDraft,
   stepReached,
 } from './draftStorage';
-import type { RootParamList } from '../core/navigation';
+import type { RootParamList } from '../app/navigation';
 import { draftChanged } from './protocolDraft';
 import { makeSaveNotice } from './saveNotice';
 import type { ProtocolDraft } from './types';

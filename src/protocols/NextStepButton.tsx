@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../core/theme';
+import { Colors } from '../theme';
 
 export interface NextStepButtonProps {
   onPress?: () => void;

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getMediaAbsoluteURL } from '../core/config';
-import { CommonStyles } from '../core/theme';
+import { CommonStyles } from '../theme';
 import { dismissKeyboard } from '../platform/keyboard';
 import { DetailField, DetailsCard } from '../requests/DetailsCards';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CommonStyles } from '../core/theme';
+import { CommonStyles } from '../theme';
 import { DetailsCard } from '../requests/DetailsCards';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
 import { CheckBox } from '../ui/CheckBox';

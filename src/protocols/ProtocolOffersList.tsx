@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CommonStyles } from '../core/theme';
+import { CommonStyles } from '../theme';
 import { OfferRow } from '../offers/OfferRow';
 import { OfferStore } from '../offers/OfferStore';
 import { BusyButton } from '../ui/BusyButton';

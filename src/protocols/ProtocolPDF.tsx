@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { joinUrl } from '../core/ApiClient';
 import { getCurrentEnvironment } from '../core/config';
 import { getAccessToken } from '../core/CredentialStorage';
-import { Colors, CommonStyles } from '../core/theme';
+import { Colors, CommonStyles } from '../theme';
 import { downloadPdf, releasePdf, sharePdf } from '../platform/pdfFile';
 import { PdfView } from '../platform/pdfView';
 import type { WizardStackParamList } from './wizardContext';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AttachmentGallery } from '../attachments/AttachmentGallery';
-import { CommonStyles } from '../core/theme';
+import { CommonStyles } from '../theme';
 import { DetailsCard } from '../requests/DetailsCards';
 import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
 import { FormTextField } from '../ui/FormTextField';

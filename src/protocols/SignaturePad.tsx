@@ -3,7 +3,7 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Path } from 'react-native-svg';
 
-import { Colors } from '../core/theme';
+import { Colors } from '../theme';
 import type { PadPoint, SignatureDrawing } from '../platform/signatureExport';
 
 export const STROKE_WIDTH = 2;

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Pressable } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors, CommonStyles } from '../core/theme';
+import { Colors, CommonStyles } from '../theme';
 import { lockLandscape, lockPortrait } from '../platform/orientation';
 import { exportSignature, fitPng } from '../platform/signatureExport';
 import { signatureFrame } from './signatureFrame';

@@ -1,4 +1,4 @@
-import type { UnsentWork } from '../core/confirmSignOut';
+import type { UnsentWork } from '../session/confirmSignOut';
 import { onDemand } from '../core/onDemand';
 import { onSignIn, onSignOut } from '../core/signOut';
 

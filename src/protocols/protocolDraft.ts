@@ -1,6 +1,6 @@
 import { errorCode } from '../core/ApiClient';
-import { deepEqual } from '../offers/deepEqual';
-import type { ProtocolToCreate } from '../requests/RequestStore';
+import { deepEqual } from '../core/deepEqual';
+import type { ProtocolToCreate } from '../requests/store';
 import type { AttachmentRecord, OfferRecord, RequestRecord } from '../requests/types';
 import { ProtocolType, type ProtocolTypeValue } from './ProtocolType';
 import type { CheckDocument, Party, ProtocolDraft, ProtocolRecord } from './types';

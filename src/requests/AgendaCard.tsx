@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { getMediaAbsoluteURL } from '../core/config';
-import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { Colors, CommonStyles, Fonts } from '../theme';
 import { RemoteImage } from '../ui/RemoteImage';
 import type { RequestRecord } from './types';
 

@@ -11,11 +11,11 @@ import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
 import { get } from '../core/ApiClient';
-import type { MainStackParamList } from '../core/navigation';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import type { MainStackParamList } from '../app/navigation';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { agendaSections, CalendarScreen } from './CalendarScreen';
 import { dayKey, monthSpan } from './requestDays';
-import { RequestStore, UPDATE_REQUESTS } from './RequestStore';
+import { RequestStore, UPDATE_REQUESTS } from './store';
 import type { RequestRecord } from './types';
 
 jest.mock('../core/ApiClient', () => ({

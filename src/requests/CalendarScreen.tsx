@@ -5,7 +5,7 @@ import { AgendaList, CalendarProvider } from 'react-native-calendars';
 import type { MarkedDates } from 'react-native-calendars/src/types';
 import { useTranslation } from 'react-i18next';
 
-import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { Colors, CommonStyles, Fonts } from '../theme';
 import { useReloadOnReconnect } from '../core/useReloadOnReconnect';
 import { installCalendarLocales } from '../i18n/installCalendarLocales';
 import { FoldingCalendar } from '../platform/foldingCalendar';
@@ -13,7 +13,7 @@ import { AgendaCard, EmptyAgendaRow } from './AgendaCard';
 import { calendarTheme } from './calendarTheme';
 import { withDayNames } from './dayMarkNames';
 import { type AgendaItems, dayKey, groupRequestsByDay, monthSpanOf } from './requestDays';
-import { RequestStore } from './RequestStore';
+import { RequestStore } from './store';
 import type { RequestRecord } from './types';
 import { useOpenRequestDetails } from './useOpenRequestDetails';
 

@@ -2,10 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DriverStatuses, RequestStatusDetails } from '../core/constants';
-import { Colors } from '../core/theme';
+import { Colors } from '../theme';
 import { ProtocolType } from '../protocols/ProtocolType';
-import { contrastRatio } from '../ui/contrast.testing';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { contrastRatio } from '../test/contrast';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import {
   CustomerAvatar,
   ProtocolsCard,

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DriverStatuses, RequestStatusDetails, UserPlaceholderImage } from '../core/constants';
-import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { Colors, CommonStyles, Fonts } from '../theme';
 import { ProtocolType, type ProtocolTypeValue } from '../protocols/ProtocolType';
 import { FormTextField, type FormTextFieldProps } from '../ui/FormTextField';
 import { RemoteImage } from '../ui/RemoteImage';

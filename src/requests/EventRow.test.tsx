@@ -2,8 +2,8 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { RequestStatusDetails } from '../core/constants';
-import { Fonts } from '../core/theme';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { Fonts } from '../theme';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { EventRow, sentenceParts } from './EventRow';
 import type { EventRecord } from './types';
 

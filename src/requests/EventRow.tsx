@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { RequestStatusDetails, type RequestStatusCode } from '../core/constants';
-import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { Colors, CommonStyles, Fonts } from '../theme';
 import type { CatalogueKey } from '../i18n';
 import { NOT_AVAILABLE } from './RequestListItem';
 import type { EventRecord } from './types';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getByFetch } from '../core/ApiClient';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import {
   fetchFirstPageEarly,
   firstPageDrawn,
@@ -11,7 +11,7 @@ import {
   whenFirstPageDrawn,
 } from './firstPage';
 import { FirstPagePreview } from './FirstPagePreview';
-import { RequestStore } from './RequestStore';
+import { RequestStore } from './store';
 import { requestRecord } from '../test/requestRecords';
 import type { RequestRecord } from './types';
 

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
 import { ScreenLoading } from '../core/lazyScreen';
-import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { Colors, CommonStyles, Fonts } from '../theme';
 import { navigationHeaderHeight } from '../platform/screenChrome';
 import {
   cardRoom,
@@ -18,7 +18,7 @@ import {
 } from './firstPage';
 import { FILTERS, filterBarStyles, SEARCH_ICON_SIZE } from './requestFilters';
 import { RequestListItem, requestListItemTexts } from './RequestListItem';
-import { RequestFilterStatus, RequestStore } from './RequestStore';
+import { RequestFilterStatus, RequestStore } from './store';
 import type { RequestRecord } from './types';
 
 // The navigation library's header and tab bar are drawn as it draws them by default, so that

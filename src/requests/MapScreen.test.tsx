@@ -6,10 +6,10 @@ import { Linking, View } from 'react-native';
 import { get } from '../core/ApiClient';
 import keyValueStore from '../platform/keyValueStore';
 import { mapMoves } from '../platform/map.memory';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { MapScreen } from './MapScreen';
 import { weekSpan } from './requestDays';
-import { RequestStore } from './RequestStore';
+import { RequestStore } from './store';
 import type { RequestRecord } from './types';
 
 jest.mock('../core/ApiClient', () => ({

@@ -12,7 +12,7 @@ import { DefaultRegion } from '../core/constants';
 import { coordinatesForRegionId } from '../core/coordinatesForRegionId';
 import { getRegion } from '../core/CredentialStorage';
 import { openMapWithCoordinates } from '../core/openMapWithCoordinates';
-import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { Colors, CommonStyles, Fonts } from '../theme';
 import { useReloadOnReconnect } from '../core/useReloadOnReconnect';
 import { installCalendarLocales } from '../i18n/installCalendarLocales';
 import { MapMarker, MapView, type MapViewHandle } from '../platform/map';
@@ -22,7 +22,7 @@ import { calendarTheme } from './calendarTheme';
 import { withDayNames } from './dayMarkNames';
 import { type Position, positionOf, regionAround } from './mapRegions';
 import { dateOfDayKey, dayKey, daySpan, requestsWithin, weekSpan, weekToLoad } from './requestDays';
-import { RequestStore, type RequestState } from './RequestStore';
+import { RequestStore, type RequestState } from './store';
 import type { RequestRecord } from './types';
 import { useOpenRequestDetails } from './useOpenRequestDetails';
 

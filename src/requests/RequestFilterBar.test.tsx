@@ -1,11 +1,11 @@
 import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Colors } from '../core/theme';
-import { contrastRatio } from '../ui/contrast.testing';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { Colors } from '../theme';
+import { contrastRatio } from '../test/contrast';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { offsetRevealing, RequestFilterBar } from './RequestFilterBar';
-import { type RequestFilter, RequestFilterStatus } from './RequestStore';
+import { type RequestFilter, RequestFilterStatus } from './store';
 
 describe('contrastRatio', () => {
   it.each([

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { Colors } from '../core/theme';
+import { Colors } from '../theme';
 import { dismissKeyboard } from '../platform/keyboard';
 import {
   CHIP_GAP,
@@ -21,7 +21,7 @@ import {
   ROW_PADDING,
   SEARCH_ICON_SIZE,
 } from './requestFilters';
-import type { RequestFilter } from './RequestStore';
+import type { RequestFilter } from './store';
 
 /**
  * The scroll offset that shows the chip at `index` whole, with the row's padding beside it,

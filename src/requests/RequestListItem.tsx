@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getMediaAbsoluteURL } from '../core/config';
 import { RequestStatusDetails, type RequestStatusCode } from '../core/constants';
-import { Colors, CommonStyles, Fonts } from '../core/theme';
+import { Colors, CommonStyles, Fonts } from '../theme';
 import { RemoteImage } from '../ui/RemoteImage';
 import type { RequestRecord } from './types';
 

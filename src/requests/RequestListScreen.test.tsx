@@ -7,7 +7,7 @@ import { FlatList, View } from 'react-native';
 
 import { get } from '../core/ApiClient';
 import { busyCount } from '../core/busy';
-import { renderWithCatalogue } from '../ui/renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { navigationHeaderHeight } from '../platform/screenChrome';
 import {
   cardRoom,
@@ -17,12 +17,7 @@ import {
   TAB_BAR_HEIGHT,
 } from './firstPage';
 import { cardsToFill, HEADER_HEIGHT, RequestListScreen } from './RequestListScreen';
-import {
-  RequestFilterStatus,
-  type RequestState,
-  RequestStore,
-  UPDATE_REQUESTS,
-} from './RequestStore';
+import { RequestFilterStatus, type RequestState, RequestStore, UPDATE_REQUESTS } from './store';
 import { requestRecord } from '../test/requestRecords';
 import type { Pagination, RequestPart, RequestRecord } from './types';
 

@@ -15,9 +15,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
 import { trackBusy } from '../core/busy';
-import type { MainStackParamList } from '../core/navigation';
+import type { MainStackParamList } from '../app/navigation';
 import { useReloadOnReconnect } from '../core/useReloadOnReconnect';
-import { Colors, CommonStyles } from '../core/theme';
+import { Colors, CommonStyles } from '../theme';
 import { nativeAnimationDriver } from '../platform/animation';
 import { PullToRefresh } from '../platform/refreshControl';
 import { scrollContentInset } from '../platform/screenChrome';
@@ -31,7 +31,7 @@ import {
 } from './firstPage';
 import { RequestFilterBar } from './RequestFilterBar';
 import { RequestListItem, requestListItemTexts } from './RequestListItem';
-import { type RequestFilter, RequestFilterStatus, RequestStore } from './RequestStore';
+import { type RequestFilter, RequestFilterStatus, RequestStore } from './store';
 import type { RequestRecord } from './types';
 
 export const HEADER_HEIGHT = LIST_HEADER_HEIGHT;

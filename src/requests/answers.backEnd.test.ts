@@ -7,14 +7,14 @@ import * as ApiClient from '../core/ApiClient';
 import { showGenericError } from '../core/banners';
 import { getAccessToken, saveAccessToken } from '../core/CredentialStorage';
 import { createStoreInstance } from '../core/makeStore';
-import { sessionActions, SessionStore } from '../core/SessionStore';
-import { pointClientAt } from '../core/testBackEnd';
+import { sessionActions, SessionStore } from '../session/SessionStore';
+import { pointClientAt } from '../test/testBackEnd';
 import { i18n, setupLocalisation } from '../i18n';
 import { notificationActions, NotificationStore } from '../notifications/NotificationStore';
 import secureStoreMemory from '../platform/secureStore.memory';
 import { protocolCheckActions, ProtocolCheckStore } from '../protocols/ProtocolCheckStore';
 import { seedRequest } from '../test/seedRecords';
-import { requestActions, RequestStore, type RequestState } from './RequestStore';
+import { requestActions, RequestStore, type RequestState } from './store';
 
 jest.mock('../core/banners', () => ({ showGenericError: jest.fn(), showError: jest.fn() }));
 

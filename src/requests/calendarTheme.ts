@@ -1,6 +1,6 @@
 import type { Theme } from 'react-native-calendars/src/types';
 
-import { Colors, Fonts } from '../core/theme';
+import { Colors, Fonts } from '../theme';
 
 /** The look of the calendar and the week strip: today and the chosen day in the primary colour. */
 export const calendarTheme: Theme = {

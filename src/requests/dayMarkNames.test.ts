@@ -1,4 +1,4 @@
-import { makeCatalogue } from '../ui/renderWithCatalogue';
+import { makeCatalogue } from '../test/renderWithCatalogue';
 import { withDayNames } from './dayMarkNames';
 
 const DAY = '2026-12-25';

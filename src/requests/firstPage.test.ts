@@ -17,7 +17,7 @@ import {
 } from './firstPage';
 import { requestRecord } from '../test/requestRecords';
 import { effectiveFilter } from './RequestListScreen';
-import { RequestFilterStatus, requestActions, RequestStore } from './RequestStore';
+import { RequestFilterStatus, requestActions, RequestStore } from './store';
 
 jest.mock('../core/banners', () => ({ showGenericError: jest.fn(), showError: jest.fn() }));
 

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors, Fonts } from '../core/theme';
+import { Colors, Fonts } from '../theme';
 import type { CatalogueKey } from '../i18n';
-import { type RequestFilter, RequestFilterStatus } from './RequestStore';
+import { type RequestFilter, RequestFilterStatus } from './store';
 
 // The filter bar's chips and looks, shared with the list drawn before its code has arrived.
 

@@ -2,7 +2,7 @@ import { array, boolean, nullable, number, optional, string, union } from 'super
 
 import { identifier, listOf, loose, shapeOf, type Shape } from '../core/answerShape';
 import { offerSchema } from '../offers/schemas';
-import type { RequestsPage, StatusAnswer } from './RequestStore';
+import type { RequestsPage, StatusAnswer } from './store';
 import type {
   AttachmentRecord,
   CarRecord,

@@ -1,7 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import type { MainStackParamList } from '../core/navigation';
+import type { MainStackParamList } from '../app/navigation';
 import type { RequestRecord } from './types';
 
 /** Opens a request's details screen on the main stack, from any screen inside it. */

@@ -1,5 +1,5 @@
 import { FormErrorStore } from '../core/FormErrorStore';
-import type { RequestParam } from '../core/navigation';
+import type { RequestParam } from '../app/navigation';
 
 /**
  * The record the request details screen shows, from its own draft: the request store's copy

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, CommonStyles } from '../core/theme';
+import { Colors, CommonStyles } from '../theme';
 import { useBusyPress } from './useBusyPress';
 
 export interface BusyButtonProps extends Omit<PressableProps, 'onPress' | 'style' | 'children'> {

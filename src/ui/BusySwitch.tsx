@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Switch, View, type SwitchProps } from 'react-native';
 
-import { Colors } from '../core/theme';
+import { Colors } from '../theme';
 import { switchColorProps } from '../platform/switchColors';
 import { useBusyPress } from './useBusyPress';
 

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { DatePicker } from '../platform/datePicker';
 import { DatePickerDialog } from './DatePickerDialog';
-import { renderWithCatalogue } from './renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 
 jest.mock('../platform/datePicker', () => ({ DatePicker: jest.fn(() => null) }));
 

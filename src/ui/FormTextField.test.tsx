@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
-import { Fonts } from '../core/theme';
+import { Fonts } from '../theme';
 
 import { FormTextField } from './FormTextField';
-import { renderWithCatalogue } from './renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 
 describe('FormTextField', () => {
   it('appends " *" to the caption of a required field', async () => {

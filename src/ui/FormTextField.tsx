@@ -21,7 +21,7 @@ import {
 } from 'react-native';
 
 import { lazyScreen } from '../core/lazyScreen';
-import { Colors, CommonStyles, Fonts, NoFocusOutline } from '../core/theme';
+import { Colors, CommonStyles, Fonts, NoFocusOutline } from '../theme';
 import type { CatalogueKey } from '../i18n';
 import { MovingText } from '../platform/motion';
 import { applyMask, maskFocusCursor } from './mask';

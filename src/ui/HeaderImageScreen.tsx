@@ -6,7 +6,7 @@ import { Children, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Colors, CommonStyles } from '../core/theme';
+import { Colors, CommonStyles } from '../theme';
 import { headerOverContent } from '../platform/screenChrome';
 import { RemoteImage } from './RemoteImage';
 

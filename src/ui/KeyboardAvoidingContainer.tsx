@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors } from '../core/theme';
+import { Colors } from '../theme';
 import { keyboardAvoidance } from '../platform/keyboard';
 
 export interface KeyboardAvoidingContainerProps {

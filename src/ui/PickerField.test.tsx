@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { FormTextField } from './FormTextField';
 import { PickerField } from './PickerField';
-import { renderWithCatalogue } from './renderWithCatalogue';
+import { renderWithCatalogue } from '../test/renderWithCatalogue';
 
 const levels = [
   { label: 'Reserve', value: 0 },

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Colors } from '../core/theme';
+import { Colors } from '../theme';
 import { RadioButton } from './RadioButton';
 
 describe('RadioButton', () => {

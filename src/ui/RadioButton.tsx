@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors, CommonStyles } from '../core/theme';
+import { Colors, CommonStyles } from '../theme';
 
 export interface RadioButtonProps {
   text: string;

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { ImagePlaceholderImage } from '../core/constants';
-import { Colors, SpinnerSize } from '../core/theme';
+import { Colors, SpinnerSize } from '../theme';
 
 export interface RemoteImageProps extends Omit<ImageProps, 'source' | 'style' | 'placeholder'> {
   /** The picture's URL or local path; an empty `uri` leaves the placeholder or the background. */

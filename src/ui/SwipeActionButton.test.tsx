@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { Colors } from '../core/theme';
+import { Colors } from '../theme';
 import { SwipeActionButton } from './SwipeActionButton';
 
 describe('SwipeActionButton', () => {

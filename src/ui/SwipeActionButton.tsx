@@ -11,7 +11,7 @@ import {
 // once the row has been dragged open by touch on the web.
 import { Pressable } from 'react-native-gesture-handler';
 
-import { Fonts } from '../core/theme';
+import { Fonts } from '../theme';
 import { useBusyPress } from './useBusyPress';
 
 export interface SwipeActionButtonProps {

@@ -1,4 +1,4 @@
-import { Fonts } from '../core/theme';
+import { Fonts } from '../theme';
 import { themedSheetOptions } from './actionSheet';
 
 describe('themedSheetOptions', () => {

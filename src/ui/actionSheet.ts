@@ -4,7 +4,7 @@ import type { ActionSheetOptions } from '@expo/react-native-action-sheet';
 import { useActionSheet as useLibraryActionSheet } from '@expo/react-native-action-sheet';
 import { useMemo } from 'react';
 
-import { Fonts } from '../core/theme';
+import { Fonts } from '../theme';
 
 /** The options with the app's typeface on every text of the sheet; a caller's own styles win. */
 export function themedSheetOptions(options: ActionSheetOptions): ActionSheetOptions {

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { createRef, type Ref } from 'react';
 import { Text, View } from 'react-native';
 
-import { Colors } from '../core/theme';
+import { Colors } from '../theme';
 import { withLabel } from './withLabel';
 
 function Strip({ ref, caption }: { ref?: Ref<View>; caption: string }) {

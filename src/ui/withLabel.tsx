@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts } from '../core/theme';
+import { Colors, Fonts } from '../theme';
 
 export interface WithLabelProps {
   label: string;

@@ -1,0 +1,216 @@
+import type { StackNavigationProp } from '@react-navigation/stack';
+import dayjs from 'dayjs';
+import 'dayjs/locale/bg';
+import localizedFormat from 'dayjs/plugin/localizedFormat';
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { OwnerAttachments, RequestAttachments } from '../attachments/DetailsAttachments';
+import { getMediaAbsoluteURL } from '../core/config';
+import { openMapWithCoordinates } from '../core/openMapWithCoordinates';
+import { CommonStyles } from '../theme';
+import { LazyOffersCard } from '../offers/LazyOffersCard';
+import { openDialer } from '../platform/dialer';
+import type { MainStackParamList, RootParamList } from '../app/navigation';
+import { ProtocolType, type ProtocolTypeValue } from '../protocols/ProtocolType';
+import { CenteredScrollContainer } from '../ui/CenteredScrollContainer';
+import {
+  CallRow,
+  CustomerAvatar,
+  DetailField,
+  DetailsCard,
+  type DriverStatus,
+  firstProtocol,
+  ProtocolsCard,
+  SectionCaption,
+  StatusCard,
+  subscriptionBadgeColor,
+} from '../requests/DetailsCards';
+import { findPhoneNumbers } from '../requests/phoneNumbers';
+import { NOT_AVAILABLE } from '../requests/RequestListItem';
+import { RequestStore } from '../requests/store';
+import type { ProtocolRecord, RequestRecord } from '../requests/types';
+import { useShownRequest } from '../requests/useShownRequest';
+
+dayjs.extend(localizedFormat);
+
+const media = (path: string | null | undefined) => (path ? getMediaAbsoluteURL(path) : '');
+
+function pickUpText(value: string | undefined, language: string | undefined): string {
+  const at = value ? dayjs(value) : undefined;
+  if (!at?.isValid()) return '';
+  return at.locale(language === 'bg' ? 'bg' : 'en').format('llll');
+}
+
+/** Fetches a protocol's details whenever its uuid becomes known or changes; no busy overlay. */
+function useProtocolDetails(uuid: string | undefined) {
+  const { fetchProtocolDetails } = RequestStore.useActions();
+  useEffect(() => {
+    if (!uuid) return;
+    fetchProtocolDetails(uuid).catch(() => {
+      // The store has shown the banner and keeps the protocol it holds.
+    });
+  }, [fetchProtocolDetails, uuid]);
+}
+
+/** The request's cards: status, protocols, customer, car, general data, files, notes, station. */
+export function RequestDetailsTab() {
+  const shown = useShownRequest();
+  if (!shown.request) return <View style={CommonStyles.Container} testID="request-details-blank" />;
+  return <RequestCards record={shown as RequestRecord} />;
+}
+
+function RequestCards({ record }: { record: RequestRecord }) {
+  const { t, i18n } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const { updateRequestStatus } = RequestStore.useActions();
+  const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
+  const { request, user, car, partner } = record;
+
+  useProtocolDetails(firstProtocol(record.protocols, ProtocolType.Accept)?.uuid);
+  useProtocolDetails(firstProtocol(record.protocols, ProtocolType.Return)?.uuid);
+
+  const chooseStatus = useCallback(
+    (status: DriverStatus) => {
+      // The store shows the busy overlay and, on failure, the banner; the old status stays.
+      void updateRequestStatus(request.uuid, status);
+    },
+    [updateRequestStatus, request.uuid],
+  );
+
+  const rootNavigation = useNavigation<NavigationProp<RootParamList>>();
+  const openProtocol = useCallback(
+    (type: ProtocolTypeValue, protocol: ProtocolRecord | undefined) =>
+      rootNavigation.navigate('ProtocolWizardNavigator', { request: record, type, protocol }),
+    [rootNavigation, record],
+  );
+
+  const numbers = useMemo(() => findPhoneNumbers(request.notes), [request.notes]);
+  const badgeColor = subscriptionBadgeColor(user?.subscriptionStartDate, user?.subscriptionEndDate);
+
+  return (
+    <CenteredScrollContainer
+      style={CommonStyles.Container}
+      contentContainerStyle={[styles.content, { paddingBottom: 50 + insets.bottom }]}
+      testID="request-details-tab"
+    >
+      <StatusCard status={String(request.status ?? '')} onChoose={chooseStatus} />
+
+      <ProtocolsCard protocols={record.protocols} onOpen={openProtocol} />
+
+      <DetailsCard title={t('customer')} testID="customer-card">
+        <DetailField
+          testID="customer-name"
+          label={t('name')}
+          value={user?.name}
+          multiline
+          left={<CustomerAvatar uri={media(user?.avatar)} badgeColor={badgeColor} />}
+        />
+        <DetailField
+          testID="customer-phone"
+          label={t('phone_number')}
+          value={user?.phone}
+          onPress={user?.phone ? () => void openDialer(user.phone!) : undefined}
+        />
+        <DetailField testID="customer-email" label={t('email')} value={user?.email} />
+        <SectionCaption>{t('attachments_user')}</SectionCaption>
+        <OwnerAttachments record={record} kind="user" testID="user-attachments" />
+      </DetailsCard>
+
+      {car ? (
+        <DetailsCard title={t('car')} testID="car-card">
+          <DetailField
+            testID="car-field"
+            label={`${car.brand ?? ''} ${car.model ?? ''} `}
+            value={car.number}
+            imageSource={media(car.image)}
+            onPress={() => navigation.navigate('ModifyCarNavigation', { selectedCar: car })}
+          />
+          <SectionCaption>{t('attachments_car')}</SectionCaption>
+          <OwnerAttachments record={record} kind="car" testID="car-attachments" />
+        </DetailsCard>
+      ) : null}
+
+      <DetailsCard title={t('general_information')} testID="general-card">
+        <DetailField
+          testID="service-type"
+          label={t('service_type')}
+          value={request.serviceType?.name || NOT_AVAILABLE}
+        />
+        <DetailField
+          testID="request-address"
+          label={t('request_address')}
+          value={request.address}
+          multiline
+          onPress={
+            request.location
+              ? () => void openMapWithCoordinates(request.location!, t('request_address'))
+              : undefined
+          }
+        />
+        <DetailField
+          testID="request-time"
+          label={t('request_time')}
+          value={pickUpText(request.pickUpDateTime, i18n.language)}
+        />
+      </DetailsCard>
+
+      <DetailsCard title={t('attachments_request')} testID="request-attachments-card">
+        <RequestAttachments record={record} testID="request-attachments" />
+      </DetailsCard>
+
+      {request.notes ? (
+        <DetailsCard title={t('notes')} testID="notes-card">
+          <DetailField testID="notes" label={t('notes')} value={request.notes} multiline />
+          {numbers.map((number, index) => (
+            <CallRow
+              key={`${index}-${number}`}
+              number={number}
+              onPress={() => void openDialer(number)}
+            />
+          ))}
+        </DetailsCard>
+      ) : null}
+
+      {partner ? (
+        <DetailsCard title={t('service_station')} testID="station-card">
+          <DetailField
+            testID="station-name"
+            label={t('service_station')}
+            value={partner.name}
+            multiline
+            imageSource={media(partner.adminLogo)}
+          />
+          <DetailField
+            testID="station-address"
+            label={t('address')}
+            value={partner.address}
+            multiline
+            onPress={
+              partner.location
+                ? () => void openMapWithCoordinates(partner.location!, partner.name ?? '')
+                : undefined
+            }
+          />
+          <DetailField
+            testID="station-phone"
+            label={t('phone_number')}
+            value={partner.phone}
+            onPress={partner.phone ? () => void openDialer(partner.phone!) : undefined}
+          />
+        </DetailsCard>
+      ) : null}
+
+      <DetailsCard title={t('offers')} testID="offers-card">
+        <LazyOffersCard record={record} />
+      </DetailsCard>
+    </CenteredScrollContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { justifyContent: 'flex-start', paddingTop: 0 },
+});
