@@ -1,0 +1,145 @@
+// Loading requests and their parts, and changing a request's status.
+import { get, put } from '../../core/ApiClient';
+import { AnswerShapeError, checked, readAnswer } from '../../core/answerShape';
+import type { Dispatch } from '../../core/makeStore';
+import { peekEarlyPage, takeEarlyPage } from '../firstPage';
+import {
+  carAnswerSchema,
+  protocolSchema,
+  requestAnswerSchema,
+  requestsByDateSchema,
+  requestsPageSchema,
+  statusAnswerSchema,
+  userAnswerSchema,
+} from '../schemas';
+import type { RequestRecord } from '../types';
+import {
+  RequestFilterStatus,
+  type RequestFilter,
+  UPDATE_REQUESTS,
+  UPDATE_REQUEST,
+  UPDATE_REQUEST_STATUS,
+  UPDATE_CAR,
+  UPDATE_USER,
+  UPDATE_PROTOCOL,
+  type RequestsPage,
+  type StatusAnswer,
+} from './types';
+import { segment, bannerOnFailure, bannerInstead } from './calls';
+
+export const requestLoads = {
+  getRequests:
+    (dispatch: Dispatch) =>
+    async (
+      offset = 0,
+      limit = 30,
+      filter: RequestFilter | string = RequestFilterStatus.ALL,
+      search?: string,
+    ): Promise<RequestsPage | undefined> => {
+      // Resolves with the page put in the list, or undefined once the banner told of a failure.
+      return bannerInstead('loading a page of requests', async () => {
+        const params = { offset, limit, filter, search };
+        // The first page may already be on its way, asked for while the app started.
+        const { data } = await (takeEarlyPage<unknown>('driver/requests', params) ??
+          get<unknown>('driver/requests', { params }));
+        const page = checked(requestsPageSchema, data, 'a page of requests');
+        dispatch({ type: UPDATE_REQUESTS, payload: page });
+        return page;
+      });
+    },
+
+  /**
+   * Puts the first page asked for at start into the list as soon as it answers, without taking
+   * it from the list's own first load; resolves with the number of requests it held. A failure
+   * is left for that load to report.
+   */
+  showEarlyPage: (dispatch: Dispatch) => async (): Promise<number> => {
+    const answer = peekEarlyPage<unknown>();
+    if (!answer) return 0;
+    try {
+      const { data } = await answer;
+      // A malformed answer is the list's own load to report.
+      const page = readAnswer(requestsPageSchema, data);
+      if (!page.success) return 0;
+      dispatch({ type: UPDATE_REQUESTS, payload: page.data });
+      return page.data.data.length;
+    } catch {
+      return 0;
+    }
+  },
+
+  getRequestsByDate:
+    (dispatch: Dispatch) =>
+    async (startDateTime: Date, endDateTime: Date): Promise<void> => {
+      return bannerInstead('loading requests by date', async () => {
+        const { data } = await get<unknown>('driver/requests', {
+          params: { startDateTime, endDateTime },
+        });
+        const span = checked(requestsByDateSchema, data, 'the requests of some dates');
+        dispatch({
+          type: UPDATE_REQUESTS,
+          payload: { data: span.data, startDateTime, endDateTime },
+        });
+      });
+    },
+
+  fetchRequest:
+    (dispatch: Dispatch) =>
+    async (uuid: string): Promise<RequestRecord> => {
+      return bannerOnFailure('loading a request', async () => {
+        const { data } = await get<unknown>(`driver/requests/${segment(uuid)}`);
+        const { serviceRequest } = checked(requestAnswerSchema, data, 'a request');
+        dispatch({ type: UPDATE_REQUEST, payload: serviceRequest });
+        return serviceRequest;
+      });
+    },
+
+  fetchCarDetails:
+    (dispatch: Dispatch) =>
+    async (carUuid: string): Promise<void> => {
+      return bannerOnFailure('loading a car', async () => {
+        const { data } = await get<unknown>(`driver/car/${segment(carUuid)}`);
+        const { car } = checked(carAnswerSchema, data, 'a car');
+        dispatch({ type: UPDATE_CAR, payload: car });
+      });
+    },
+
+  fetchUserDetails:
+    (dispatch: Dispatch) =>
+    async (userUuid: string): Promise<void> => {
+      return bannerOnFailure('loading a customer', async () => {
+        const { data } = await get<unknown>(`driver/user/${segment(userUuid)}`);
+        const { user } = checked(userAnswerSchema, data, 'a customer');
+        dispatch({ type: UPDATE_USER, payload: user });
+      });
+    },
+
+  fetchProtocolDetails:
+    (dispatch: Dispatch) =>
+    async (protocolUuid: string): Promise<void> => {
+      return bannerOnFailure('loading a protocol', async () => {
+        const { data } = await get<unknown>(`driver/protocol/${segment(protocolUuid)}`);
+        const protocol = checked(protocolSchema, data, 'a protocol');
+        dispatch({ type: UPDATE_PROTOCOL, payload: { uuid: protocol.uuid, protocol } });
+      });
+    },
+
+  updateRequestStatus:
+    (dispatch: Dispatch) =>
+    async (requestUuid: string, status: string): Promise<StatusAnswer | undefined> => {
+      return bannerInstead('changing the status', async () => {
+        const { data } = await put<unknown>(
+          `driver/request/status/${segment(requestUuid)}`,
+          { status },
+          {},
+          true,
+        );
+        const changed = checked(statusAnswerSchema, data, 'a status change');
+        if (changed.request.uuid !== requestUuid || changed.request.status !== status) {
+          throw new AnswerShapeError('a status change', `it is not ${requestUuid} now ${status}`);
+        }
+        dispatch({ type: UPDATE_REQUEST_STATUS, payload: changed });
+        return changed;
+      });
+    },
+};
