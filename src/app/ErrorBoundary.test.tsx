@@ -8,18 +8,18 @@ import secureStoreMemory from '../platform/secureStore.memory';
 import { RequestStore } from '../requests/store';
 import { setupLocalisation } from '../i18n';
 import { makeCatalogue, renderWithCatalogue } from '../test/renderWithCatalogue';
-import { get } from './ApiClient';
-import { App, RootNavigator } from '../app/App';
-import { ScreenErrorBoundary } from './ErrorBoundary';
-import { FormErrorStore } from './FormErrorStore';
-import { saveAccessToken } from './CredentialStorage';
-import { type MainStackParamList, navigationRef } from '../app/navigation';
+import { get } from '../core/ApiClient';
+import { App, RootNavigator } from './App';
+import { ScreenErrorBoundary } from '../core/ErrorBoundary';
+import { FormErrorStore } from '../core/FormErrorStore';
+import { saveAccessToken } from '../core/CredentialStorage';
+import { type MainStackParamList, navigationRef } from './navigation';
 import { sessionLookup, startSessionLookup } from '../session/sessionLookup';
 import { SessionStore } from '../session/SessionStore';
-import { StackNavigator } from '../app/StackNavigator';
+import { StackNavigator } from './StackNavigator';
 
-jest.mock('./ApiClient', () => ({
-  ...jest.requireActual('./ApiClient'),
+jest.mock('../core/ApiClient', () => ({
+  ...jest.requireActual('../core/ApiClient'),
   get: jest.fn(),
   put: jest.fn().mockResolvedValue({ status: 200, headers: {}, data: {} }),
   setUnauthorizedHandler: jest.fn(),
@@ -40,7 +40,7 @@ jest.mock('../profile/ProfileScreen', () => {
   };
 });
 
-jest.mock('../app/detailsChunk', () => {
+jest.mock('./detailsChunk', () => {
   const { Text: ShownText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     RequestDetails: function RequestDetails() {
@@ -50,7 +50,7 @@ jest.mock('../app/detailsChunk', () => {
   };
 });
 
-jest.mock('../app/ProtocolWizardNavigator', () => ({
+jest.mock('./ProtocolWizardNavigator', () => ({
   ProtocolWizardNavigator: function ProtocolWizardNavigator() {
     throw new Error('the wizard broke');
   },

@@ -4,11 +4,11 @@
 import secureStoreMemory from '../platform/secureStore.memory';
 import { startServer } from '../../devserver/server';
 import { RequestStore } from '../requests/store';
-import { setUnauthorizedHandler } from './ApiClient';
-import { SessionStore } from '../session/SessionStore';
+import { setUnauthorizedHandler } from '../core/ApiClient';
+import { SessionStore } from './SessionStore';
 import { pointClientAt } from '../test/testBackEnd';
 
-jest.mock('./banners', () => ({ showGenericError: jest.fn(), showError: jest.fn() }));
+jest.mock('../core/banners', () => ({ showGenericError: jest.fn(), showError: jest.fn() }));
 
 const secureStore = secureStoreMemory as typeof secureStoreMemory;
 let server: Awaited<ReturnType<typeof startServer>>;
