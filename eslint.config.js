@@ -80,6 +80,11 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: floorZones() }] },
   },
   {
+    // A test stands on its subject's floor; only it may use the test helpers.
+    files: ['src/**/*.test.*', 'src/**/*.testing.*'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones({ tests: true }) }] },
+  },
+  {
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'bench/out/*', 'devserver/data/*', 'test-results/*'],
   },
 ]);

@@ -37,6 +37,7 @@ npx tsc --noEmit
 step "Lint"
 npx eslint . --max-warnings 0
 npx prettier --check .
+node --test scripts/eslint/floors.test.mjs
 
 step "Unit and component tests"
 npx jest --ci

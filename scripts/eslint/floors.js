@@ -46,7 +46,7 @@ function allowedText(floor) {
   return floor.below.length ? floor.below.map((folder) => `${folder}/`).join(', ') : 'nothing';
 }
 
-module.exports = function floorZones() {
+module.exports = function floorZones({ tests = false } = {}) {
   const zones = [];
   for (const floor of FLOORS) {
     for (const other of ALL) {
@@ -69,12 +69,14 @@ module.exports = function floorZones() {
         } (the floors in scripts/eslint/floors.js).`,
       });
     }
+    if (tests) continue;
     zones.push({
       target: `./src/${floor.folder}`,
       from: './src/test',
       message: 'App code does not import the test helpers of src/test/.',
     });
   }
+  if (tests) return zones;
   zones.push({
     target: './src',
     from: './src/**/*.testing.*',

@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { get } from '../core/ApiClient';
 import { SessionStore } from '../session/SessionStore';
-import { StackNavigator } from '../app/StackNavigator';
+import { StackNavigator } from './StackNavigator';
 import { RequestStore } from '../requests/store';
 import { renderWithCatalogue } from '../test/renderWithCatalogue';
-import { NotificationStore } from './NotificationStore';
+import { NotificationStore } from '../notifications/NotificationStore';
 
 jest.mock('../core/ApiClient', () => ({
   ...jest.requireActual('../core/ApiClient'),

@@ -14,7 +14,7 @@ import { notificationActions, NotificationStore } from '../notifications/Notific
 import secureStoreMemory from '../platform/secureStore.memory';
 import { protocolCheckActions, ProtocolCheckStore } from '../protocols/ProtocolCheckStore';
 import { seedRequest } from '../test/seedRecords';
-import { requestActions, RequestStore, type RequestState } from './store';
+import { requestActions, RequestStore, type RequestState } from '../requests/store';
 
 jest.mock('../core/banners', () => ({ showGenericError: jest.fn(), showError: jest.fn() }));
 
