@@ -6,8 +6,8 @@
 //   node bench/lighthouse.mjs [--runs N] [--quick]
 //   node bench/lighthouse.mjs --build-dir <dir> --port <n>   # a finished, compressed build
 //
-// --quick makes one run (the default too). --build-dir audits a build made for a back end on
-// `localhost:<n>` (the browser tests' one), as this bench's own build is, instead of building.
+// --quick makes one run (the default too). --build-dir audits a build made, as this bench's own,
+// for a back end on loopback port <n> (the browser tests' one) and compressed.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdir, readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';

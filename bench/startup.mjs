@@ -8,7 +8,7 @@
 //   node bench/startup.mjs --build-dir <dir> --port <n>   # the app's build from elsewhere
 //
 // --quick makes one run of each. --build-dir measures a finished build of the app whose back
-// end is on `localhost:<n>` (the browser tests' one); the baseline is still built.
+// end is on loopback port <n> (the browser tests' one); the baseline is still built.
 import { execFileSync, spawn } from 'node:child_process';
 import { copyFile, mkdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
