@@ -2,25 +2,29 @@
 // Builds the web app with source maps and prints where the bytes of each script come from:
 // the biggest packages and modules of the entry, then the same for every chunk loaded later.
 //
-//   node bench/bundle-breakdown.mjs [--top N] [--no-build]
+//   node bench/bundle-breakdown.mjs [--top N] [--no-build] [--quick]
+//
+// --quick lists the 5 biggest of each. It still builds: no other build has the source maps.
 import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 
-import { benchOut, entryScripts, exportWeb, listFiles, root } from './lib.mjs';
+import { assertWebBuild, benchOut, entryScripts, exportWeb, listFiles, root } from './lib.mjs';
 
 const outDir = path.join(benchOut, 'web-maps');
 
 function parseArgs(argv) {
-  const options = { top: 15, build: true };
+  const options = { top: undefined, build: true, quick: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--top') options.top = Number(argv[++i]);
     else if (arg.startsWith('--top=')) options.top = Number(arg.slice('--top='.length));
     else if (arg === '--no-build') options.build = false;
+    else if (arg === '--quick') options.quick = true;
     else throw new Error(`unknown argument: ${arg}`);
   }
+  options.top ??= options.quick ? 5 : 15;
   if (!Number.isInteger(options.top) || options.top < 1) {
     throw new Error('--top must be a whole number of at least 1');
   }
@@ -183,6 +187,7 @@ async function describe(file, top, detailed) {
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   if (options.build) await exportWeb(root, outDir, ['--source-maps', 'external']);
+  else await assertWebBuild(outDir);
   const entries = await entryScripts(outDir);
   const chunks = (await listFiles(outDir))
     .filter((file) => /\.m?js$/.test(file) && !entries.includes(file))

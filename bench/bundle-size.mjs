@@ -1,12 +1,30 @@
 #!/usr/bin/env node
 // Builds the web app and prints how much JavaScript it ships, raw and gzipped (level 9).
+//
+//   node bench/bundle-size.mjs [--no-build] [--build-dir <finished web build>] [--quick]
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 
-import { benchOut, entryScripts, exportWeb, listFiles, root } from './lib.mjs';
+import { assertWebBuild, benchOut, entryScripts, exportWeb, listFiles, root } from './lib.mjs';
 
-const outDir = path.join(benchOut, 'web');
+function parseArgs(argv) {
+  const options = { outDir: path.join(benchOut, 'web'), build: true };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--no-build') options.build = false;
+    else if (arg === '--build-dir') {
+      options.outDir = path.resolve(argv[++i] ?? '');
+      options.build = false;
+    }
+    // Nothing to shorten: one build, one count.
+    else if (arg === '--quick') continue;
+    else throw new Error(`unknown argument: ${arg}`);
+  }
+  return options;
+}
+
+const { outDir, build } = parseArgs(process.argv.slice(2));
 
 function kib(bytes) {
   return `${(bytes / 1024).toFixed(1)} KiB`;
@@ -29,7 +47,8 @@ async function measure(files) {
 }
 
 try {
-  await exportWeb(root, outDir);
+  if (build) await exportWeb(root, outDir);
+  else await assertWebBuild(outDir);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

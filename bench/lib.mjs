@@ -1,6 +1,6 @@
 // Shared by the benchmark scripts: the web build and the files it produced.
 import { spawn } from 'node:child_process';
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { access, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,6 +44,15 @@ export async function exportWeb(projectDir, outDir, extraArgs = [], env = {}) {
   }
   // As every serving script finishes a build: the shared chunk named in the page, not loaded by it.
   await finishWebExport(outDir);
+}
+
+/** Throws, naming `dir`, unless it holds a web build: for the benches told to reuse one. */
+export async function assertWebBuild(dir) {
+  try {
+    await access(path.join(dir, 'index.html'));
+  } catch {
+    throw new Error(`${path.relative(root, dir) || dir} holds no web build (no index.html)`);
+  }
 }
 
 /** Every file under `dir`, as absolute paths. */

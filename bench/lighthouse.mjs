@@ -3,27 +3,39 @@
 // the three category scores and the first and largest contentful paint, in the mobile preset
 // (a mid-range phone on a slow 4G line, simulated).
 //
-//   node bench/lighthouse.mjs [--runs N]
+//   node bench/lighthouse.mjs [--runs N] [--quick]
+//   node bench/lighthouse.mjs --build-dir <dir> --port <n>   # a finished, compressed build
+//
+// --quick makes one run (the default too). --build-dir audits a build made, as this bench's own,
+// for a back end on loopback port <n> (the browser tests' one) and compressed.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdir, readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { benchOut, exportWeb, root } from './lib.mjs';
+import { assertWebBuild, benchOut, exportWeb, root } from './lib.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const lighthouseCli = path.join(root, 'node_modules', 'lighthouse', 'cli', 'index.js');
 
 function parseArgs(argv) {
+  const quick = argv.includes('--quick') || process.env.BENCH_QUICK === '1';
   const options = { runs: Number(process.env.BENCH_RUNS ?? 1) };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--runs' || arg === '-n') options.runs = Number(argv[++i]);
     else if (arg.startsWith('--runs=')) options.runs = Number(arg.slice('--runs='.length));
+    else if (arg === '--quick') continue;
+    else if (arg === '--build-dir') options.dist = path.resolve(argv[++i] ?? '');
+    else if (arg === '--port') options.port = Number(argv[++i]);
     else throw new Error(`unknown argument: ${arg}`);
   }
+  if (quick) options.runs = 1;
   if (!Number.isInteger(options.runs) || options.runs < 1) {
     throw new Error('--runs must be a whole number of at least 1');
+  }
+  if ((options.dist === undefined) !== (options.port === undefined)) {
+    throw new Error('--build-dir and --port go together: the port its back end was built for');
   }
   return options;
 }
@@ -182,16 +194,20 @@ function line(result) {
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const chromePath = findChromium();
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const origin = `http://localhost:${port}`;
-  const dist = path.join(benchOut, 'lighthouse-web');
+  const dist = options.dist ?? path.join(benchOut, 'lighthouse-web');
 
-  console.error('building the web app…');
-  await exportWeb(root, dist, [], {
-    EXPO_PUBLIC_BASE_URL: `${origin}/api/`,
-    EXPO_PUBLIC_MEDIA_URL: `${origin}/media/`,
-  });
-  await runNode(['--import', 'tsx', 'devserver/tools/compressWeb.ts', dist], 'compressing');
+  if (options.dist) {
+    await assertWebBuild(dist);
+  } else {
+    console.error('building the web app…');
+    await exportWeb(root, dist, [], {
+      EXPO_PUBLIC_BASE_URL: `${origin}/api/`,
+      EXPO_PUBLIC_MEDIA_URL: `${origin}/media/`,
+    });
+    await runNode(['--import', 'tsx', 'devserver/tools/compressWeb.ts', dist], 'compressing');
+  }
 
   const backEnd = await startBackEnd(port, dist);
   try {

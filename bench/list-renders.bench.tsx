@@ -1,5 +1,5 @@
 // How many request cards redraw when one request's status changes, with 200 requests held.
-// Run with `npm run bench:list-renders`; prints the figure (goal: 1).
+// Run with `npm run bench:list-renders`; prints the figure (goal: 1). BENCH_QUICK=1 holds 50.
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -9,7 +9,7 @@ import { RequestStore, UPDATE_REQUEST_STATUS } from '../src/requests/store';
 import type { RequestRecord } from '../src/requests/types';
 import { renderWithCatalogue } from '../src/test/renderWithCatalogue';
 
-const HELD = 200;
+const HELD = process.env.BENCH_QUICK === '1' ? 50 : 200;
 
 jest.mock('../src/core/ApiClient', () => ({
   ...jest.requireActual('../src/core/ApiClient'),

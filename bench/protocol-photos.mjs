@@ -5,6 +5,7 @@
 //
 //   node bench/protocol-photos.mjs                 # 5 rounds of each
 //   node bench/protocol-photos.mjs --runs 10       # or BENCH_RUNS=10
+//   node bench/protocol-photos.mjs --quick         # one round (or BENCH_QUICK=1)
 //   BENCH_RTT_MS=80 BENCH_UP_MBIT=5 node bench/protocol-photos.mjs
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
@@ -24,7 +25,8 @@ const PORT = 4180 + Math.floor(Math.random() * 10);
 function runsWanted() {
   const at = process.argv.indexOf('--runs');
   const raw = at >= 0 ? process.argv[at + 1] : process.env.BENCH_RUNS;
-  const runs = raw === undefined ? 5 : Number(raw);
+  const quick = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
+  const runs = raw === undefined ? (quick ? 1 : 5) : Number(raw);
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`--runs wants a whole number, not ${raw}`);
   return runs;

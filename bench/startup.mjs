@@ -4,7 +4,11 @@
 // development back end), against a minimal React Native web page built with the same toolchain,
 // in headless Chromium at 4x CPU throttling.
 //
-//   node bench/startup.mjs [--runs N] [--no-build]
+//   node bench/startup.mjs [--runs N] [--no-build] [--quick]
+//   node bench/startup.mjs --build-dir <dir> --port <n>   # the app's build from elsewhere
+//
+// --quick makes one run of each. --build-dir measures a finished build of the app whose back
+// end is on loopback port <n> (the browser tests' one); the baseline is still built.
 import { execFileSync, spawn } from 'node:child_process';
 import { copyFile, mkdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -23,16 +27,23 @@ const CPU_THROTTLING = 4;
 const PAGE_TIMEOUT_MS = 60_000;
 
 function parseArgs(argv) {
-  const options = { runs: Number(process.env.BENCH_RUNS ?? 5), build: true };
+  const quick = argv.includes('--quick') || process.env.BENCH_QUICK === '1';
+  const options = { runs: Number(process.env.BENCH_RUNS ?? (quick ? 1 : 5)), build: true };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--runs' || arg === '-n') options.runs = Number(argv[++i]);
     else if (arg.startsWith('--runs=')) options.runs = Number(arg.slice('--runs='.length));
     else if (arg === '--no-build') options.build = false;
+    else if (arg === '--quick') continue;
+    else if (arg === '--build-dir') options.appDir = path.resolve(argv[++i] ?? '');
+    else if (arg === '--port') options.appPort = Number(argv[++i]);
     else throw new Error(`unknown argument: ${arg}`);
   }
   if (!Number.isInteger(options.runs) || options.runs < 1) {
     throw new Error('--runs must be a whole number of at least 1');
+  }
+  if ((options.appDir === undefined) !== (options.appPort === undefined)) {
+    throw new Error('--build-dir and --port go together: the port its back end was built for');
   }
   return options;
 }
@@ -318,21 +329,23 @@ function median(values) {
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
-  const appDir = path.join(benchOut, 'startup-web');
+  const appDir = options.appDir ?? path.join(benchOut, 'startup-web');
   const baselineDir = path.join(benchOut, 'baseline-web');
   // The back end's port is built into the app, so a reused build keeps its port.
   const portFile = path.join(benchOut, 'startup-web.port');
 
   if (options.build) {
-    console.error('building the app and the baseline…');
-    const port = await freePort();
     const baselineProject = await prepareBaseline();
-    // One at a time: the two Metro builds would compete for the CPU and the cache.
-    await exportWeb(root, appDir, [], {
-      EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/`,
-      EXPO_PUBLIC_MEDIA_URL: `http://127.0.0.1:${port}/media/`,
-    });
-    await writeFile(portFile, String(port));
+    if (!options.appDir) {
+      console.error('building the app and the baseline…');
+      const port = await freePort();
+      // One at a time: the two Metro builds would compete for the CPU and the cache.
+      await exportWeb(root, appDir, [], {
+        EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/`,
+        EXPO_PUBLIC_MEDIA_URL: `http://127.0.0.1:${port}/media/`,
+      });
+      await writeFile(portFile, String(port));
+    } else console.error('building the baseline…');
     await exportWeb(baselineProject, baselineDir);
   }
   for (const dir of [appDir, baselineDir]) {
@@ -340,7 +353,7 @@ async function main() {
       throw new Error(`${path.relative(root, dir)} has no build; run without --no-build`);
     }
   }
-  const port = Number(await readFile(portFile, 'utf8'));
+  const port = options.appPort ?? Number(await readFile(portFile, 'utf8'));
 
   const appServer = await serve(appDir);
   const baselineServer = await serve(baselineDir);

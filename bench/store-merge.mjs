@@ -3,56 +3,117 @@
 //
 //   npm run bench:store-merge                  # 2,000 repetitions of each
 //   npm run bench:store-merge -- --runs 5000   # or BENCH_RUNS=5000
+//   npm run bench:store-merge -- --quick       # 50 repetitions (or BENCH_QUICK=1)
 import { build } from 'esbuild';
+import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import ts from 'typescript';
 
 import { benchOut, root } from './lib.mjs';
+
+// The module that exports the request reducer and its page action.
+const ENTRY = 'src/requests/RequestStore.ts';
+// What cannot load under plain Node or has no business in a merge: the network, the banners and
+// every platform module. Anything else the entry imports is bundled as it is.
+const LEFT_OUT = [/(^|\/)core\/(ApiClient|banners)$/, /(^|\/)platform\//];
+
+const quick = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
 
 function runsWanted() {
   const at = process.argv.indexOf('--runs');
   const raw = at >= 0 ? process.argv[at + 1] : process.env.BENCH_RUNS;
-  const runs = raw === undefined ? 2000 : Number(raw);
+  const runs = raw === undefined ? (quick ? 50 : 2000) : Number(raw);
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`--runs wants a whole number, not ${raw}`);
   return runs;
 }
 
-// The reducer is pure; the network and the banners are left out of the bundle so that it loads
-// under plain Node.
-const offline = {
-  name: 'offline',
+// The value names `importer` takes from `specifier` (type-only imports leave nothing to stub).
+function namesImported(importer, specifier) {
+  const source = ts.createSourceFile(
+    importer,
+    readFileSync(importer, 'utf8'),
+    ts.ScriptTarget.Latest,
+  );
+  const names = new Set();
+  for (const statement of source.statements) {
+    const isImport = ts.isImportDeclaration(statement);
+    if (!isImport && !ts.isExportDeclaration(statement)) continue;
+    if (statement.moduleSpecifier?.text !== specifier) continue;
+    if (isImport) {
+      const clause = statement.importClause;
+      if (!clause || clause.isTypeOnly) continue;
+      if (clause.name) names.add('default');
+      const bindings = clause.namedBindings;
+      if (bindings && ts.isNamedImports(bindings)) {
+        for (const element of bindings.elements) {
+          if (!element.isTypeOnly) names.add((element.propertyName ?? element.name).text);
+        }
+      }
+    } else if (
+      !statement.isTypeOnly &&
+      statement.exportClause &&
+      ts.isNamedExports(statement.exportClause)
+    ) {
+      for (const element of statement.exportClause.elements) {
+        if (!element.isTypeOnly) names.add((element.propertyName ?? element.name).text);
+      }
+    }
+  }
+  return [...names];
+}
+
+// Each left-out module becomes, for each module importing it, one that exports the names asked
+// for, as functions that throw if the merge ever calls them. So the bench follows the store's
+// imports as they change, and a merge that starts to need one of them fails by name.
+const leaveOut = {
+  name: 'leave-out',
   setup(pluginBuild) {
-    pluginBuild.onResolve({ filter: /\/core\/(ApiClient|banners)$/ }, (args) => ({
-      path: args.path,
-      namespace: 'offline',
-    }));
-    pluginBuild.onLoad({ filter: /.*/, namespace: 'offline' }, () => ({
-      contents: `const offline = () => { throw new Error('no network in the benchmark'); };
-        export const get = offline, put = offline, post = offline, del = offline, uploadImage = offline;
-        export const showGenericError = offline;`,
-      loader: 'js',
-    }));
+    pluginBuild.onResolve({ filter: /.*/ }, (args) => {
+      if (args.kind === 'entry-point' || !LEFT_OUT.some((pattern) => pattern.test(args.path))) {
+        return undefined;
+      }
+      return {
+        path: `${args.path} from ${path.relative(root, args.importer)}`,
+        namespace: 'left-out',
+        pluginData: { importer: args.importer, specifier: args.path },
+      };
+    });
+    pluginBuild.onLoad({ filter: /.*/, namespace: 'left-out' }, ({ pluginData }) => {
+      const { importer, specifier } = pluginData;
+      const names = namesImported(importer, specifier);
+      const stubs = names.map(
+        (name, i) =>
+          `const stub${i} = () => { throw new Error(${JSON.stringify(`${name} of ${specifier} is left out of the benchmark`)}); };\n` +
+          `export { stub${i} as ${JSON.stringify(name)} };`,
+      );
+      return { contents: stubs.join('\n'), loader: 'js' };
+    });
   },
 };
 
 async function loadReducer() {
-  const outfile = path.join(benchOut, 'store-merge', 'RequestStore.mjs');
+  const outfile = path.join(benchOut, 'store-merge', 'store.mjs');
   await mkdir(path.dirname(outfile), { recursive: true });
   await build({
-    entryPoints: [path.join(root, 'src', 'requests', 'RequestStore.ts')],
+    entryPoints: [path.join(root, ENTRY)],
     outfile,
     bundle: true,
     format: 'esm',
     platform: 'node',
     jsx: 'automatic',
     packages: 'external',
-    plugins: [offline],
+    plugins: [leaveOut],
     logLevel: 'error',
   });
-  return import(pathToFileURL(outfile).href);
+  const loaded = await import(pathToFileURL(outfile).href);
+  for (const name of ['requestReducer', 'UPDATE_REQUESTS']) {
+    if (!(name in loaded)) throw new Error(`${ENTRY} no longer exports ${name}`);
+  }
+  return loaded;
 }
 
 function makeRecord(n) {

@@ -66,4 +66,8 @@ node --import tsx --test scripts/webFonts.test.mjs
 step "Browser tests"
 npx playwright test
 
+# After the browser tests: the benches measure the web build they leave where they can.
+step "Benchmarks, each once in its quick form"
+node bench/quick.mjs
+
 printf '\nAll checks passed.\n'
