@@ -5,20 +5,16 @@
 //   npm run bench:store-merge -- --runs 5000   # or BENCH_RUNS=5000
 //   npm run bench:store-merge -- --quick       # 50 repetitions (or BENCH_QUICK=1)
 import { build } from 'esbuild';
-import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import ts from 'typescript';
 
 import { benchOut, root } from './lib.mjs';
 
-// The module that exports the request reducer and its page action.
-const ENTRY = 'src/requests/RequestStore.ts';
-// What cannot load under plain Node or has no business in a merge: the network, the banners and
-// every platform module. Anything else the entry imports is bundled as it is.
-const LEFT_OUT = [/(^|\/)core\/(ApiClient|banners)$/, /(^|\/)platform\//];
+// The reducer is pure: it and its action names bundle alone, with nothing of the network.
+const STORE = 'src/requests/store';
+const ENTRY = `export { requestReducer } from './reducer';\nexport { UPDATE_REQUESTS } from './types';\n`;
 
 const quick = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
 
@@ -31,87 +27,22 @@ function runsWanted() {
   return runs;
 }
 
-// The value names `importer` takes from `specifier` (type-only imports leave nothing to stub).
-function namesImported(importer, specifier) {
-  const source = ts.createSourceFile(
-    importer,
-    readFileSync(importer, 'utf8'),
-    ts.ScriptTarget.Latest,
-  );
-  const names = new Set();
-  for (const statement of source.statements) {
-    const isImport = ts.isImportDeclaration(statement);
-    if (!isImport && !ts.isExportDeclaration(statement)) continue;
-    if (statement.moduleSpecifier?.text !== specifier) continue;
-    if (isImport) {
-      const clause = statement.importClause;
-      if (!clause || clause.isTypeOnly) continue;
-      if (clause.name) names.add('default');
-      const bindings = clause.namedBindings;
-      if (bindings && ts.isNamedImports(bindings)) {
-        for (const element of bindings.elements) {
-          if (!element.isTypeOnly) names.add((element.propertyName ?? element.name).text);
-        }
-      }
-    } else if (
-      !statement.isTypeOnly &&
-      statement.exportClause &&
-      ts.isNamedExports(statement.exportClause)
-    ) {
-      for (const element of statement.exportClause.elements) {
-        if (!element.isTypeOnly) names.add((element.propertyName ?? element.name).text);
-      }
-    }
-  }
-  return [...names];
-}
-
-// Each left-out module becomes, for each module importing it, one that exports the names asked
-// for, as functions that throw if the merge ever calls them. So the bench follows the store's
-// imports as they change, and a merge that starts to need one of them fails by name.
-const leaveOut = {
-  name: 'leave-out',
-  setup(pluginBuild) {
-    pluginBuild.onResolve({ filter: /.*/ }, (args) => {
-      if (args.kind === 'entry-point' || !LEFT_OUT.some((pattern) => pattern.test(args.path))) {
-        return undefined;
-      }
-      return {
-        path: `${args.path} from ${path.relative(root, args.importer)}`,
-        namespace: 'left-out',
-        pluginData: { importer: args.importer, specifier: args.path },
-      };
-    });
-    pluginBuild.onLoad({ filter: /.*/, namespace: 'left-out' }, ({ pluginData }) => {
-      const { importer, specifier } = pluginData;
-      const names = namesImported(importer, specifier);
-      const stubs = names.map(
-        (name, i) =>
-          `const stub${i} = () => { throw new Error(${JSON.stringify(`${name} of ${specifier} is left out of the benchmark`)}); };\n` +
-          `export { stub${i} as ${JSON.stringify(name)} };`,
-      );
-      return { contents: stubs.join('\n'), loader: 'js' };
-    });
-  },
-};
-
 async function loadReducer() {
   const outfile = path.join(benchOut, 'store-merge', 'store.mjs');
   await mkdir(path.dirname(outfile), { recursive: true });
   await build({
-    entryPoints: [path.join(root, ENTRY)],
+    stdin: { contents: ENTRY, resolveDir: path.join(root, STORE), loader: 'ts' },
     outfile,
     bundle: true,
     format: 'esm',
     platform: 'node',
     jsx: 'automatic',
     packages: 'external',
-    plugins: [leaveOut],
     logLevel: 'error',
   });
   const loaded = await import(pathToFileURL(outfile).href);
   for (const name of ['requestReducer', 'UPDATE_REQUESTS']) {
-    if (!(name in loaded)) throw new Error(`${ENTRY} no longer exports ${name}`);
+    if (!(name in loaded)) throw new Error(`${STORE} no longer exports ${name}`);
   }
   return loaded;
 }
