@@ -1,0 +1,116 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+import {
+  driverToken,
+  expectNoOverlay,
+  fillLogin,
+  GEORGI,
+  openTab,
+  press,
+  resetBackEnd,
+  signInToList,
+} from './support';
+
+interface Listed {
+  uuid: string;
+  request: { serialNumber: number };
+  car: { number: string };
+}
+
+async function firstPage(request: APIRequestContext): Promise<Listed[]> {
+  const answer = await request.get('/api/driver/requests', {
+    params: { offset: 0, limit: 10 },
+    headers: { Authorization: await driverToken(request) },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()).data;
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function openFromList(page: Page, record: Listed) {
+  await press(page.getByTestId(`request-card-${record.uuid}`).getByText(record.car.number));
+  await expect(page.getByText(`Order #${record.request.serialNumber}`)).toBeVisible();
+  await expectNoOverlay(page);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackEnd(request);
+});
+
+test('each screen has its address; the browser goes back and forward between them', async ({
+  page,
+  request,
+}) => {
+  const [record] = await firstPage(request);
+  await signInToList(page);
+  await openFromList(page, record!);
+  await expect.poll(() => path(page)).toBe(`/orders/${record!.uuid}`);
+
+  await press(page.getByRole('tab', { name: 'Activity' }));
+  await expect.poll(() => path(page)).toBe(`/orders/${record!.uuid}/activity`);
+  // Back from a tab goes to the tab before it.
+  await page.goBack();
+  await expect.poll(() => path(page)).toBe(`/orders/${record!.uuid}`);
+  await expect(page.getByTestId('status-card')).toBeVisible();
+
+  await press(page.getByTestId('car-field'));
+  await expect.poll(() => path(page)).toBe(`/orders/${record!.uuid}/car`);
+  await expect(page.getByTestId('car-tab-general')).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => path(page)).toBe(`/orders/${record!.uuid}`);
+  await expect(page.getByTestId('status-card')).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => path(page)).toBe('/orders');
+  await expect(page.getByTestId(`request-card-${record!.uuid}`)).toBeVisible();
+  await page.goForward();
+  await expect.poll(() => path(page)).toBe(`/orders/${record!.uuid}`);
+  await expect(page.getByText(`Order #${record!.request.serialNumber}`)).toBeVisible();
+});
+
+test('a reload stays on the request, the car editor and the calendar', async ({
+  page,
+  request,
+}) => {
+  const [record] = await firstPage(request);
+  await signInToList(page);
+  await openFromList(page, record!);
+  await page.reload();
+  await expect(page.getByText(`Order #${record!.request.serialNumber}`)).toBeVisible();
+  await expect(page.getByTestId('status-card')).toBeVisible();
+
+  await press(page.getByTestId('car-field'));
+  await expect.poll(() => path(page)).toBe(`/orders/${record!.uuid}/car`);
+  await page.reload();
+  await expect(page.getByRole('textbox').first()).toBeVisible();
+  await expect.poll(() => path(page)).toBe(`/orders/${record!.uuid}/car`);
+
+  await page.goto('/calendar');
+  await expect(page.getByRole('tab', { name: 'Calendar', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await openTab(page, 'Profile');
+  await expect.poll(() => path(page)).toBe('/profile');
+});
+
+test('signed out, an address waits for the sign-in and then opens its request', async ({
+  page,
+  request,
+}) => {
+  const [record] = await firstPage(request);
+  await page.goto(`/orders/${record!.uuid}`);
+  await fillLogin(page, GEORGI.email, GEORGI.password);
+  await expect(page.getByText(`Order #${record!.request.serialNumber}`)).toBeVisible();
+  await expect.poll(() => path(page)).toBe(`/orders/${record!.uuid}`);
+});
+
+test("another driver's request cannot be loaded, and says so with a way to the list", async ({
+  page,
+}) => {
+  await signInToList(page);
+  await page.goto('/orders/not-one-of-yours/car');
+  await expect(page.getByTestId('screen-not-loaded')).toBeVisible();
+  await press(page.getByRole('button', { name: 'Back to the list' }));
+  await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+});
