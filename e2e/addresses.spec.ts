@@ -10,6 +10,7 @@ import {
   resetBackEnd,
   signInToList,
 } from './support';
+import { button, field, offersScreen, openOffers, shown } from './editors';
 
 interface Listed {
   uuid: string;
@@ -113,4 +114,26 @@ test("another driver's request cannot be loaded, and says so with a way to the l
   await expect(page.getByTestId('screen-not-loaded')).toBeVisible();
   await press(page.getByRole('button', { name: 'Back to the list' }));
   await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+});
+
+test("the browser's Back from a new offer asks first, and Discard goes back one screen", async ({
+  page,
+  request,
+}) => {
+  const [record] = await firstPage(request);
+  await signInToList(page);
+  await openOffers(page, record!.uuid, record!.request.serialNumber);
+  await expect.poll(() => path(page)).toBe(`/orders/${record!.uuid}/offers`);
+  await press(button(page, 'Add Offer'));
+  await expect(shown(page.getByText('New Offer', { exact: true }))).toBeVisible();
+  await field(page, 'Offer Title').fill('Чистачки');
+
+  await page.goBack();
+  await expect(shown(page.getByText('Discard changes?'))).toBeVisible();
+  // The app is still there, on the editor, while it asks.
+  await expect(shown(page.getByText('New Offer', { exact: true }))).toBeVisible();
+  await press(button(page, 'Discard'));
+  await expect(shown(page.getByText('New Offer', { exact: true }))).toHaveCount(0);
+  await expect(offersScreen(page)).toBeVisible();
+  await expect.poll(() => path(page)).toBe(`/orders/${record!.uuid}/offers`);
 });
