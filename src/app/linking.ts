@@ -1,5 +1,8 @@
 import {
+  getActionFromState,
   getPathFromState as pathOfState,
+  getStateFromPath,
+  type NavigationContainerRef,
   type LinkingOptions,
   type PathConfigMap,
 } from '@react-navigation/native';
@@ -33,7 +36,7 @@ const mainScreens: PathConfigMap<MainStackParamList> = {
   TabNavigator: {
     path: '',
     initialRouteName: 'Requests',
-    screens: { Requests: 'orders', Calendar: 'calendar', Map: 'map', Profile: 'profile' },
+    screens: { Requests: 'orders', Calendar: 'calendar/:day?', Map: 'map', Profile: 'profile' },
   },
   RequestDetails: {
     path: 'orders/:request',
@@ -89,3 +92,15 @@ export const linking: LinkingOptions<RootParamList> = {
     },
   },
 };
+
+/** Opens the screen of an address inside the app: the one way in for links and notifications. */
+export function openPath(navigation: NavigationContainerRef<RootParamList>, path: string): boolean {
+  const state = getStateFromPath(path, linking.config);
+  const action = state ? getActionFromState(state, linking.config) : undefined;
+  if (!action) return false;
+  navigation.dispatch(action);
+  return true;
+}
+
+/** The address of a request. */
+export const requestPath = (uuid: string) => `/orders/${encodeURIComponent(uuid)}`;

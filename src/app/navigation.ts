@@ -35,7 +35,8 @@ export type RequestDetailsTabParamList = {
 
 export type TabParamList = {
   Requests: undefined;
-  Calendar: undefined;
+  /** The day chosen, as YYYY-MM-DD: a reload keeps it. */
+  Calendar: { day?: string } | undefined;
   Map: undefined;
   Profile: undefined;
 };

@@ -4,3 +4,8 @@ import { Linking } from 'react-native';
 export async function openAddress(address: string): Promise<void> {
   await Linking.openURL(address);
 }
+
+/** A phone's link arrives through the navigation's own listener, after the start. */
+export function startPath(): string | undefined {
+  return undefined;
+}
