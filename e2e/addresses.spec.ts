@@ -1,6 +1,9 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
+import { join } from 'node:path';
+
 import {
+  chooseFromSheet,
   driverToken,
   expectNoOverlay,
   fillLogin,
@@ -9,6 +12,7 @@ import {
   press,
   resetBackEnd,
   signInToList,
+  typeInto,
 } from './support';
 import { button, field, offersScreen, openOffers, shown } from './editors';
 
@@ -28,6 +32,10 @@ async function firstPage(request: APIRequestContext): Promise<Listed[]> {
 }
 
 const path = (page: Page) => new URL(page.url()).pathname;
+
+const PHOTOS = ['photo-1.png', 'photo-2.png'].map((name) =>
+  join(__dirname, '..', 'devserver', 'media', 'seed', 'photos', name),
+);
 
 async function openFromList(page: Page, record: Listed) {
   await press(page.getByTestId(`request-card-${record.uuid}`).getByText(record.car.number));
@@ -136,4 +144,43 @@ test("the browser's Back from a new offer asks first, and Discard goes back one 
   await expect(shown(page.getByText('New Offer', { exact: true }))).toHaveCount(0);
   await expect(offersScreen(page)).toBeVisible();
   await expect.poll(() => path(page)).toBe(`/orders/${record!.uuid}/offers`);
+});
+
+test('a reload inside the wizard comes back to its step, after the resume', async ({
+  page,
+  request,
+}) => {
+  const answer = await request.get('/api/driver/requests', {
+    params: { offset: 0, limit: 100 },
+    headers: { Authorization: await driverToken(request) },
+  });
+  const record = (
+    (await answer.json()).data as (Listed & { request: { status: string }; protocols: unknown[] })[]
+  ).find((one) => one.request.status === 'accepted' && one.protocols.length === 0)!;
+  await signInToList(page);
+  const search = page.getByPlaceholder('Search...');
+  await typeInto(search, String(record.request.serialNumber));
+  await search.press('Enter');
+  await openFromList(page, record);
+  await press(page.getByTestId('protocol-button-1'));
+  await expect.poll(() => path(page)).toBe(`/orders/${record.uuid}/protocol/accept`);
+  const nextStep = page.getByRole('button', { name: 'Next step' }).last();
+  await press(nextStep);
+  await expect(page.getByTestId('protocol-status')).toBeVisible();
+  await typeInto(page.getByLabel('Mileage', { exact: true }), '120500');
+  await press(page.getByRole('button', { name: 'Fuel Quantity' }));
+  await press(page.getByRole('radio', { name: '3/4' }));
+  const chooser = page.waitForEvent('filechooser');
+  await press(page.getByRole('button', { name: 'Add photos' }));
+  await chooseFromSheet(page, 'Choose from gallery');
+  await (await chooser).setFiles(PHOTOS);
+  await press(nextStep);
+  await expect(page.getByTestId('protocol-items')).toBeVisible();
+  await expect.poll(() => path(page)).toBe(`/orders/${record.uuid}/protocol/accept/items`);
+
+  await page.reload();
+  await expect(page.getByText('Resume the protocol?')).toBeVisible();
+  await press(page.getByRole('button', { name: 'Resume', exact: true }));
+  await expect(page.getByTestId('protocol-items')).toBeVisible();
+  await expect.poll(() => path(page)).toBe(`/orders/${record.uuid}/protocol/accept/items`);
 });

@@ -67,7 +67,10 @@ const mainScreens: PathConfigMap<MainStackParamList> = {
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: LINK_PREFIXES,
   // What is not in a screen's path (a record handed over by a press) stays out of its address.
-  getPathFromState: (state, options) => pathOfState(state, options).replace(/\?.*$/, ''),
+  getPathFromState: (state, options) =>
+    pathOfState(state, options)
+      .replace(/\?.*$/, '')
+      .replace(/(.)\/$/, '$1'),
   config: {
     initialRouteName: 'StackNavigator',
     screens: {
