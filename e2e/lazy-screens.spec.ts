@@ -19,6 +19,8 @@ const SIGNED_IN_CHUNK = /\/NavigationRoot-[^/]*\.js$/;
 const SHARED_CHUNK = /\/__common-[^/]*\.js$/;
 // Its part that only screens opened from the list need (the gesture libraries and the like).
 const LATER_SHARED_CHUNK = /\/__common_later-[^/]*\.js$/;
+// The calendar and the map, with the map's library.
+const DATED_CHUNK = /\/datedRequestScreens-[^/]*\.js$/;
 
 const BANNER = 'Oops. Something went wrong. Please try again later.';
 const LOAD_FAILED = 'This screen could not be loaded. Check the connection and try again.';
@@ -251,7 +253,7 @@ test.describe('screens that load on demand', () => {
   }) => {
     // The calendar's code is held until its tab is pressed, so that the prefetch cannot have
     // brought it in by then: it arrives late over the slow line.
-    const releaseCalendar = await holdChunk(page, /\/datedRequestScreens-[^/]*\.js$/);
+    const releaseCalendar = await holdChunk(page, DATED_CHUNK);
     await signInToList(page);
     // About a slow 3G line: each chunk takes a moment, and the prefetch shares the line.
     const cdp = await context.newCDPSession(page);
@@ -304,5 +306,27 @@ test.describe('screens that load on demand', () => {
     await opens(page.getByText(GEORGI.email, { exact: true }));
     // The calendar at least arrived late enough to be waited for.
     expect(waitedFor).toBeGreaterThan(0);
+  });
+
+  test('the map’s style sheet is not the first page’s: it comes with the map, and applies', async ({
+    page,
+    request,
+  }) => {
+    expect(await (await request.get('/')).text()).not.toMatch(/<link[^>]*stylesheet/i);
+    const sheets: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.resourceType() === 'stylesheet') sheets.push(new URL(sent.url()).pathname);
+    });
+    // Held from the start, so the prefetch after the first list cannot bring it in early.
+    const release = await holdChunk(page, DATED_CHUNK);
+    await signInToList(page);
+    expect(sheets).toEqual([]);
+
+    await press(page.getByRole('tab', { name: 'Map' }));
+    await release();
+    await expect(page.locator('.leaflet-container').first()).toBeVisible();
+    // Leaflet's panes lie over one another by its sheet's rules alone.
+    await expect(page.locator('.leaflet-map-pane')).toHaveCSS('position', 'absolute');
+    expect(sheets).toEqual([expect.stringMatching(/^\/assets\/.*\/leaflet\.[0-9a-f]+\.css$/)]);
   });
 });
