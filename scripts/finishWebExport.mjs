@@ -11,6 +11,20 @@
 // - the page declares the text typefaces itself, cut down to the app's letters
 //   (`declareWebFonts`).
 // Usage: node scripts/finishWebExport.mjs <web build folder>
+//
+// Why here and not in Metro's configuration: Expo's web export picks the shared chunk inside its
+// serializer (one `__common` chunk of what two on-demand chunks share, with no option to group it
+// otherwise), and Expo's CLI, not the serializer, writes the page's script tags. So this step
+// reads what they wrote, and assumes of it:
+// - index.html loads the shared chunk with `<script src="…/__common-<hash>.js">` (`SHARED_SCRIPT`);
+// - every chunk but the runtime is a run of module definitions, one a line, each
+//   `__d(function(…){…},<id>,[<deps>]);` or, with an `import()`, `…},<id>,{…,"paths":{…}});`,
+//   then at most the entry's `__r(<id>);` (`MODULE_END`, `chunkDefinitions`);
+// - a module's `paths` name the chunks it loads by their address, and the page's own scripts
+//   are the ones it names.
+// Where that does not hold it leaves the build as Metro wrote it; the test on a real export
+// (scripts/finishWebExport.export.test.mjs, run on the browser tests' build) says which part
+// of it changed.
 import { createHash } from 'node:crypto';
 import { access, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -179,7 +193,7 @@ async function exists(file) {
  * and the small needs of later chunks, stay in it; the rest moves to `__common_later-<hash>.js`, loaded only with the chunks that
  * need it. A build with source maps keeps one shared chunk, as its map would not follow a split.
  */
-export async function deferSharedChunk(dir, splitOptions = {}) {
+export async function deferSharedChunk(dir, { split: splitShared = true, ...splitOptions } = {}) {
   const file = path.join(dir, 'index.html');
   const html = await readFile(file, 'utf8');
   const match = SHARED_SCRIPT.exec(html);
@@ -201,9 +215,10 @@ export async function deferSharedChunk(dir, splitOptions = {}) {
     .flatMap(({ paths }) => paths)
     .filter((url) => url.startsWith(scriptsUrl))
     .map((url) => url.slice(scriptsUrl.length));
-  const split = (await exists(`${sharedFile}.map`))
-    ? null
-    : splitSharedChunk(sharedCode, chunks, startChunks, splitOptions);
+  const split =
+    !splitShared || (await exists(`${sharedFile}.map`))
+      ? null
+      : splitSharedChunk(sharedCode, chunks, startChunks, splitOptions);
   let later = '';
   let laterUrl = null;
   let free;
@@ -272,9 +287,13 @@ export async function hintEagerCompile(dir) {
   return changed;
 }
 
-/** Every step; what the serving scripts and the benches run on a fresh export. */
-export async function finishWebExport(dir) {
-  const sharedChunk = await deferSharedChunk(dir);
+/**
+ * Every step; what the serving scripts and the benches run on a fresh export. The start-up
+ * bench's comparison finishes builds without the shared chunk's split (`split: false`) or
+ * without its deferral (`deferShared: false`, the page loads it as Metro wrote it).
+ */
+export async function finishWebExport(dir, { deferShared = true, split = true } = {}) {
+  const sharedChunk = deferShared ? await deferSharedChunk(dir, { split }) : null;
   const hinted = await hintEagerCompile(dir);
   const fonts = await declareWebFonts(dir);
   return { sharedChunk, hinted, fonts };

@@ -65,4 +65,7 @@ node --import tsx --test scripts/webFonts.test.mjs
 step "Browser tests"
 npx playwright test
 
+step "What the web build finishing reads of Metro's export (the browser tests' build)"
+node --test scripts/finishWebExport.export.test.mjs
+
 printf '\nAll checks passed.\n'
