@@ -354,7 +354,6 @@ function median(values) {
 const VARIANTS = [
   { name: 'as is', dir: 'as-is' },
   { name: 'without the first-page preview', dir: 'no-preview', patch: 'withoutPreview' },
-  { name: 'one shared chunk, not split', dir: 'no-split', finish: { split: false } },
   { name: 'shared chunk loaded by the page', dir: 'no-defer', finish: { deferShared: false } },
 ];
 

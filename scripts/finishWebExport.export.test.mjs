@@ -9,7 +9,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { chunkDefinitions, EAGER_COMPILE_HINT } from './finishWebExport.mjs';
+import { chunkModules, EAGER_COMPILE_HINT } from './finishWebExport.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = path.resolve(root, process.env.WEB_BUILD ?? 'dist-e2e');
@@ -38,12 +38,11 @@ async function readBuild() {
       inPage: html.includes(`src="${url}"`),
     });
   }
-  const meta = /<meta name="shared-chunk" content="([^"]*)"([^>]*)\/>/.exec(html);
-  const attribute = (name) => new RegExp(`\\b${name}="([^"]*)"`).exec(meta?.[2] ?? '')?.[1];
+  const meta = /<meta name="shared-chunk" content="([^"]*)"/.exec(html);
   return {
     html,
     scripts,
-    meta: meta && { shared: meta[1], later: attribute('data-later') },
+    meta: meta && { shared: meta[1] },
   };
 }
 
@@ -65,18 +64,14 @@ test('every chunk but the runtime is a run of Metro module definitions', async (
   const { scripts } = await build;
   // The page's scripts are the runtime (Metro's require and the polyfills) and the entry.
   const unread = [...scripts.values()]
-    .filter(({ code, inPage }) => !inPage && !chunkDefinitions(code))
+    .filter(({ code, inPage }) => !inPage && !chunkModules(code))
     .map(({ name }) => name);
   assert.deepEqual(
     unread,
     [],
     'these chunks are no longer runs of `__d(function(…){…},<id>,<deps>);` lines ' +
-      "(MODULE_END and chunkDefinitions in scripts/finishWebExport.mjs): Metro's module wrapper changed",
+      "(MODULE_END and chunkModules in scripts/finishWebExport.mjs): Metro's module wrapper changed",
   );
-  const entries = [...scripts.values()].filter(
-    ({ code, inPage }) => inPage && chunkDefinitions(code),
-  );
-  assert.ok(entries.length > 0, 'no script of the page reads as module definitions: the entry');
 });
 
 test('every module a chunk depends on is defined in the build, as read from the wrappers', async () => {
@@ -84,7 +79,7 @@ test('every module a chunk depends on is defined in the build, as read from the 
   const defined = new Set();
   const needs = [];
   for (const { name, code } of scripts.values()) {
-    for (const { id, deps } of chunkDefinitions(code) ?? []) {
+    for (const [id, deps] of chunkModules(code) ?? []) {
       defined.add(id);
       needs.push(...deps.map((dep) => [name, dep]));
     }
@@ -99,26 +94,4 @@ test('every module a chunk depends on is defined in the build, as read from the 
     "modules depended on but defined in no script: the ids read from Metro's wrappers " +
       '(the `},<id>,<deps>` of MODULE_END) are not its module ids any more',
   );
-});
-
-test('the entry names the chunks it loads by their address', async () => {
-  const { scripts } = await build;
-  const named = [...scripts.values()]
-    .filter(({ inPage }) => inPage)
-    .flatMap(({ code }) => chunkDefinitions(code) ?? [])
-    .flatMap(({ paths }) => paths);
-  assert.ok(
-    named.length > 0,
-    'no module of the entry names a chunk it loads (`"paths":{"<id>":"<address>"}` in its ' +
-      'dependency map): the split cannot tell what the signed-in start loads',
-  );
-  for (const url of named) {
-    assert.ok(scripts.has(url), `the entry loads ${url}, which is not a script of the build`);
-  }
-});
-
-test('the shared chunk was split into a first and a later part', async () => {
-  const { scripts, meta } = await build;
-  assert.ok(meta?.later, 'the page names no later part of the shared chunk (data-later)');
-  assert.ok(scripts.has(meta.later), `the later part ${meta.later} is not in the build`);
 });
