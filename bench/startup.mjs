@@ -101,7 +101,8 @@ async function isFile(file) {
 }
 
 // Static files of one build on a loopback port; unknown paths get index.html, as a SPA host does.
-// `dir` may be a function, read at each request; with `backEnd`, the back end's paths go there.
+// `dirOrCurrent` may be a function, read at each request; with `backEnd`, the back end's paths
+// go there.
 async function serve(dirOrCurrent, { port = 0, backEnd } = {}) {
   const server = createServer(async (req, res) => {
     if (backEnd && /^\/(api|media|tiles)\//.test(req.url ?? '')) {
@@ -445,8 +446,8 @@ async function buildVariants(compareDir, port) {
 }
 
 /**
- * Every variant of `VARIANTS` measured as the app is, in turns within each run, all served from
- * one origin (the port their build points at) that passes the back end's paths on to it.
+ * Measures every build of `VARIANTS` as the plain run measures the app, in turns within each run,
+ * all served from one origin (the port they are built for) that passes the back end's paths on.
  */
 async function compare(options) {
   const compareDir = path.join(benchOut, 'startup-compare');
