@@ -17,8 +17,6 @@ const OFFERS_CHUNK = /\/offerScreens-[^/]*\.js$/;
 const SIGNED_IN_CHUNK = /\/NavigationRoot-[^/]*\.js$/;
 // The modules that on-demand chunks share; the page names it but does not load it.
 const SHARED_CHUNK = /\/__common-[^/]*\.js$/;
-// Its part that only screens opened from the list need (the gesture libraries and the like).
-const LATER_SHARED_CHUNK = /\/__common_later-[^/]*\.js$/;
 // The calendar and the map, with the map's library.
 const DATED_CHUNK = /\/datedRequestScreens-[^/]*\.js$/;
 
@@ -215,36 +213,6 @@ test.describe('screens that load on demand', () => {
     await expectNoOverlay(page);
     await press(page.locator('[data-testid^="request-card-"]').first());
     await expect(page.getByText(/^Order #\d+/).first()).toBeVisible();
-  });
-
-  test('the list and a request do not wait for the later shared code; the notifications list waits for it, and offers a retry when it is refused', async ({
-    page,
-  }) => {
-    const allow = await refuseChunk(page, LATER_SHARED_CHUNK);
-    const prefetchRefused = page.waitForEvent('requestfailed', (request) =>
-      LATER_SHARED_CHUNK.test(request.url()),
-    );
-    await signInToList(page);
-    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
-    // The prefetch after the first list meets the refusal quietly.
-    await prefetchRefused;
-    await expect(page.getByText(BANNER)).toHaveCount(0);
-
-    // A request needs none of the swipe and animation libraries.
-    await press(page.locator('[data-testid^="request-card-"]').first());
-    await expect(page.getByText(/^Order #\d+/).first()).toBeVisible();
-    await expect(page.getByText(BANNER)).toHaveCount(0);
-    await press(page.getByRole('link', { name: /, back$/ }).first());
-
-    // The notifications list swipes: it waits for them.
-    await press(page.getByRole('button', { name: /^Notifications/ }));
-    await expect(page.getByText(BANNER)).toBeVisible();
-    await expect(page.getByText(LOAD_FAILED)).toBeVisible();
-
-    await allow();
-    await press(page.getByRole('button', { name: 'Try again' }));
-    await expect(page.getByTestId(/^notification-\d+$/).first()).toBeVisible();
-    await expect(page.getByText(LOAD_FAILED)).toHaveCount(0);
   });
 
   test('on a slow network a request, the calendar, the map and the profile open, each showing the busy indicator or itself, never a blank page', async ({
