@@ -24,6 +24,12 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${buildSettingsKey(
 // async require loads it before the first of them runs (src/platform/sharedChunk.ts).
 config.transformer.asyncRequireModulePath = require.resolve('./src/platform/asyncRequire.js');
 
+// The map links Leaflet's style sheet when it first loads (src/platform/leafletStyles.web.ts). As
+// a style sheet module, Expo's web export would link every .css file from the entry page; as an
+// asset, the package's file is served as it is under a hashed name. The app has no other CSS.
+config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
+config.resolver.assetExts = [...config.resolver.assetExts, 'css'];
+
 // The stack navigator takes InteractionManager from the whole react-native namespace, which on
 // the web is react-native-web's index: every component it has (check boxes, pickers, progress
 // bars…) would be set up with the first signed-in screen. Its web build gets that one export.

@@ -12,10 +12,11 @@ const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 
 /**
  * Runs `expo export --platform web` for the project in `projectDir` into a fresh `outDir`;
- * `env` overrides build settings (the `EXPO_PUBLIC_*` values of `.env`).
+ * `env` overrides build settings (the `EXPO_PUBLIC_*` values of `.env`); `finish` is passed to
+ * `finishWebExport`, or null to leave the export as Metro wrote it.
  * The build log is kept quiet unless the build fails; then it is thrown with the error.
  */
-export async function exportWeb(projectDir, outDir, extraArgs = [], env = {}) {
+export async function exportWeb(projectDir, outDir, extraArgs = [], env = {}, finish = {}) {
   await rm(outDir, { recursive: true, force: true });
   const args = [
     expoCli,
@@ -43,7 +44,7 @@ export async function exportWeb(projectDir, outDir, extraArgs = [], env = {}) {
     throw new Error(`expo export in ${path.relative(root, projectDir) || '.'} failed:\n${log}`);
   }
   // As every serving script finishes a build: the shared chunk named in the page, not loaded by it.
-  await finishWebExport(outDir);
+  if (finish) await finishWebExport(outDir, finish);
 }
 
 /** Throws, naming `dir`, unless it holds a web build: for the benches told to reuse one. */

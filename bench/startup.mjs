@@ -6,15 +6,27 @@
 //
 //   node bench/startup.mjs [--runs N] [--no-build] [--quick]
 //   node bench/startup.mjs --build-dir <dir> --port <n>   # the app's build from elsewhere
+//   node bench/startup.mjs --compare [--runs N] [--no-build]   (the app without each start-up trick)
 //
 // --quick makes one run of each. --build-dir measures a finished build of the app whose back
 // end is on loopback port <n> (the browser tests' one); the baseline is still built.
 import { execFileSync, spawn } from 'node:child_process';
-import { copyFile, mkdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import {
+  copyFile,
+  cp,
+  mkdir,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
+import { createServer, request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { finishWebExport } from '../scripts/finishWebExport.mjs';
 import { benchOut, exportWeb, root } from './lib.mjs';
 
 const SUBMIT = '[data-testid="login-submit"]';
@@ -28,7 +40,11 @@ const PAGE_TIMEOUT_MS = 60_000;
 
 function parseArgs(argv) {
   const quick = argv.includes('--quick') || process.env.BENCH_QUICK === '1';
-  const options = { runs: Number(process.env.BENCH_RUNS ?? (quick ? 1 : 5)), build: true };
+  const options = {
+    runs: Number(process.env.BENCH_RUNS ?? (quick ? 1 : 5)),
+    build: true,
+    compare: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--runs' || arg === '-n') options.runs = Number(argv[++i]);
@@ -37,6 +53,7 @@ function parseArgs(argv) {
     else if (arg === '--quick') continue;
     else if (arg === '--build-dir') options.appDir = path.resolve(argv[++i] ?? '');
     else if (arg === '--port') options.appPort = Number(argv[++i]);
+    else if (arg === '--compare') options.compare = true;
     else throw new Error(`unknown argument: ${arg}`);
   }
   if (!Number.isInteger(options.runs) || options.runs < 1) {
@@ -99,8 +116,15 @@ async function isFile(file) {
 }
 
 // Static files of one build on a loopback port; unknown paths get index.html, as a SPA host does.
-async function serve(dir) {
+// `dirOrCurrent` may be a function, read at each request; with `backEnd`, the back end's paths
+// go there.
+async function serve(dirOrCurrent, { port = 0, backEnd } = {}) {
   const server = createServer(async (req, res) => {
+    if (backEnd && /^\/(api|media|tiles)\//.test(req.url ?? '')) {
+      forward(req, res, backEnd);
+      return;
+    }
+    const dir = typeof dirOrCurrent === 'function' ? dirOrCurrent() : dirOrCurrent;
     try {
       const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
       let file = path.resolve(dir, `.${urlPath}`);
@@ -119,9 +143,23 @@ async function serve(dir) {
       res.writeHead(400).end();
     }
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(r)) };
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${server.address().port}/`;
+  return { url, close: () => new Promise((r) => server.close(r)) };
+}
+
+// One request passed on to `target` as it came (the page's host kept, as one host would see it).
+function forward(req, res, target) {
+  const upstream = httpRequest(
+    new URL(req.url ?? '/', target),
+    { method: req.method, headers: req.headers },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', () => (res.headersSent ? res.destroy() : res.writeHead(502).end()));
+  req.pipe(upstream);
 }
 
 // A port nothing listens on now, for the back end the app build is pointed at.
@@ -327,8 +365,202 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+// What `--compare` builds: the app as it is, and the app without each of its start-up tricks.
+// `finish` goes to the finishing step; `patch` builds from a patched copy of the project.
+const VARIANTS = [
+  { name: 'as is', dir: 'as-is' },
+  { name: 'without the first-page preview', dir: 'no-preview', patch: 'withoutPreview' },
+  { name: 'shared chunk loaded by the page', dir: 'no-defer', finish: { deferShared: false } },
+];
+
+// Without the first page drawn before the navigation: the lazy navigation's own loading screen
+// stands in, and nothing holds the signed-in modules back for that page. Each text must be
+// found once in one file under src/, so that a change to the wiring stops the bench by name.
+const PATCHES = {
+  withoutPreview: [
+    ['{ Loading: EarlyList },', ''],
+    ['holdModuleRuns(whenFirstPageDrawn());', ''],
+  ],
+};
+
+async function sourceFiles(dir) {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile() && /\.(ts|tsx|js)$/.test(entry.name))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+// Every file under `from` copied to `to`, but those whose path from the project root `skip`s.
+async function copyTree(from, to, skip) {
+  await mkdir(to, { recursive: true });
+  for (const entry of await readdir(from, { withFileTypes: true })) {
+    const source = path.join(from, entry.name);
+    if (skip(path.relative(root, source))) continue;
+    if (entry.isDirectory()) await copyTree(source, path.join(to, entry.name), skip);
+    else if (entry.isFile()) await copyFile(source, path.join(to, entry.name));
+  }
+}
+
+// A copy of the project (without its node_modules, builds and git) with `patch` applied.
+async function patchedProject(patch, project) {
+  const skip = new Set(['node_modules', '.git', '.expo', 'test-results', 'playwright-report']);
+  await rm(project, { recursive: true, force: true });
+  await copyTree(
+    root,
+    project,
+    (relative) =>
+      skip.has(relative) || relative.startsWith('dist') || relative === path.join('bench', 'out'),
+  );
+  await symlink(
+    path.relative(project, path.join(root, 'node_modules')),
+    path.join(project, 'node_modules'),
+  );
+  for (const [text, replacement] of PATCHES[patch]) {
+    const files = [];
+    for (const file of await sourceFiles(path.join(project, 'src'))) {
+      const code = await readFile(file, 'utf8');
+      if (code.split(text).length === 2) files.push([file, code]);
+    }
+    if (files.length !== 1) {
+      throw new Error(
+        `${patch}: "${text}" is not in exactly one file under src/ (found in ${files.length}); update PATCHES in bench/startup.mjs`,
+      );
+    }
+    const [[file, code]] = files;
+    await writeFile(file, code.replace(text, replacement));
+  }
+}
+
+async function buildVariants(compareDir, port) {
+  const env = {
+    EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/`,
+    EXPO_PUBLIC_MEDIA_URL: `http://127.0.0.1:${port}/media/`,
+  };
+  const raw = path.join(compareDir, 'raw');
+  console.error('building the app…');
+  await exportWeb(root, raw, [], env, null);
+  for (const variant of VARIANTS) {
+    const dir = path.join(compareDir, variant.dir);
+    if (variant.patch) {
+      console.error(`building the app ${variant.name}…`);
+      const project = path.join(compareDir, `project-${variant.dir}`);
+      await patchedProject(variant.patch, project);
+      try {
+        await exportWeb(project, dir, [], env, variant.finish ?? {});
+      } finally {
+        // Nothing else should find a second copy of the project under bench/out.
+        await rm(project, { recursive: true, force: true });
+      }
+    } else {
+      await rm(dir, { recursive: true, force: true });
+      await cp(raw, dir, { recursive: true });
+      await finishWebExport(dir, variant.finish ?? {});
+    }
+  }
+  await rm(raw, { recursive: true, force: true });
+}
+
+/**
+ * Measures every build of `VARIANTS` as the plain run measures the app, in turns within each run,
+ * all served from one origin (the port they are built for) that passes the back end's paths on.
+ */
+async function compare(options) {
+  const compareDir = path.join(benchOut, 'startup-compare');
+  const baselineDir = path.join(benchOut, 'baseline-web');
+  const portFile = path.join(compareDir, 'port');
+  if (options.build) {
+    const port = await freePort();
+    await rm(compareDir, { recursive: true, force: true });
+    await mkdir(compareDir, { recursive: true });
+    await buildVariants(compareDir, port);
+    await writeFile(portFile, String(port));
+    console.error('building the baseline…');
+    await exportWeb(await prepareBaseline(), baselineDir);
+  }
+  for (const dir of [...VARIANTS.map((v) => path.join(compareDir, v.dir)), baselineDir]) {
+    if (!(await isFile(path.join(dir, 'index.html')))) {
+      throw new Error(`${path.relative(root, dir)} has no build; run without --no-build`);
+    }
+  }
+  const port = Number(await readFile(portFile, 'utf8'));
+  let current = VARIANTS[0];
+  const backEnd = await startBackEnd(await freePort(), path.join(compareDir, current.dir));
+  const front = await serve(() => path.join(compareDir, current.dir), {
+    port,
+    backEnd: backEnd.url,
+  });
+  const baselineServer = await serve(baselineDir);
+  const browser = await launchBrowser();
+  const times = new Map(VARIANTS.map((v) => [v, { app: [], list: [], ready: [] }]));
+  const baseline = [];
+  try {
+    const session = await storedSession(browser, front.url, backEnd.driver);
+    for (const variant of VARIANTS) {
+      current = variant;
+      await measureOnce(browser, front.url);
+      await measureFirstCard(browser, front.url, session);
+    }
+    await measureOnce(browser, baselineServer.url);
+    for (let i = 0; i < options.runs; i++) {
+      for (const variant of VARIANTS) {
+        current = variant;
+        const own = times.get(variant);
+        own.app.push(await measureOnce(browser, front.url));
+        const { card, ready } = await measureFirstCard(browser, front.url, session);
+        own.list.push(card);
+        own.ready.push(ready);
+      }
+      baseline.push(await measureOnce(browser, baselineServer.url));
+    }
+  } finally {
+    await browser.close();
+    await front.close();
+    await baselineServer.close();
+    await backEnd.close();
+  }
+
+  const list = (values) => values.map((v) => Math.round(v)).join(', ');
+  const base = median(baseline);
+  console.log(`baseline runs (ms): ${list(baseline)}; median ${Math.round(base)} ms`);
+  const figures = new Map();
+  for (const variant of VARIANTS) {
+    const own = times.get(variant);
+    const [app, card, ready] = [own.app, own.list, own.ready].map(median);
+    figures.set(variant, { login: app / base, card: card / base });
+    console.log(
+      `${variant.name}: login ${Math.round(app)} ms (${list(own.app)}), ratio ${(app / base).toFixed(2)}; ` +
+        `first card ${Math.round(card)} ms (${list(own.list)}), ratio ${(card / base).toFixed(2)}; ` +
+        `list ready ${Math.round(ready)} ms, ratio ${(ready / base).toFixed(2)}`,
+    );
+  }
+  // What each trick buys: the ratio without it less the ratio with it, of the ratio without it.
+  const asIs = figures.get(VARIANTS[0]);
+  const share = (without, withIt) => `${(((without - withIt) / without) * 100).toFixed(0)}%`;
+  for (const variant of VARIANTS.slice(1)) {
+    const without = figures.get(variant);
+    console.log(
+      `${variant.name} → as is: login ratio ${without.login.toFixed(2)} → ${asIs.login.toFixed(2)} ` +
+        `(${share(without.login, asIs.login)}), first card ratio ${without.card.toFixed(2)} → ` +
+        `${asIs.card.toFixed(2)} (${share(without.card, asIs.card)})`,
+    );
+  }
+  console.log(`(medians of ${options.runs}, ${CPU_THROTTLING}x CPU throttling)`);
+}
+
+async function launchBrowser() {
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
+  if (options.compare) return compare(options);
   const appDir = options.appDir ?? path.join(benchOut, 'startup-web');
   const baselineDir = path.join(benchOut, 'baseline-web');
   // The back end's port is built into the app, so a reused build keeps its port.
@@ -358,14 +590,7 @@ async function main() {
   const appServer = await serve(appDir);
   const baselineServer = await serve(baselineDir);
   const backEnd = await startBackEnd(port, appDir);
-  const args = [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchBrowser();
 
   const times = { app: [], list: [], ready: [], baseline: [] };
   try {

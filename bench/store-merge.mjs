@@ -14,7 +14,7 @@ import { benchOut, root } from './lib.mjs';
 
 // The reducer is pure: it and its action names bundle alone, with nothing of the network.
 const STORE = 'src/requests/store';
-const ENTRY = `export { requestReducer } from './reducer';\nexport { UPDATE_REQUESTS } from './types';\n`;
+const ENTRY = `export { requestReducer, UPDATE_REQUESTS } from './reducer';\n`;
 
 const quick = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
 

@@ -17,8 +17,8 @@ const OFFERS_CHUNK = /\/offerScreens-[^/]*\.js$/;
 const SIGNED_IN_CHUNK = /\/NavigationRoot-[^/]*\.js$/;
 // The modules that on-demand chunks share; the page names it but does not load it.
 const SHARED_CHUNK = /\/__common-[^/]*\.js$/;
-// Its part that only screens opened from the list need (the gesture libraries and the like).
-const LATER_SHARED_CHUNK = /\/__common_later-[^/]*\.js$/;
+// The calendar and the map, with the map's library.
+const DATED_CHUNK = /\/datedRequestScreens-[^/]*\.js$/;
 
 const BANNER = 'Oops. Something went wrong. Please try again later.';
 const LOAD_FAILED = 'This screen could not be loaded. Check the connection and try again.';
@@ -215,43 +215,13 @@ test.describe('screens that load on demand', () => {
     await expect(page.getByText(/^Order #\d+/).first()).toBeVisible();
   });
 
-  test('the list and a request do not wait for the later shared code; the notifications list waits for it, and offers a retry when it is refused', async ({
-    page,
-  }) => {
-    const allow = await refuseChunk(page, LATER_SHARED_CHUNK);
-    const prefetchRefused = page.waitForEvent('requestfailed', (request) =>
-      LATER_SHARED_CHUNK.test(request.url()),
-    );
-    await signInToList(page);
-    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
-    // The prefetch after the first list meets the refusal quietly.
-    await prefetchRefused;
-    await expect(page.getByText(BANNER)).toHaveCount(0);
-
-    // A request needs none of the swipe and animation libraries.
-    await press(page.locator('[data-testid^="request-card-"]').first());
-    await expect(page.getByText(/^Order #\d+/).first()).toBeVisible();
-    await expect(page.getByText(BANNER)).toHaveCount(0);
-    await press(page.getByRole('link', { name: /, back$/ }).first());
-
-    // The notifications list swipes: it waits for them.
-    await press(page.getByRole('button', { name: /^Notifications/ }));
-    await expect(page.getByText(BANNER)).toBeVisible();
-    await expect(page.getByText(LOAD_FAILED)).toBeVisible();
-
-    await allow();
-    await press(page.getByRole('button', { name: 'Try again' }));
-    await expect(page.getByTestId(/^notification-\d+$/).first()).toBeVisible();
-    await expect(page.getByText(LOAD_FAILED)).toHaveCount(0);
-  });
-
   test('on a slow network a request, the calendar, the map and the profile open, each showing the busy indicator or itself, never a blank page', async ({
     page,
     context,
   }) => {
     // The calendar's code is held until its tab is pressed, so that the prefetch cannot have
     // brought it in by then: it arrives late over the slow line.
-    const releaseCalendar = await holdChunk(page, /\/datedRequestScreens-[^/]*\.js$/);
+    const releaseCalendar = await holdChunk(page, DATED_CHUNK);
     await signInToList(page);
     // About a slow 3G line: each chunk takes a moment, and the prefetch shares the line.
     const cdp = await context.newCDPSession(page);
@@ -304,5 +274,27 @@ test.describe('screens that load on demand', () => {
     await opens(page.getByText(GEORGI.email, { exact: true }));
     // The calendar at least arrived late enough to be waited for.
     expect(waitedFor).toBeGreaterThan(0);
+  });
+
+  test('the map’s style sheet is not the first page’s: it comes with the map, and applies', async ({
+    page,
+    request,
+  }) => {
+    expect(await (await request.get('/')).text()).not.toMatch(/<link[^>]*stylesheet/i);
+    const sheets: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.resourceType() === 'stylesheet') sheets.push(new URL(sent.url()).pathname);
+    });
+    // Held from the start, so the prefetch after the first list cannot bring it in early.
+    const release = await holdChunk(page, DATED_CHUNK);
+    await signInToList(page);
+    expect(sheets).toEqual([]);
+
+    await press(page.getByRole('tab', { name: 'Map' }));
+    await release();
+    await expect(page.locator('.leaflet-container').first()).toBeVisible();
+    // Leaflet's panes lie over one another by its sheet's rules alone.
+    await expect(page.locator('.leaflet-map-pane')).toHaveCSS('position', 'absolute');
+    expect(sheets).toEqual([expect.stringMatching(/^\/assets\/.*\/leaflet\.[0-9a-f]+\.css$/)]);
   });
 });

@@ -1,42 +1,14 @@
 #!/usr/bin/env node
 /* global __dirname, Buffer */
 // Draws the app's small status, timeline and placeholder pictures into assets/img/.
-// Shapes are simple geometry sampled 4×4 per pixel for smooth edges; PNGs are written with zlib,
-// so no image library is needed. Run: node scripts/drawIcons.js
+// Shapes are simple geometry sampled 4×4 per pixel for smooth edges; pngjs writes the files.
+// Run: node scripts/drawIcons.js
 const fs = require('fs');
 const path = require('path');
+const { PNG } = require('pngjs');
 const zlib = require('zlib');
 
 const OUT = path.join(__dirname, '..', 'assets', 'img');
-
-// ---- PNG encoding ----
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body) >>> 0);
-  return Buffer.concat([len, body, crc]);
-}
-
-function encodePng(width, height, rgba) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  const raw = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0; // no filter
-    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 // ---- shapes in unit coordinates (0..1 across the picture) ----
 const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
@@ -157,7 +129,10 @@ function render(size, layers) {
       out[i + 3] = Math.round((a / (S * S)) * 255);
     }
   }
-  return encodePng(size, size, out);
+  const png = new PNG({ width: size, height: size });
+  png.data = out;
+  // Flat colours pack smallest with no row filter and zlib's usual strategy.
+  return PNG.sync.write(png, { filterType: 0, deflateStrategy: zlib.constants.Z_DEFAULT_STRATEGY });
 }
 
 const PRIMARY = '#d41917';

@@ -66,6 +66,9 @@ node --import tsx --test scripts/webFonts.test.mjs
 step "Browser tests"
 npx playwright test
 
+step "What the web build finishing reads of Metro's export (the browser tests' build)"
+node --test scripts/finishWebExport.export.test.mjs
+
 # After the browser tests: the benches measure the web build they leave where they can.
 step "Benchmarks, each once in its quick form"
 node bench/quick.mjs

@@ -2,8 +2,13 @@ import type { FontSource } from 'expo-font';
 import { useEffect } from 'react';
 
 import { onDemand } from '../core/onDemand';
+import { holdFontLoadFailures } from './iconFontFailures.web';
 // The .web module itself: jest resolves a bare name to the phones' module.
 import { familiesOfPage } from './pageFonts.web';
+
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  holdFontLoadFailures(window);
+}
 
 // A page has to download its typefaces: it draws at once in the fallback face and the browser
 // swaps each one in when it arrives, instead of a blank page until the last font is in. Icons

@@ -7,17 +7,12 @@ import {
 } from './sharedChunk';
 
 /** A page whose scripts load when the test says so, and a registry that knows what has loaded. */
-function fakePage(
-  sharedUrl: string | null,
-  freeChunks: string[] = [],
-  later: { url: string; chunks: string[] } | null = null,
-) {
+function fakePage(sharedUrl: string | null, freeChunks: string[] = []) {
   const loaded = new Set<string>();
   const loads: { path: string; done: ReturnType<typeof deferred<void>> }[] = [];
   const host: SharedChunkHost = {
     sharedChunkUrl: () => sharedUrl,
     freeChunks: () => freeChunks,
-    laterChunk: () => later,
     loadBundle: (path) => {
       const done = deferred();
       loads.push({ path, done });
@@ -25,11 +20,9 @@ function fakePage(
     },
   };
   // Stands for Metro's async require: module 1 lives in "/chunk-1.js" and needs the shared chunk,
-  // module 7 (a chunk of its own) does not; module 9 ("/viewer.js") needs the later part too.
+  // module 7 (a chunk of its own) does not.
   const inner = jest.fn<Promise<unknown>, Parameters<AsyncRequire>>(async (moduleID) => {
     if (moduleID !== 7 && sharedUrl && !loaded.has(sharedUrl))
-      throw new Error('Requiring unknown module');
-    if (moduleID === 9 && later && !loaded.has(later.url))
       throw new Error('Requiring unknown module');
     return { moduleID };
   }) as unknown as AsyncRequire & jest.Mock;
@@ -108,65 +101,6 @@ describe('the shared chunk gate', () => {
     const blocked = gated(1, PATHS);
     loads[0]!.done.reject(new Error('Loading module /__common.js failed.'));
     await expect(blocked).rejects.toThrow('failed');
-  });
-
-  describe('with a later part', () => {
-    const LATER = { url: '/__common_later.js', chunks: ['/viewer.js'] };
-    const VIEWER = { '9': '/viewer.js' };
-    /** A page with both parts, and the gate over it. */
-    function gatedWithLater() {
-      const page = fakePage('/__common.js', [], LATER);
-      return { ...page, gated: gateAsyncRequire(page.inner, () => page.host) };
-    }
-
-    it('loads it only with the chunks that need it, once, beside the shared chunk', async () => {
-      const { gated, inner, loads } = gatedWithLater();
-      const first = gated(1, PATHS);
-      await settle();
-      expect(loads.map((load) => load.path)).toEqual(['/__common.js', '/chunk-1.js']);
-      for (const load of loads) load.done.resolve();
-      await expect(first).resolves.toEqual({ moduleID: 1 });
-
-      const viewer = gated(9, VIEWER);
-      const again = gated(9, VIEWER);
-      await settle();
-      expect(loads.slice(2).map((load) => load.path)).toEqual([
-        '/__common_later.js',
-        '/viewer.js',
-        '/viewer.js',
-      ]);
-      expect(inner).toHaveBeenCalledTimes(1);
-      for (const load of loads.slice(2)) load.done.resolve();
-      await expect(Promise.all([viewer, again])).resolves.toEqual([
-        { moduleID: 9 },
-        { moduleID: 9 },
-      ]);
-    });
-
-    it('is waited for by a chunk the page does not know', async () => {
-      const { gated, loads } = gatedWithLater();
-      const unknown = gated(9, null);
-      await settle();
-      expect(loads.map((load) => load.path)).toEqual(['/__common.js', '/__common_later.js']);
-      for (const load of loads) load.done.resolve();
-      await expect(unknown).resolves.toEqual({ moduleID: 9 });
-    });
-
-    it('is asked for again after a failed load', async () => {
-      const { gated, loads } = gatedWithLater();
-      const failed = gated(9, VIEWER);
-      await settle();
-      loads.find((load) => load.path === '/__common_later.js')!.done.reject(new Error('refused'));
-      for (const load of loads) load.done.resolve();
-      await expect(failed).rejects.toThrow('refused');
-
-      const retried = gated(9, VIEWER);
-      await settle();
-      // The shared chunk came the first time; only the later part and the chunk are asked for.
-      expect(loads.slice(3).map((load) => load.path)).toEqual(['/__common_later.js', '/viewer.js']);
-      for (const load of loads.slice(3)) load.done.resolve();
-      await expect(retried).resolves.toEqual({ moduleID: 9 });
-    });
   });
 
   describe('while module runs are held', () => {

@@ -2,9 +2,7 @@
  * The web export puts every module that two on-demand chunks share into one shared chunk. The
  * built page only names it (a `<meta name="shared-chunk">`, written by scripts/finishWebExport.mjs)
  * so that the login screen does not wait for it; this gate loads it before the first on-demand
- * module runs. The finishing step may split off a later part (`data-later`), the libraries only
- * some later screens need: it is loaded only with the chunks the tag lists for it
- * (`data-later-for`). Metro routes every `import()` through `./asyncRequire.js`, which wraps its
+ * module runs. Metro routes every `import()` through `./asyncRequire.js`, which wraps its
  * async require with this gate. Phones bundle everything inline and a page without the tag has
  * nothing to wait for: the gate is then a plain pass-through.
  */
@@ -24,8 +22,6 @@ export interface SharedChunkHost {
   sharedChunkUrl(): string | null;
   /** The on-demand chunks that use nothing of the shared chunk and need not wait for it. */
   freeChunks(): readonly string[];
-  /** The shared chunk's later part and the chunks that need it, or null when it has none. */
-  laterChunk(): { url: string; chunks: readonly string[] } | null;
   /** Loads a script by its bundle path (Metro's `__loadBundleAsync`), or null where there is none. */
   loadBundle: ((path: string) => Promise<void>) | null;
 }
@@ -42,12 +38,6 @@ function browserHost(): SharedChunkHost {
   return {
     sharedChunkUrl: () => meta()?.content || null,
     freeChunks: () => meta()?.dataset.free?.split(' ').filter(Boolean) ?? [],
-    laterChunk: () => {
-      const tag = meta();
-      const url = tag?.dataset.later;
-      if (!url) return null;
-      return { url, chunks: tag.dataset.laterFor?.split(' ').filter(Boolean) ?? [] };
-    },
     loadBundle:
       typeof loadBundle === 'function' ? (path) => loadBundle(path) as Promise<void> : null,
   };
@@ -77,7 +67,6 @@ export function holdModuleRuns(until: Promise<unknown>): void {
 export function gateAsyncRequire(inner: AsyncRequire, host: () => SharedChunkHost = browserHost) {
   let resolvedHost: SharedChunkHost | undefined;
   let free: Set<string> | undefined;
-  let later: { url: string; chunks: Set<string> } | null | undefined;
   // Per script: undefined, not asked for yet; null, loaded; else the load on its way.
   const loads = new Map<string, Promise<void> | null>();
 
@@ -89,10 +78,6 @@ export function gateAsyncRequire(inner: AsyncRequire, host: () => SharedChunkHos
   function page(): SharedChunkHost {
     resolvedHost ??= host();
     free ??= new Set(resolvedHost.freeChunks());
-    if (later === undefined) {
-      const part = resolvedHost.laterChunk();
-      later = part && { url: part.url, chunks: new Set(part.chunks) };
-    }
     return resolvedHost;
   }
 
@@ -115,16 +100,14 @@ export function gateAsyncRequire(inner: AsyncRequire, host: () => SharedChunkHos
     return load;
   }
 
-  /** What must have loaded before the module runs: the shared chunk and its later part. */
+  /** What must have loaded before the module runs: the shared chunk, unless its chunk is free of it. */
   function sharedReady(moduleID: number, paths: Paths): Promise<void>[] {
     const shared = page().sharedChunkUrl();
     const path = chunkPath(moduleID, paths);
-    // A chunk not known to the page waits for everything.
-    const urls = [
-      shared && !(path && free?.has(path)) ? shared : null,
-      later && (!path || later.chunks.has(path)) ? later.url : null,
-    ];
-    return urls.flatMap((url) => (url && scriptReady(url)) || []);
+    // A chunk not known to the page waits for it.
+    if (!shared || (path && free?.has(path))) return [];
+    const ready = scriptReady(shared);
+    return ready ? [ready] : [];
   }
 
   function ownChunk(moduleID: number, paths: Paths): Promise<void> | undefined {

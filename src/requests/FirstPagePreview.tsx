@@ -22,7 +22,16 @@ import { RequestFilterStatus, RequestStore } from './store';
 import type { RequestRecord } from './types';
 
 // The navigation library's header and tab bar are drawn as it draws them by default, so that
-// the list takes the same place before and after they arrive.
+// the list takes the same place before and after they arrive. What this assumes of React
+// Navigation 7 (@react-navigation/elements' header, @react-navigation/bottom-tabs' tab bar) and
+// of our tab navigator's options, checked by the browser flow that compares the cards' places:
+// - the header is its default height for the platform (`navigationHeaderHeight`) below the top
+//   inset, the title at its start 16 points in, over a hairline border;
+// - the tab bar is 49 points high (`TAB_BAR_HEIGHT`) above the bottom inset, one equal slot a
+//   tab, an icon box of 31 by 24 points, and puts the labels beside the icons in a window at
+//   least 768 wide or in landscape (`labelsBeside`);
+// - the tabs are the tab navigator's four, its label style 11 points of the medium face.
+// This file is the only one that draws them; a new version of either package is checked here.
 const TAB_COUNT = 4;
 
 /** Whether the tab bar puts its labels beside the icons: as the library decides, by the window. */

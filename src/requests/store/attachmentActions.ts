@@ -4,9 +4,8 @@ import { checked } from '../../core/answerShape';
 import type { Dispatch } from '../../core/makeStore';
 import { uploadAnswerSchemas } from '../schemas';
 import type { Identifier } from '../types';
+import { AttachmentType, type AttachmentKind } from './types';
 import {
-  AttachmentType,
-  type AttachmentKind,
   ADD_REQUEST_ATTACHMENT,
   ADD_PROTOCOL_ATTACHMENT,
   ADD_CAR_ATTACHMENT,
@@ -15,7 +14,7 @@ import {
   DELETE_REQUEST_ATTACHMENT,
   DELETE_CAR_ATTACHMENT,
   DELETE_USER_ATTACHMENT,
-} from './types';
+} from './reducer';
 import { segment, bannerOnFailure, bannerInstead } from './calls';
 
 const ADD_ATTACHMENT_BY_KIND: Record<AttachmentKind, string> = {

@@ -4,7 +4,7 @@ import { AnswerShapeError, checked } from '../../core/answerShape';
 import type { Dispatch } from '../../core/makeStore';
 import { savedCarSchema, tyreSchema } from '../schemas';
 import type { CarRecord, TyreRecord } from '../types';
-import { UPDATE_CAR, ADD_TYRE, UPDATE_TYRE, DELETE_TYRE } from './types';
+import { UPDATE_CAR, ADD_TYRE, UPDATE_TYRE, DELETE_TYRE } from './reducer';
 import { segment, bannerOnFailure } from './calls';
 
 /** The fields of a car that the screens show, and so must come back from a save as sent. */

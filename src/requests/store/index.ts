@@ -5,7 +5,7 @@ import { requestReducer } from './reducer';
 import { initialRequestState, type RequestState } from './types';
 
 export * from './types';
-export { requestReducer } from './reducer';
+export * from './reducer';
 export { requestActions, unsavedCarField } from './actions';
 
 export const RequestStore = makeStore<RequestState, typeof requestActions>(

@@ -16,15 +16,17 @@ import type { RequestRecord } from '../types';
 import {
   RequestFilterStatus,
   type RequestFilter,
+  type RequestsPage,
+  type StatusAnswer,
+} from './types';
+import {
   UPDATE_REQUESTS,
   UPDATE_REQUEST,
   UPDATE_REQUEST_STATUS,
   UPDATE_CAR,
   UPDATE_USER,
   UPDATE_PROTOCOL,
-  type RequestsPage,
-  type StatusAnswer,
-} from './types';
+} from './reducer';
 import { segment, bannerOnFailure, bannerInstead } from './calls';
 
 export const requestLoads = {

@@ -3,12 +3,8 @@ import { post, uploadImage } from '../../core/ApiClient';
 import { AnswerShapeError, checked } from '../../core/answerShape';
 import type { Dispatch } from '../../core/makeStore';
 import { createdProtocolSchema, savedProtocolSchema } from '../schemas';
-import {
-  AttachmentType,
-  UPDATE_PROTOCOL,
-  type ProtocolToCreate,
-  type CreateProtocolOptions,
-} from './types';
+import { AttachmentType, type ProtocolToCreate, type CreateProtocolOptions } from './types';
+import { UPDATE_PROTOCOL } from './reducer';
 import { segment } from './calls';
 import { addAttachmentWith } from './attachmentActions';
 

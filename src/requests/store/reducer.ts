@@ -9,23 +9,6 @@ import type {
 } from '../types';
 import {
   type RequestState,
-  UPDATE_REQUESTS,
-  UPDATE_REQUEST,
-  UPDATE_REQUEST_STATUS,
-  UPDATE_CAR,
-  UPDATE_USER,
-  UPDATE_PROTOCOL,
-  ADD_REQUEST_ATTACHMENT,
-  ADD_PROTOCOL_ATTACHMENT,
-  ADD_CAR_ATTACHMENT,
-  ADD_USER_ATTACHMENT,
-  UPDATE_ATTACHMENT_PERMISSIONS,
-  DELETE_REQUEST_ATTACHMENT,
-  DELETE_CAR_ATTACHMENT,
-  DELETE_USER_ATTACHMENT,
-  ADD_TYRE,
-  UPDATE_TYRE,
-  DELETE_TYRE,
   type PagePayload,
   type DatesPayload,
   type StatusPayload,
@@ -37,6 +20,25 @@ import {
   type DeleteAttachmentPayload,
   type DeleteTyrePayload,
 } from './types';
+
+// The actions the reducer knows, by name.
+export const UPDATE_REQUESTS = 'UPDATE_REQUESTS';
+export const UPDATE_REQUEST = 'UPDATE_REQUEST';
+export const UPDATE_REQUEST_STATUS = 'UPDATE_REQUEST_STATUS';
+export const UPDATE_CAR = 'UPDATE_CAR';
+export const UPDATE_USER = 'UPDATE_USER';
+export const UPDATE_PROTOCOL = 'UPDATE_PROTOCOL';
+export const ADD_REQUEST_ATTACHMENT = 'ADD_REQUEST_ATTACHMENT';
+export const ADD_PROTOCOL_ATTACHMENT = 'ADD_PROTOCOL_ATTACHMENT';
+export const ADD_CAR_ATTACHMENT = 'ADD_CAR_ATTACHMENT';
+export const ADD_USER_ATTACHMENT = 'ADD_USER_ATTACHMENT';
+export const UPDATE_ATTACHMENT_PERMISSIONS = 'UPDATE_ATTACHMENT_PERMISSIONS';
+export const DELETE_REQUEST_ATTACHMENT = 'DELETE_REQUEST_ATTACHMENT';
+export const DELETE_CAR_ATTACHMENT = 'DELETE_CAR_ATTACHMENT';
+export const DELETE_USER_ATTACHMENT = 'DELETE_USER_ATTACHMENT';
+export const ADD_TYRE = 'ADD_TYRE';
+export const UPDATE_TYRE = 'UPDATE_TYRE';
+export const DELETE_TYRE = 'DELETE_TYRE';
 
 // Ids arrive as numbers from the back end and as texts from navigation parameters.
 const sameId = (a: Identifier | undefined, b: Identifier | undefined) =>

@@ -1,4 +1,4 @@
-// The request store's state, its action names and their payloads, and what its actions take and give.
+// The request store's state, the payloads of its actions, and what its actions take and give.
 import type { UploadImage } from '../../core/ApiClient';
 import type {
   AttachmentRecord,
@@ -40,24 +40,6 @@ export const AttachmentType = Object.freeze({
 } as const);
 
 export type AttachmentKind = (typeof AttachmentType)[keyof typeof AttachmentType];
-
-export const UPDATE_REQUESTS = 'UPDATE_REQUESTS';
-export const UPDATE_REQUEST = 'UPDATE_REQUEST';
-export const UPDATE_REQUEST_STATUS = 'UPDATE_REQUEST_STATUS';
-export const UPDATE_CAR = 'UPDATE_CAR';
-export const UPDATE_USER = 'UPDATE_USER';
-export const UPDATE_PROTOCOL = 'UPDATE_PROTOCOL';
-export const ADD_REQUEST_ATTACHMENT = 'ADD_REQUEST_ATTACHMENT';
-export const ADD_PROTOCOL_ATTACHMENT = 'ADD_PROTOCOL_ATTACHMENT';
-export const ADD_CAR_ATTACHMENT = 'ADD_CAR_ATTACHMENT';
-export const ADD_USER_ATTACHMENT = 'ADD_USER_ATTACHMENT';
-export const UPDATE_ATTACHMENT_PERMISSIONS = 'UPDATE_ATTACHMENT_PERMISSIONS';
-export const DELETE_REQUEST_ATTACHMENT = 'DELETE_REQUEST_ATTACHMENT';
-export const DELETE_CAR_ATTACHMENT = 'DELETE_CAR_ATTACHMENT';
-export const DELETE_USER_ATTACHMENT = 'DELETE_USER_ATTACHMENT';
-export const ADD_TYRE = 'ADD_TYRE';
-export const UPDATE_TYRE = 'UPDATE_TYRE';
-export const DELETE_TYRE = 'DELETE_TYRE';
 
 // Payloads, as the actions dispatch them.
 export interface PagePayload {
