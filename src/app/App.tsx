@@ -26,6 +26,7 @@ import { getAccessToken } from '../core/CredentialStorage';
 import { AppErrorBoundary } from '../core/ErrorBoundary';
 // Kept editor drafts follow the sign-ins and sign-outs from the start.
 import '../core/keptDrafts';
+import './addressOfSession';
 import './groupings';
 import { lazyScreen, ScreenLoading } from '../core/lazyScreen';
 import { startsOnList } from './startPath';

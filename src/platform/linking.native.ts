@@ -9,3 +9,6 @@ export async function openAddress(address: string): Promise<void> {
 export function startPath(): string | undefined {
   return undefined;
 }
+
+/** A phone has no address bar: the navigation starts on the list by itself. */
+export function resetAddress(): void {}

@@ -10,3 +10,9 @@ export async function openAddress(address: string): Promise<void> {
 export function startPath(): string | undefined {
   return typeof window === 'undefined' ? undefined : window.location.pathname;
 }
+
+export function resetAddress(): void {
+  if (typeof window !== 'undefined' && window.location.pathname !== '/') {
+    window.history.replaceState(null, '', '/');
+  }
+}
