@@ -11,6 +11,7 @@ import {
   openTab,
   press,
   resetBackEnd,
+  savedProtocolDraft,
   signInToList,
   typeInto,
 } from './support';
@@ -177,6 +178,10 @@ test('a reload inside the wizard comes back to its step, after the resume', asyn
   await press(nextStep);
   await expect(page.getByTestId('protocol-items')).toBeVisible();
   await expect.poll(() => path(page)).toBe(`/orders/${record.uuid}/protocol/accept/items`);
+  // The draft is kept on the device as the driver goes; a reload comes after it.
+  await expect
+    .poll(() => savedProtocolDraft(page, record.uuid), { timeout: 30_000 })
+    .toEqual({ step: 'ProtocolItems', photos: 2, signatures: 0, small: true });
 
   await page.reload();
   await expect(page.getByText('Resume the protocol?')).toBeVisible();
