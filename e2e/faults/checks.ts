@@ -24,6 +24,8 @@ export async function watchPage(page: Page): Promise<Watch> {
     ),
   );
   await page.addInitScript(() => {
+    // The app's own page only: a frame inside it (the browser's PDF viewer) may have no storage.
+    if (window !== window.top) return;
     const key = 'faultWatch.loginScreens';
     let shownBefore = 0;
     const look = () => {

@@ -65,6 +65,8 @@ export async function signInByApi(page: Page, request: APIRequestContext): Promi
   const token = await driverToken(request);
   await page.addInitScript(
     ({ secret, owner }) => {
+      // The app's own page only: a frame inside it (the browser's PDF viewer) may have no storage.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('faultWatch.seeded')) return;
       sessionStorage.setItem('faultWatch.seeded', '1');
       localStorage.setItem(
