@@ -100,6 +100,26 @@ test('a reload stays on the request, the car editor and the calendar', async ({
     'aria-selected',
     'true',
   );
+  // The 14th of next month: a day with work in the seed, never the one chosen at the start.
+  const day = await page.evaluate(() => {
+    const now = new Date();
+    const d = new Date(now.getFullYear(), now.getMonth() + 1, 14);
+    const long = (o: Intl.DateTimeFormatOptions) => d.toLocaleString('en-GB', o);
+    return {
+      key: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-14`,
+      name: `${long({ weekday: 'long' })} 14 ${long({ month: 'long' })} ${d.getFullYear()}`,
+      section: `${long({ weekday: 'long' })}, 14 ${long({ month: 'long' })}`,
+    };
+  });
+  const calendar = page.getByTestId('calendar');
+  const dayButton = calendar.getByRole('button', { name: new RegExp(`^\\s*${day.name}\\b`) });
+  await press(page.getByRole('button', { name: 'Next month' }));
+  await press(dayButton);
+  await expect.poll(() => path(page)).toBe(`/calendar/${day.key}`);
+  await page.reload();
+  await expect(dayButton).toHaveAccessibleName(/selected/);
+  await expect(page.getByText(day.section, { exact: true }).first()).toBeVisible();
+  await expect.poll(() => path(page)).toBe(`/calendar/${day.key}`);
   await openTab(page, 'Profile');
   await expect.poll(() => path(page)).toBe('/profile');
 });
