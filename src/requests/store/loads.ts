@@ -16,6 +16,7 @@ import type { RequestRecord } from '../types';
 import {
   RequestFilterStatus,
   type RequestFilter,
+  type RequestState,
   type RequestsPage,
   type StatusAnswer,
 } from './types';
@@ -28,10 +29,11 @@ import {
   UPDATE_PROTOCOL,
 } from './reducer';
 import { segment, bannerOnFailure, bannerInstead } from './calls';
+import { keepChangedMeanwhile, keepChangedMeanwhileIn, recordsBefore } from './changedMeanwhile';
 
 export const requestLoads = {
   getRequests:
-    (dispatch: Dispatch) =>
+    (dispatch: Dispatch, getState: () => RequestState) =>
     async (
       offset = 0,
       limit = 30,
@@ -41,10 +43,12 @@ export const requestLoads = {
       // Resolves with the page put in the list, or undefined once the banner told of a failure.
       return bannerInstead('loading a page of requests', async () => {
         const params = { offset, limit, filter, search };
+        const before = recordsBefore(getState());
         // The first page may already be on its way, asked for while the app started.
         const { data } = await (takeEarlyPage<unknown>('driver/requests', params) ??
           get<unknown>('driver/requests', { params }));
-        const page = checked(requestsPageSchema, data, 'a page of requests');
+        const answer = checked(requestsPageSchema, data, 'a page of requests');
+        const page = { ...answer, data: keepChangedMeanwhileIn(answer.data, before, getState()) };
         dispatch({ type: UPDATE_REQUESTS, payload: page });
         return page;
       });
@@ -71,26 +75,34 @@ export const requestLoads = {
   },
 
   getRequestsByDate:
-    (dispatch: Dispatch) =>
+    (dispatch: Dispatch, getState: () => RequestState) =>
     async (startDateTime: Date, endDateTime: Date): Promise<void> => {
       return bannerInstead('loading requests by date', async () => {
+        const before = recordsBefore(getState());
         const { data } = await get<unknown>('driver/requests', {
           params: { startDateTime, endDateTime },
         });
         const span = checked(requestsByDateSchema, data, 'the requests of some dates');
         dispatch({
           type: UPDATE_REQUESTS,
-          payload: { data: span.data, startDateTime, endDateTime },
+          payload: {
+            data: keepChangedMeanwhileIn(span.data, before, getState()),
+            startDateTime,
+            endDateTime,
+          },
         });
       });
     },
 
   fetchRequest:
-    (dispatch: Dispatch) =>
+    (dispatch: Dispatch, getState: () => RequestState) =>
     async (uuid: string): Promise<RequestRecord> => {
       return bannerOnFailure('loading a request', async () => {
+        const before = recordsBefore(getState()).get(uuid);
         const { data } = await get<unknown>(`driver/requests/${segment(uuid)}`);
-        const { serviceRequest } = checked(requestAnswerSchema, data, 'a request');
+        const answer = checked(requestAnswerSchema, data, 'a request');
+        const now = recordsBefore(getState()).get(uuid);
+        const serviceRequest = keepChangedMeanwhile(answer.serviceRequest, before, now);
         dispatch({ type: UPDATE_REQUEST, payload: serviceRequest });
         return serviceRequest;
       });

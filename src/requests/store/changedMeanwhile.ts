@@ -1,0 +1,41 @@
+// A read's answer may arrive after a change the driver made while it was on its way (the screens
+// stay usable while they refresh). The back end answered the read before it saw the change, so
+// the parts of a record that changed in the store since the read began are newer than the answer.
+import type { RequestRecord } from '../types';
+import type { RequestState } from './types';
+
+/** The records of `held` by uuid, to compare with what the store holds when the answer comes. */
+export function recordsBefore(held: RequestState): Map<string, RequestRecord> {
+  return new Map(held.requests.map((record) => [record.uuid, record]));
+}
+
+/**
+ * `fresh` with each top-level part that the store's record changed since the read began (`before`
+ * to `now`, compared by identity, as the reducer replaces what it changes) kept from the store.
+ */
+export function keepChangedMeanwhile(
+  fresh: RequestRecord,
+  before: RequestRecord | undefined,
+  now: RequestRecord | undefined,
+): RequestRecord {
+  if (!before || !now || before === now) return fresh;
+  let kept: RequestRecord | undefined;
+  for (const key of Object.keys(now) as (keyof RequestRecord)[]) {
+    if (now[key] === before[key]) continue;
+    kept ??= { ...fresh };
+    (kept as unknown as Record<string, unknown>)[key] = now[key];
+  }
+  return kept ?? fresh;
+}
+
+/** Each record of an answer, with what changed meanwhile kept. */
+export function keepChangedMeanwhileIn(
+  fresh: RequestRecord[],
+  before: Map<string, RequestRecord>,
+  now: RequestState,
+): RequestRecord[] {
+  const held = recordsBefore(now);
+  return fresh.map((record) =>
+    keepChangedMeanwhile(record, before.get(record.uuid), held.get(record.uuid)),
+  );
+}
