@@ -1,5 +1,10 @@
 import type { RequestRecord } from '../types';
-import { keepChangedMeanwhile, keepChangedMeanwhileIn, recordsBefore } from './changedMeanwhile';
+import {
+  heldPart,
+  keepChangedMeanwhile,
+  keepChangedMeanwhileIn,
+  recordsBefore,
+} from './changedMeanwhile';
 import { initialRequestState } from './types';
 
 const part = (status: string) => ({ uuid: 'q1', status }) as RequestRecord['request'];
@@ -38,5 +43,21 @@ describe('an answer that was on its way while the store changed', () => {
     const page = keepChangedMeanwhileIn([fresh, { ...other, offers: [] }], before, now);
     expect(page.map((record) => record.request.status)).toEqual(['car_at_service', 'accepted']);
     expect(page[0]!.offers).toEqual([{ id: 3 }]);
+  });
+
+  it('keeps a car photo added while the car was on its way', () => {
+    const car = { uuid: 'c1', model: 'Duster', attachments: [] };
+    const withPhoto = { ...car, attachments: [{ id: 5 }] };
+    const state = (held: object) =>
+      ({ ...initialRequestState, requests: [{ ...base, car: held }] }) as never;
+    const before = heldPart(state(car), 'car', 'c1');
+    const now = heldPart(state(withPhoto), 'car', 'c1');
+    expect(now).toBe(withPhoto);
+    const fresh = { ...car, model: 'Duster II', attachments: [] };
+    expect(keepChangedMeanwhile(fresh, before, now)).toEqual({
+      ...fresh,
+      attachments: [{ id: 5 }],
+    });
+    expect(heldPart(state(car), 'car', 'other')).toBeUndefined();
   });
 });

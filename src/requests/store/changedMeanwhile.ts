@@ -10,22 +10,31 @@ export function recordsBefore(held: RequestState): Map<string, RequestRecord> {
 }
 
 /**
- * `fresh` with each top-level part that the store's record changed since the read began (`before`
+ * `fresh` with each top-level part that the store's copy changed since the read began (`before`
  * to `now`, compared by identity, as the reducer replaces what it changes) kept from the store.
  */
-export function keepChangedMeanwhile(
-  fresh: RequestRecord,
-  before: RequestRecord | undefined,
-  now: RequestRecord | undefined,
-): RequestRecord {
+export function keepChangedMeanwhile<T extends object>(
+  fresh: T,
+  before: T | undefined,
+  now: T | undefined,
+): T {
   if (!before || !now || before === now) return fresh;
-  let kept: RequestRecord | undefined;
-  for (const key of Object.keys(now) as (keyof RequestRecord)[]) {
+  let kept: T | undefined;
+  for (const key of Object.keys(now) as (keyof T)[]) {
     if (now[key] === before[key]) continue;
     kept ??= { ...fresh };
-    (kept as unknown as Record<string, unknown>)[key] = now[key];
+    kept[key] = now[key];
   }
   return kept ?? fresh;
+}
+
+/** The car or the customer of that uuid as the store holds it (every record has the same). */
+export function heldPart(
+  held: RequestState,
+  part: 'car' | 'user',
+  uuid: string,
+): RequestRecord['car' | 'user'] | undefined {
+  return held.requests.find((record) => record[part]?.uuid === uuid)?.[part];
 }
 
 /** Each record of an answer, with what changed meanwhile kept. */

@@ -29,7 +29,12 @@ import {
   UPDATE_PROTOCOL,
 } from './reducer';
 import { segment, bannerOnFailure, bannerInstead } from './calls';
-import { keepChangedMeanwhile, keepChangedMeanwhileIn, recordsBefore } from './changedMeanwhile';
+import {
+  heldPart,
+  keepChangedMeanwhile,
+  keepChangedMeanwhileIn,
+  recordsBefore,
+} from './changedMeanwhile';
 
 export const requestLoads = {
   getRequests:
@@ -109,21 +114,26 @@ export const requestLoads = {
     },
 
   fetchCarDetails:
-    (dispatch: Dispatch) =>
+    (dispatch: Dispatch, getState: () => RequestState) =>
     async (carUuid: string): Promise<void> => {
       return bannerOnFailure('loading a car', async () => {
+        const before = heldPart(getState(), 'car', carUuid);
         const { data } = await get<unknown>(`driver/car/${segment(carUuid)}`);
-        const { car } = checked(carAnswerSchema, data, 'a car');
+        const answer = checked(carAnswerSchema, data, 'a car');
+        const car = keepChangedMeanwhile(answer.car, before, heldPart(getState(), 'car', carUuid));
         dispatch({ type: UPDATE_CAR, payload: car });
       });
     },
 
   fetchUserDetails:
-    (dispatch: Dispatch) =>
+    (dispatch: Dispatch, getState: () => RequestState) =>
     async (userUuid: string): Promise<void> => {
       return bannerOnFailure('loading a customer', async () => {
+        const before = heldPart(getState(), 'user', userUuid);
         const { data } = await get<unknown>(`driver/user/${segment(userUuid)}`);
-        const { user } = checked(userAnswerSchema, data, 'a customer');
+        const answer = checked(userAnswerSchema, data, 'a customer');
+        const now = heldPart(getState(), 'user', userUuid);
+        const user = keepChangedMeanwhile(answer.user, before, now);
         dispatch({ type: UPDATE_USER, payload: user });
       });
     },
