@@ -53,7 +53,7 @@ describe('an answer that was on its way while the store changed', () => {
     const before = heldPart(state(car), 'car', 'c1');
     const now = heldPart(state(withPhoto), 'car', 'c1');
     expect(now).toBe(withPhoto);
-    const fresh = { ...car, model: 'Duster II', attachments: [] };
+    const fresh = { ...car, model: 'Duster II', attachments: [] } as RequestRecord['car'];
     expect(keepChangedMeanwhile(fresh, before, now)).toEqual({
       ...fresh,
       attachments: [{ id: 5 }],

@@ -29,11 +29,11 @@ export function keepChangedMeanwhile<T extends object>(
 }
 
 /** The car or the customer of that uuid as the store holds it (every record has the same). */
-export function heldPart(
+export function heldPart<P extends 'car' | 'user'>(
   held: RequestState,
-  part: 'car' | 'user',
+  part: P,
   uuid: string,
-): RequestRecord['car' | 'user'] | undefined {
+): RequestRecord[P] | undefined {
   return held.requests.find((record) => record[part]?.uuid === uuid)?.[part];
 }
 
