@@ -121,11 +121,11 @@ test('"Start afresh" drops the kept offers', async ({ page, request }) => {
   await press(resumeQuestion(page).getByRole('button', { name: 'Start afresh', exact: true }));
   await expect(resumeQuestion(page)).toHaveCount(0);
   await expect(button(page, 'Нови накладки 80лв')).toHaveCount(0);
-  // A reload and another opening ask nothing.
+  // A reload, which stays on the offers, and another opening ask nothing.
   await page.reload();
-  await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+  await expect(offersScreen(page)).toBeVisible();
   await expectNoOverlay(page);
-  await openOffers(page, uuid, serialNumber);
+  await expect(resumeQuestion(page)).toHaveCount(0);
   await press(button(page, 'Add Offer'));
   await expect(shown(page.getByText('New Offer', { exact: true }))).toBeVisible();
   await expect(resumeQuestion(page)).toHaveCount(0);
@@ -186,12 +186,11 @@ test('the car editor keeps its changes through a revoked session; "Resume" saves
   expect((await saved).postDataJSON()).toMatchObject({ model: 'Superb', mileage: '154321' });
   await expect(page.getByTestId('car-field')).toContainText('Superb');
 
-  // The back end holds them: a reload shows them, and the editor asks nothing.
+  // The back end holds them: a reload, which stays on the request, shows them, and the editor
+  // asks nothing.
   await page.reload();
-  await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
-  await expectNoOverlay(page);
-  await findRequestOfCar(page);
   await expect(page.getByTestId('car-field')).toContainText('Superb');
+  await expectNoOverlay(page);
   await press(page.getByTestId('car-field'));
   await expect(page.getByLabel('Mileage', { exact: true })).toHaveValue('154321');
   await expect(resumeQuestion(page)).toHaveCount(0);
@@ -218,8 +217,9 @@ test('reloading the offer editor with unsaved changes asks first; once saved it 
     asked.push(dialog.type());
     void dialog.dismiss();
   });
+  // The reload stays on the request the offers were saved for.
   await page.reload();
-  await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+  await expect(page.getByTestId('status-card')).toBeVisible();
   expect(asked).toEqual([]);
 });
 

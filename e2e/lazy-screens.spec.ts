@@ -117,8 +117,8 @@ test.describe('screens that load on demand', () => {
 
     await allow();
     await press(page.getByRole('button', { name: 'Опитай отново' }));
-    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Поръчки' })).toBeVisible();
+    // The reload was on the profile, and stays there.
+    await expect(page.getByRole('heading', { name: 'Профил' })).toBeVisible();
   });
 
   test('a stored session shows its first page while the signed-in code is on its way; a card pressed then opens once it is there, and nothing moves', async ({

@@ -267,6 +267,8 @@ test('a push while the tab is hidden shows a browser notification that opens its
     state.shown[0]!.click();
   });
   await expect(page.getByText(`Order #${record.request.serialNumber}`)).toBeVisible();
+  // Through the same table as any address.
+  await expect.poll(() => new URL(page.url()).pathname).toBe(`/orders/${record.uuid}`);
 });
 
 test("the next driver sees none of the first one's notifications", async ({ page }) => {

@@ -187,8 +187,10 @@ test.describe('protocol drafts', () => {
       .toEqual({ step: 'ProtocolPreview', photos: 30, signatures: 0, small: true });
     await expect(saveFailed(page)).toHaveCount(0);
 
+    // A reload stays in the wizard, which offers the draft again.
     await page.reload();
-    await resume(page, record);
+    await expect(page.getByText('Resume the protocol?')).toBeVisible();
+    await press(page.getByRole('button', { name: 'Resume', exact: true }));
     await expect(page.getByTestId('protocol-preview')).toBeVisible();
     await expect(photosIn(page, 'preview-photos')).toHaveCount(30);
     await expect(page.getByTestId('preview-mileage')).toContainText('131313');
@@ -253,8 +255,9 @@ test.describe('protocol drafts', () => {
   }) => {
     const record = await protocolWithPhotos(page, request, 2);
     await expect.poll(() => savedProtocolDraft(page, record.uuid)).toMatchObject({ photos: 2 });
-    // The wizard closes for an interruption only; the draft stays behind it.
-    await page.reload();
+    // The wizard closes for an interruption only (the app started afresh at the list); the draft
+    // stays behind it.
+    await page.goto('/');
     await expect(cards(page).first()).toBeVisible();
     await expectNoOverlay(page);
 
@@ -274,7 +277,7 @@ test.describe('protocol drafts', () => {
     await expect(page.getByLabel('Mileage', { exact: true })).toHaveValue('131313');
     await expect(photosIn(page, 'protocol-photos')).toHaveCount(2);
 
-    await page.reload();
+    await page.goto('/');
     await expect(cards(page).first()).toBeVisible();
     await expectNoOverlay(page);
     await openTab(page, 'Profile');

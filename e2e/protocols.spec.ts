@@ -349,11 +349,8 @@ test.describe('handover protocols', () => {
       .poll(() => page.evaluate((name) => localStorage.getItem(name) ?? '', key))
       .toContain('"step":"ProtocolPreview"');
 
+    // A reload stays in the wizard, which offers the draft again.
     await page.reload();
-    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
-    await expectNoOverlay(page);
-    await openRequest(page, record);
-    await press(page.getByTestId('protocol-button-1'));
     await expect(page.getByText('Resume the protocol?')).toBeVisible();
     await press(page.getByRole('button', { name: 'Resume', exact: true }));
 
@@ -393,11 +390,8 @@ test.describe('handover protocols', () => {
     await expect
       .poll(() => page.evaluate((name) => localStorage.getItem(name) ?? '', key))
       .toContain('"mileage":"7"');
+    // A reload stays in the wizard, which offers the draft again.
     await page.reload();
-    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
-    await expectNoOverlay(page);
-    await openRequest(page, record);
-    await press(page.getByTestId('protocol-button-1'));
     await press(page.getByRole('button', { name: 'Start afresh', exact: true }));
     await expect(page.getByText('Main Info', { exact: true }).last()).toBeVisible();
     await press(nextStep(page));
@@ -443,11 +437,10 @@ test.describe('handover protocols', () => {
     await expect(page.getByText('Main Info', { exact: true })).toHaveCount(0);
     await expect.poll(saved).toBeNull();
 
-    // Neither reopening nor a reload asks to resume.
+    // Neither reopening nor a reload asks to resume; the reload stays on the request.
     await page.reload();
-    await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
+    await expect(page.getByTestId('protocols-card')).toBeVisible();
     await expectNoOverlay(page);
-    await openRequest(page, record);
     await press(page.getByTestId('protocol-button-1'));
     await expect(page.getByText('Main Info', { exact: true }).last()).toBeVisible();
     await press(nextStep(page));

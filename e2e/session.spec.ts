@@ -102,9 +102,9 @@ test.describe('the signed-in driver', () => {
     await expect(page.getByTestId('profile-language-display')).toHaveText('Български');
     await expect(page.getByTestId('tab-Profile')).toContainText('Профил');
 
+    // A reload stays on the profile, in the chosen language.
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Поръчки' })).toBeVisible();
-    await openTab(page, 'Профил');
+    await expect(page.getByRole('heading', { name: 'Профил' })).toBeVisible();
     await expect(page.getByText('Изход')).toBeVisible();
 
     // So is its caption.

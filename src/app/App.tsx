@@ -26,8 +26,10 @@ import { getAccessToken } from '../core/CredentialStorage';
 import { AppErrorBoundary } from '../core/ErrorBoundary';
 // Kept editor drafts follow the sign-ins and sign-outs from the start.
 import '../core/keptDrafts';
+import './addressOfSession';
 import './groupings';
-import { lazyScreen } from '../core/lazyScreen';
+import { lazyScreen, ScreenLoading } from '../core/lazyScreen';
+import { startsOnList } from './startPath';
 import { LoginScreen } from '../session/LoginScreen';
 import { ConnectionFrame } from '../core/OfflineBar';
 import { sessionLookup } from '../session/sessionLookup';
@@ -39,6 +41,8 @@ import { Colors, fontAssets } from '../theme';
  * the entry but is set up only when first drawn: a start on the login screen never needs it.
  */
 function EarlyList() {
+  // Opened at another screen's address, the driver did not come for the list.
+  if (!startsOnList()) return <ScreenLoading />;
   type PreviewModule = typeof import('../requests/FirstPagePreview');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { FirstPagePreview } = require('../requests/FirstPagePreview') as PreviewModule;
@@ -66,8 +70,10 @@ export function preloadSignedIn(): void {
 export function startStoredSession(): void {
   // The HTTP library is small and every later call needs it: asked for before the hold.
   loadTransport().catch(() => undefined);
-  fetchFirstPageEarly();
-  holdModuleRuns(whenFirstPageDrawn());
+  if (startsOnList()) {
+    fetchFirstPageEarly();
+    holdModuleRuns(whenFirstPageDrawn());
+  }
   preloadSignedIn();
 }
 

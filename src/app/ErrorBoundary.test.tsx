@@ -201,7 +201,8 @@ describe('the protocol wizard failing as a whole', () => {
     expect(await screen.findByText('The details')).toBeTruthy();
     await act(async () => {
       navigationRef.navigate('ProtocolWizardNavigator', {
-        request: { uuid: 'r-1' },
+        // As the details hand it over: the whole record.
+        request: { uuid: 'r-1', request: { serialNumber: 1 } },
         type: 'pickup',
       } as never);
     });

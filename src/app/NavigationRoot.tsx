@@ -9,9 +9,14 @@ import type { ComponentProps } from 'react';
 
 import { ScreenErrorBoundary } from '../core/ErrorBoundary';
 import { LIST_ROUTE, navigationRef, type RootParamList } from './navigation';
+import { protocolOfRequest } from './addressedScreens';
+import { linking } from './linking';
 import { StackNavigator } from './StackNavigator';
 
 const RootStack = createStackNavigator<RootParamList>();
+
+// Opened by an address, the wizard loads its request first.
+const HeldWizard = protocolOfRequest(ProtocolWizardNavigator as never);
 
 type RootLayout = NonNullable<ComponentProps<typeof RootStack.Navigator>['screenLayout']>;
 
@@ -45,7 +50,7 @@ export function NavigationRoot() {
   return (
     // The choices rise over every screen of the signed-in driver; the login screen has none.
     <ActionSheetProvider>
-      <NavigationContainer ref={navigationRef} onReady={openHeldRequest}>
+      <NavigationContainer ref={navigationRef} linking={linking} onReady={openHeldRequest}>
         <RootStack.Navigator
           screenOptions={{ presentation: 'modal', headerShown: false }}
           screenLayout={rootLayout}
@@ -53,7 +58,7 @@ export function NavigationRoot() {
           <RootStack.Screen name="StackNavigator" component={StackNavigator} />
           <RootStack.Screen
             name="ProtocolWizardNavigator"
-            component={ProtocolWizardNavigator}
+            component={HeldWizard}
             options={{ gestureEnabled: false }}
           />
         </RootStack.Navigator>

@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { getCurrentEnvironment } from '../core/config';
-import type { MainStackParamList, RootParamList } from './navigation';
+import { openPath, requestPath } from './linking';
+import type { RootParamList } from './navigation';
 import { onDemand } from '../core/onDemand';
 import * as push from '../platform/push';
 import { RequestStore } from '../requests/store';
@@ -44,11 +45,7 @@ export function PushMessageHandler({ navigation }: PushMessageHandlerProps) {
     const openRequest = (uuid: string, checks = READY_CHECKS) => {
       if (!active) return;
       if (navigation.isReady()) {
-        // The focused navigator passes the action up to the main stack that holds the route.
-        (navigation as unknown as NavigationContainerRefWithCurrent<MainStackParamList>).navigate(
-          'RequestDetails',
-          { request: { uuid } },
-        );
+        openPath(navigation, requestPath(uuid));
       } else if (checks > 0) {
         readyTimer = setTimeout(() => openRequest(uuid, checks - 1), READY_CHECK_MS);
       }

@@ -18,6 +18,7 @@ import { LIST_ROUTE, tabTitleKey } from './navigation';
 import { SessionStore } from '../session/SessionStore';
 import { Colors, CommonStyles } from '../theme';
 import { TabNavigator } from './TabNavigator';
+import { carOfRequest, offersOfRequest, tyreOfRequest } from './addressedScreens';
 
 const Stack = createStackNavigator<MainStackParamList>();
 
@@ -65,6 +66,11 @@ const NotificationsListScreen = lazyScreen(() =>
     default: module.NotificationsListScreen,
   })),
 );
+
+// Opened by an address, these load their request first.
+const HeldOffersList = offersOfRequest(OffersListModifyScreen as never);
+const HeldCarEditor = carOfRequest(ModifyCarNavigation as never);
+const HeldTyreEditor = tyreOfRequest(EditTyres as never);
 
 export function StackNavigator() {
   const { t } = useTranslation();
@@ -117,15 +123,15 @@ export function StackNavigator() {
               />
               <Stack.Screen name="RequestDetails" component={RequestDetails} />
               <Stack.Screen name="OfferPreview" component={OfferPreview} />
-              <Stack.Screen name="OffersListModifyScreen" component={OffersListModifyScreen} />
+              <Stack.Screen name="OffersListModifyScreen" component={HeldOffersList} />
               <Stack.Screen name="OffersDetailsModify" component={OffersDetailsModify} />
               {/* The car editor draws its own bar over its picture. */}
               <Stack.Screen
                 name="ModifyCarNavigation"
-                component={ModifyCarNavigation}
+                component={HeldCarEditor}
                 options={{ headerTransparent: headerOverContent }}
               />
-              <Stack.Screen name="EditTyres" component={EditTyres} />
+              <Stack.Screen name="EditTyres" component={HeldTyreEditor} />
               <Stack.Screen
                 name="NotificationsListScreen"
                 component={NotificationsListScreen}

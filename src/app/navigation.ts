@@ -16,10 +16,10 @@ export type MainStackParamList = {
   TabNavigator: NavigatorScreenParams<TabParamList> | undefined;
   LoginScreen: undefined;
   RequestDetails: { request: RequestParam };
-  /** Only the car's `uuid` is read. */
-  ModifyCarNavigation: { selectedCar: CarRecord };
-  /** A stored set to change, or the car to add a set to. */
-  EditTyres: { tyre: TyreRecord } | { carId: string };
+  /** Only the car's `uuid` is read; an address gives the request's, and the car is its own. */
+  ModifyCarNavigation: { request: RequestParam; selectedCar: CarRecord };
+  /** A stored set to change, or the car to add a set to, of the request's car. */
+  EditTyres: ({ tyre: TyreRecord } | { carId: string }) & { request?: RequestParam };
   OfferPreview: { offerId: number; requestId: string };
   OffersListModifyScreen: { request: RequestRecord };
   // `requestUuid` names the request whose offer list opened it: its unsaved edits are kept under it.
@@ -35,7 +35,8 @@ export type RequestDetailsTabParamList = {
 
 export type TabParamList = {
   Requests: undefined;
-  Calendar: undefined;
+  /** The day chosen, as YYYY-MM-DD: a reload keeps it. */
+  Calendar: { day?: string } | undefined;
   Map: undefined;
   Profile: undefined;
 };

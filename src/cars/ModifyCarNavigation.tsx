@@ -126,10 +126,10 @@ function CarEditor({ navigation, route }: ModifyCarNavigationProps) {
 
   const image = typeof draft.image === 'string' && draft.image ? draft.image : undefined;
   const content = useMemo(() => {
-    if (tab === 'tyres') return <TyreList navigation={navigation} />;
+    if (tab === 'tyres') return <TyreList navigation={navigation} request={route.params.request} />;
     if (tab === 'dates') return <CarDatesForm />;
     return <CarGeneralForm />;
-  }, [navigation, tab]);
+  }, [navigation, route.params.request, tab]);
 
   return (
     <CarEditContext.Provider value={edit}>

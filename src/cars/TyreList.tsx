@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { FormErrorStore } from '../core/FormErrorStore';
-import type { MainStackParamList } from '../app/navigation';
+import type { MainStackParamList, RequestParam } from '../app/navigation';
 import { Colors, CommonStyles } from '../theme';
 import { RequestStore } from '../requests/store';
 import type { TyreRecord } from '../requests/types';
@@ -15,10 +15,12 @@ export interface TyreListProps {
   navigation: {
     navigate<R extends 'EditTyres'>(route: R, params: MainStackParamList[R]): void;
   };
+  /** The request whose car this is: the tyre editor's address names it. */
+  request?: RequestParam;
 }
 
 /** The car's tyre sets, those on the car first; changes go straight to the back end. */
-export function TyreList({ navigation }: TyreListProps) {
+export function TyreList({ navigation, request }: TyreListProps) {
   const { t } = useTranslation();
   const { height } = useWindowDimensions();
   const carUuid = FormErrorStore.useStore((draft) => draft.uuid as string | undefined);
@@ -32,7 +34,7 @@ export function TyreList({ navigation }: TyreListProps) {
       key={String(tyre.id)}
       tyre={tyre}
       onSetOnCar={(currentlyUsed) => updateCarTyre({ ...tyre, currentlyUsed })}
-      onEdit={() => navigation.navigate('EditTyres', { tyre })}
+      onEdit={() => navigation.navigate('EditTyres', { tyre, ...(request ? { request } : {}) })}
       onDelete={() => deleteCarTyre(tyre)}
     />
   );
@@ -72,7 +74,9 @@ export function TyreList({ navigation }: TyreListProps) {
         style={styles.add}
         leftIcon={() => <Ionicons name="add-circle" size={25} color={Colors.primary3} />}
         onPress={() => {
-          if (carUuid) navigation.navigate('EditTyres', { carId: carUuid });
+          if (carUuid) {
+            navigation.navigate('EditTyres', { carId: carUuid, ...(request ? { request } : {}) });
+          }
         }}
       />
     </View>

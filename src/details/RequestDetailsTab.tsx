@@ -127,7 +127,9 @@ function RequestCards({ record }: { record: RequestRecord }) {
             label={`${car.brand ?? ''} ${car.model ?? ''} `}
             value={car.number}
             imageSource={media(car.image)}
-            onPress={() => navigation.navigate('ModifyCarNavigation', { selectedCar: car })}
+            onPress={() =>
+              navigation.navigate('ModifyCarNavigation', { request: record, selectedCar: car })
+            }
           />
           <SectionCaption>{t('attachments_car')}</SectionCaption>
           <OwnerAttachments record={record} kind="car" testID="car-attachments" />

@@ -4,3 +4,11 @@ import { Linking } from 'react-native';
 export async function openAddress(address: string): Promise<void> {
   await Linking.openURL(address);
 }
+
+/** A phone's link arrives through the navigation's own listener, after the start. */
+export function startPath(): string | undefined {
+  return undefined;
+}
+
+/** A phone has no address bar: the navigation starts on the list by itself. */
+export function resetAddress(): void {}

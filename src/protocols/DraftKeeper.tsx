@@ -30,6 +30,8 @@ import type { ProtocolDraft } from './types';
 import { useCurrentDraft, useDraft, useModifyDraft } from './useDraft';
 import type { ProtocolWizardParams } from './wizardContext';
 
+const FIRST_STEP = 'ProtocolGeneralInfo';
+
 const SAVE_DELAY_MS = 300;
 
 export interface DraftKeeperProps {
@@ -121,11 +123,19 @@ export function DraftKeeper({
     if (viewing || !filled || asked.current) return;
     asked.current = true;
     let cancelled = false;
+    // Opened at a later step's address (a reload), a protocol without its draft begins at the start.
+    const startAtFirstStep = () => {
+      const state = navigation.getState?.();
+      if (state && (state.routes.length > 1 || state.routes[0]?.name !== FIRST_STEP)) {
+        navigation.reset({ index: 0, routes: [{ name: FIRST_STEP }] });
+      }
+    };
     loadDraft(key)
       .then((saved) => saved && restoreDraft(saved))
       .then((saved) => {
         if (cancelled) return;
         if (!saved) {
+          startAtFirstStep();
           setDecided(true);
           return;
         }
@@ -137,6 +147,7 @@ export function DraftKeeper({
               clearDraft(key).catch((error: unknown) =>
                 console.warn('Could not clear the protocol draft', error),
               );
+              startAtFirstStep();
               setDecided(true);
             },
           },

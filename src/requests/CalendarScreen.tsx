@@ -1,4 +1,4 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { type RouteProp, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type SectionListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
 import { AgendaList, CalendarProvider } from 'react-native-calendars';
@@ -16,6 +16,7 @@ import { type AgendaItems, dayKey, groupRequestsByDay, monthSpanOf } from './req
 import { RequestStore } from './store';
 import type { RequestRecord } from './types';
 import { useOpenRequestDetails } from './useOpenRequestDetails';
+import type { TabParamList } from '../app/navigation';
 
 installCalendarLocales();
 
@@ -48,6 +49,16 @@ export function agendaMarks(items: AgendaItems, chosen: string): MarkedDates {
   return marks;
 }
 
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A day named in the address, when it is one of the calendar's. */
+function dayOfAddress(text: string | undefined): string | undefined {
+  const match = text ? DAY.exec(text) : null;
+  if (!match) return undefined;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return dayKey(date) === text ? text : undefined;
+}
+
 export function CalendarScreen() {
   const { t, i18n } = useTranslation();
   const store = RequestStore.useInstance();
@@ -59,7 +70,16 @@ export function CalendarScreen() {
   const [agenda, setAgenda] = useState<{ requests?: RequestRecord[]; items: AgendaItems }>({
     items: {},
   });
-  const [chosen, setChosen] = useState(() => dayKey(new Date()));
+  const route = useRoute<RouteProp<TabParamList, 'Calendar'>>();
+  const [chosen, setChosen] = useState(() => dayOfAddress(route.params?.day) ?? dayKey(new Date()));
+  // The chosen day is part of the calendar's address, so a reload comes back to it.
+  const choose = useCallback(
+    (day: string) => {
+      setChosen(day);
+      navigation.setParams({ day } as never);
+    },
+    [navigation],
+  );
 
   // Regrouped on every change of the held requests that happens while the calendar is shown;
   // a change seen while hidden is passed over.
@@ -118,7 +138,7 @@ export function CalendarScreen() {
       <CalendarProvider
         key={i18n.language}
         date={chosen}
-        onDateChanged={setChosen}
+        onDateChanged={choose}
         onMonthChange={onMonthChange}
         theme={calendarTheme}
       >
