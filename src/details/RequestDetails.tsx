@@ -117,7 +117,8 @@ function RequestDetailsFrame({ route, navigation }: RequestDetailsProps) {
       <Tabs.Screen
         name="activity"
         component={RequestActivityTab}
-        options={{ title: t('activity'), tabBarButtonTestID: 'tab-activity' }}
+        // Drawn when first shown: opening a request draws its details alone.
+        options={{ title: t('activity'), tabBarButtonTestID: 'tab-activity', lazy: true }}
       />
     </Tabs.Navigator>
   );
