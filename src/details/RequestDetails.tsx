@@ -5,9 +5,11 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
+import { useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { ScreenErrorBoundary } from '../core/ErrorBoundary';
@@ -66,6 +68,8 @@ function RequestDetailsFrame({ route, navigation }: RequestDetailsProps) {
   }, [modifyDraft, shown]);
 
   const serialNumber = shown.request?.serialNumber;
+  const { width } = useWindowDimensions();
+  const initialLayout = useMemo(() => ({ width }), [width]);
 
   // The fresh request, then its car and its customer side by side. A record already drawn is
   // refreshed behind the header's spinner, and the driver works on meanwhile; only a screen with
@@ -108,7 +112,12 @@ function RequestDetailsFrame({ route, navigation }: RequestDetailsProps) {
   useReloadOnReconnect(load);
 
   return (
-    <Tabs.Navigator screenOptions={CommonObjects.TopBarStyleOptions} screenLayout={tabLayout}>
+    // The pager lays its pages out once it knows its width; the window's spares it a second pass.
+    <Tabs.Navigator
+      screenOptions={CommonObjects.TopBarStyleOptions}
+      screenLayout={tabLayout}
+      initialLayout={initialLayout}
+    >
       <Tabs.Screen
         name="details"
         component={RequestDetailsTab}
