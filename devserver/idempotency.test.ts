@@ -9,6 +9,9 @@ import { call, signIn, startTestServer } from './testServer';
 
 const PNG = readFileSync(path.join(__dirname, 'media', 'seed', 'photos', 'photo-1.png'));
 const OTHER_PNG = readFileSync(path.join(__dirname, 'media', 'seed', 'photos', 'photo-2.png'));
+/** As long as PNG, one byte apart: only the bytes tell the two bodies apart. */
+const NEAR_PNG = Buffer.from(PNG);
+NEAR_PNG.writeUInt8(NEAR_PNG.readUInt8(PNG.length >> 1) ^ 1, PNG.length >> 1);
 
 let server: RunningServer;
 let token: string;
@@ -103,7 +106,7 @@ const writes: Write[] = [
       send(
         'POST',
         `driver/request/attachment/${record.uuid}`,
-        photoForm(variant ? OTHER_PNG : PNG),
+        photoForm(variant ? NEAR_PNG : PNG),
         options,
       ),
     count: (record) => record.attachments.length,
@@ -241,6 +244,57 @@ describe('Idempotency-Key', () => {
     expect(second.replayed).toBeNull();
     expect(JSON.parse(second.text).id).not.toBe(JSON.parse(first.text).id);
     expect(photo.count(await reread(hers, otherToken))).toBe(herBefore + 1);
+  });
+
+  it('signs a protocol once: the same key again leaves the first signatures in place', async () => {
+    const record = await target();
+    const [protocol] = JSON.parse((await writes[2]!.send(record, {})).text).protocols;
+    const signatures = (driver: Buffer, customer: Buffer) => {
+      const form = new FormData();
+      form.append(
+        'driverSignature',
+        new Blob([new Uint8Array(driver)], { type: 'image/jpeg' }),
+        'd.jpg',
+      );
+      form.append(
+        'customerSignature',
+        new Blob([new Uint8Array(customer)], { type: 'image/jpeg' }),
+        'c.jpg',
+      );
+      return form;
+    };
+    const sign = (form: FormData) =>
+      send('POST', `driver/protocol/signature/${protocol.uuid}`, form, { key: 'sign' });
+    const first = await sign(signatures(PNG, OTHER_PNG));
+    expect(first.status).toBe(200);
+    expect(await sign(signatures(PNG, OTHER_PNG))).toEqual({ ...first, replayed: 'true' });
+    // The same files in the other fields are another request.
+    expect((await sign(signatures(OTHER_PNG, PNG))).status).toBe(422);
+    const stored = await call(server, 'GET', `/api/driver/protocol/${protocol.uuid}`, { token });
+    expect(stored.body).toEqual(JSON.parse(first.text));
+  });
+
+  it('adds a protocol photo once under one key', async () => {
+    const record = await target();
+    const [protocol] = JSON.parse((await writes[2]!.send(record, {})).text).protocols;
+    const add = () =>
+      send('POST', `driver/protocol/attachment/${protocol.uuid}`, photoForm(), { key: 'photo' });
+    const first = await add();
+    expect(first.status).toBe(200);
+    expect(await add()).toEqual({ ...first, replayed: 'true' });
+    const stored = await call(server, 'GET', `/api/driver/protocol/${protocol.uuid}`, { token });
+    expect(stored.body.attachments).toHaveLength(1);
+  });
+
+  it('answers a deletion sent again with its first answer, not with 404', async () => {
+    const record = await target();
+    const { id } = JSON.parse((await photo.send(record, {})).text);
+    const remove = () =>
+      send('DELETE', `driver/request/attachment/${id}`, undefined, { key: 'delete' });
+    const first = await remove();
+    expect(first.status).toBe(200);
+    expect(await remove()).toEqual({ ...first, replayed: 'true' });
+    expect((await send('DELETE', `driver/request/attachment/${id}`, undefined)).status).toBe(404);
   });
 
   it('refuses a key sent again for another address or method', async () => {
