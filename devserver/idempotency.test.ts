@@ -305,13 +305,14 @@ describe('Idempotency-Key', () => {
     expect(JSON.parse(elsewhere.text).code).toBe(ErrorCode.IDEMPOTENCY_KEY_REUSED);
   });
 
-  it('keeps a refusal (4xx) and gives it again', async () => {
+  it('keeps no refusal (4xx): the same key tried again is asked afresh', async () => {
     const record = await target();
     const body = { offers: [{ id: 999_999, action: 'delete' }] };
     const first = await send('PUT', `driver/request/offers/${record.uuid}`, body, { key: 'k' });
     expect(first.status).toBe(400);
     const again = await send('PUT', `driver/request/offers/${record.uuid}`, body, { key: 'k' });
-    expect(again).toEqual({ ...first, replayed: 'true' });
+    expect(again.status).toBe(400);
+    expect(again.replayed).toBeNull();
   });
 
   it('keeps no injected 5xx: the retry with the same key does the work', async () => {

@@ -213,7 +213,9 @@ const idempotencyPlugin: FastifyPluginAsync<IdempotencyOptions> = async (app, { 
     if (!claim) return payload;
     claims.delete(request);
     const body = payload ?? '';
-    if (reply.statusCode >= 500 || !(typeof body === 'string' || Buffer.isBuffer(body))) {
+    // Only work done is kept. A refusal did nothing, so a retry with the key (the driver's "Try
+    // again" once the office has put things right) is asked afresh, as after a server fault.
+    if (reply.statusCode >= 300 || !(typeof body === 'string' || Buffer.isBuffer(body))) {
       keys.release(claim.driverId, claim.key);
       return payload;
     }
