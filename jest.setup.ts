@@ -17,6 +17,9 @@ jest.mock('./src/platform/keyValueStore', () =>
 jest.mock('./src/platform/draftFiles', () =>
   jest.requireActual('./src/platform/draftFiles.memory'),
 );
+jest.mock('./src/platform/outboxFiles', () =>
+  jest.requireActual('./src/platform/outboxFiles.memory'),
+);
 jest.mock('./src/platform/outboxStore', () =>
   jest.requireActual('./src/platform/outboxStore.memory'),
 );

@@ -1,4 +1,4 @@
-import { clearFiles, keptFiles } from '../platform/draftFiles.memory';
+import { clearFiles, keptFiles } from '../platform/outboxFiles.memory';
 import { setOnline } from '../platform/network.memory';
 import { deferred } from '../test/deferred';
 import {

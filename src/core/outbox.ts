@@ -1,4 +1,4 @@
-import * as draftFiles from '../platform/draftFiles';
+import * as outboxFiles from '../platform/outboxFiles';
 import * as outboxStore from '../platform/outboxStore';
 import type { OutboxRow } from '../platform/outboxStore';
 import { randomKey } from '../platform/randomKey';
@@ -277,7 +277,7 @@ function parseRow(row: OutboxRow, driver: string): OutboxItem | undefined {
 export function openOutbox(options: OutboxOptions): Outbox {
   const driver = outboxOwner(options.driver);
   const storage = options.storage ?? outboxStore;
-  const files = options.files ?? draftFiles;
+  const files = options.files ?? outboxFiles;
   const newKey = options.newKey ?? randomKey;
   const now = options.now ?? Date.now;
   const offline = options.isOffline ?? isOffline;
@@ -288,8 +288,6 @@ export function openOutbox(options: OutboxOptions): Outbox {
   let queue: OutboxItem[] = [];
   let closed = false;
   let running: Promise<RunEnd> | undefined;
-  // Set when a run is asked for while one is on its way.
-  let again = false;
   let pauses = 0;
   let cancelRetry: (() => void) | undefined;
   const listeners = new Set<() => void>();
@@ -476,49 +474,57 @@ export function openOutbox(options: OutboxOptions): Outbox {
   }
 
   async function loop(): Promise<RunEnd> {
-    await ready;
-    for (;;) {
-      if (closed) return 'closed';
-      if (offline()) return 'offline';
-      const next = queue.find(canGo);
-      if (!next) return 'idle';
-      const end = await send(next);
-      if (end) return end;
+    let end: RunEnd;
+    try {
+      await ready;
+      for (;;) {
+        if (closed) {
+          end = 'closed';
+          break;
+        }
+        if (offline()) {
+          end = 'offline';
+          break;
+        }
+        const next = queue.find(canGo);
+        if (!next) {
+          end = 'idle';
+          break;
+        }
+        const stop = await send(next);
+        if (stop) {
+          end = stop;
+          break;
+        }
+      }
+    } catch (error) {
+      // The storage failed mid-way: what was on its way goes again, with its key, later.
+      console.warn('The outbox stopped', error);
+      queue = queue.map((kept) =>
+        kept.state === 'sending' ? { ...kept, state: 'waiting' } : kept,
+      );
+      notify();
+      end = 'unavailable';
     }
+    // No wait between the last look at the queue and here: a change added from now on starts a
+    // run of its own rather than joining one that has ended.
+    running = undefined;
+    if (end === 'unavailable' && !closed) {
+      pauses += 1;
+      cancelRetry = schedule(() => {
+        cancelRetry = undefined;
+        void run();
+      }, retryDelay(pauses));
+    }
+    return end;
   }
 
   function run(): Promise<RunEnd> {
     if (closed) return Promise.resolve('closed');
-    if (running) {
-      again = true;
-      return running;
-    }
+    if (running) return running;
     cancelRetry?.();
     cancelRetry = undefined;
-    again = false;
-    running = loop()
-      .catch((error: unknown) => {
-        // The storage failed mid-way: what was on its way goes again, with its key, later.
-        console.warn('The outbox stopped', error);
-        queue = queue.map((kept) =>
-          kept.state === 'sending' ? { ...kept, state: 'waiting' } : kept,
-        );
-        notify();
-        return 'unavailable' as const;
-      })
-      .then((end): RunEnd | Promise<RunEnd> => {
-        running = undefined;
-        // A change added as the run was ending would otherwise wait for the next one.
-        if (end === 'idle' && again) return run();
-        if (end === 'unavailable' && !closed) {
-          pauses += 1;
-          cancelRetry = schedule(() => {
-            cancelRetry = undefined;
-            void run();
-          }, retryDelay(pauses));
-        }
-        return end;
-      });
+    running = loop();
     return running;
   }
 
@@ -645,7 +651,7 @@ export function openOutbox(options: OutboxOptions): Outbox {
 export async function emptyOutboxOf(
   login: string,
   storage: OutboxStorage = outboxStore,
-  files: Pick<OutboxFiles, 'dropFile'> = draftFiles,
+  files: Pick<OutboxFiles, 'dropFile'> = outboxFiles,
 ): Promise<void> {
   const driver = outboxOwner(login);
   const rows = await storage.loadRows(driver);

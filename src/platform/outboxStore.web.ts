@@ -2,7 +2,7 @@ import { createStore, del, get, update } from 'idb-keyval';
 
 import type { OutboxRow } from './outboxStore';
 
-// A driver's queue is a few dozen small records (pictures are kept apart, by draftFiles), so it
+// A driver's queue is a few dozen small records (pictures are kept apart, by outboxFiles), so it
 // lives under one entry per driver: loading it never reads another driver's changes, and each
 // change is one transaction of IndexedDB, which outlives the tab as localStorage's few
 // megabytes would not be sure to.
