@@ -481,8 +481,7 @@ async function run(browser, url, session, pickSubject) {
           cards.map((card) => card.dataset.testid.slice('request-card-'.length)),
         );
       const subject = pickSubject(listed);
-      const scripts = net.started.filter((request) => request.script).length;
-      return { results: await walk(page, net, subject), scripts };
+      return { results: await walk(page, net, subject) };
     } catch (error) {
       // What the page showed when it could not go on, for whoever reads the error.
       const shot = path.join(benchOut, 'interactions-failure.png');
