@@ -6,7 +6,7 @@
 //   node bench/interactions.mjs [--runs N] [--no-build] [--quick]
 //   node bench/interactions.mjs --build-dir <dir> --port <n>   # a build for localhost:<n>
 //
-// --quick makes one run. The build is pointed at a free port (BENCH_PORT to choose one). It exits
+// --quick makes one run, with a shorter quiet between presses. The build is pointed at a free port (BENCH_PORT to choose one). It exits
 // non-zero only when it cannot build or measure (a control not found, a screen that never shows);
 // a missed goal is printed.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -35,8 +35,11 @@ const GOAL_MS = 200;
 // A phone's screen, as the browser tests use.
 const VIEWPORT = { width: 390, height: 780 };
 const PRESS_TIMEOUT_MS = 30_000;
-// Between presses: no call in flight and no long task for this long (at most QUIET_LIMIT_MS).
+// Between presses: no call in flight and no long task for this long (at most QUIET_LIMIT_MS);
+// the quick run only checks that every press can be measured, and waits less.
 const QUIET_MS = 500;
+const QUICK_QUIET_MS = 250;
+let quietMs = QUIET_MS;
 const QUIET_LIMIT_MS = 10_000;
 // The prefetch counts as finished once no script has been asked for this long.
 const PREFETCH_QUIET_MS = 2_000;
@@ -59,6 +62,7 @@ function parseArgs(argv) {
     else throw new Error(`unknown argument: ${arg}`);
   }
   if (quick) options.runs = 1;
+  options.quick = quick;
   if (!Number.isInteger(options.runs) || options.runs < 1) {
     throw new Error('--runs must be a whole number of at least 1');
   }
@@ -187,15 +191,15 @@ function watchNetwork(page) {
 
 const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// No call in flight and no long task for QUIET_MS, so that a press does not meet the last one's
+// No call in flight and no long task for `quietMs`, so that a press does not meet the last one's
 // work; a page that never quiets is pressed after QUIET_LIMIT_MS all the same.
 async function quiet(page, net) {
   const deadline = Date.now() + QUIET_LIMIT_MS;
   let calmSince = Date.now();
   while (Date.now() < deadline) {
     const sinceBusy = await page.evaluate(() => performance.now() - window.__bench.lastBusy);
-    if (net.inFlight.size > 0 || sinceBusy < QUIET_MS) calmSince = Date.now();
-    else if (Date.now() - calmSince >= QUIET_MS) return;
+    if (net.inFlight.size > 0 || sinceBusy < quietMs) calmSince = Date.now();
+    else if (Date.now() - calmSince >= quietMs) return;
     await wait(50);
   }
 }
@@ -623,6 +627,7 @@ function printTable(runs, baselineTimes) {
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
+  if (options.quick) quietMs = QUICK_QUIET_MS;
   const appDir = options.appDir ?? path.join(benchOut, 'interactions-web');
   const baselineDir = path.join(benchOut, 'baseline-web');
   // The back end's port is built into the app, so a reused build keeps its port.
