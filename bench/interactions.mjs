@@ -6,9 +6,9 @@
 //   node bench/interactions.mjs [--runs N] [--no-build] [--quick]
 //   node bench/interactions.mjs --build-dir <dir> --port <n>   # a build for localhost:<n>
 //
-// --quick makes one run, with a shorter quiet between presses. The build is pointed at a free port (BENCH_PORT to choose one). It exits
-// non-zero only when it cannot build or measure (a control not found, a screen that never shows);
-// a missed goal is printed.
+// --quick makes one run, with a shorter quiet between presses. The build is pointed at a free
+// port (BENCH_PORT to choose one). It exits non-zero only when it cannot build or measure (a
+// control not found, a screen that never shows); a missed goal is printed.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
