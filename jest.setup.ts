@@ -17,6 +17,12 @@ jest.mock('./src/platform/keyValueStore', () =>
 jest.mock('./src/platform/draftFiles', () =>
   jest.requireActual('./src/platform/draftFiles.memory'),
 );
+jest.mock('./src/platform/outboxFiles', () =>
+  jest.requireActual('./src/platform/outboxFiles.memory'),
+);
+jest.mock('./src/platform/outboxStore', () =>
+  jest.requireActual('./src/platform/outboxStore.memory'),
+);
 jest.mock('./src/platform/map', () => jest.requireActual('./src/platform/map.memory'));
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push.memory'));
 jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network.memory'));

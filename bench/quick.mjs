@@ -80,6 +80,8 @@ const benches = [
   ['bundle-size', node('bundle-size.mjs', ...(reuse ? ['--build-dir', buildDir] : []))],
   ['lighthouse', node('lighthouse.mjs', ...reused)],
   ['startup', node('startup.mjs', ...reused)],
+  // After the start-up bench: it takes the baseline that one has just built.
+  ['interactions', node('interactions.mjs', ...reused)],
   // Its own build: no other has source maps.
   ['bundle-breakdown', node('bundle-breakdown.mjs')],
 ];

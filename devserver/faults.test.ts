@@ -105,6 +105,21 @@ describe('fault injection', () => {
     ).rejects.toThrow();
   });
 
+  it('does the work and then closes the connection without its answer on dropAnswer', async () => {
+    await arm({ pattern: 'driver', method: 'PUT', dropAnswer: true, times: 1 });
+    await expect(
+      fetch(new URL('/api/driver', server.url), {
+        method: 'PUT',
+        headers: { authorization: token, 'content-type': 'application/json' },
+        body: JSON.stringify({ fcmToken: 'dropped-answer', os: 'web' }),
+      }),
+    ).rejects.toThrow();
+    const driver = server.store.findDriverByEmail(server.drivers[0]!.email)!;
+    expect(server.store.pushTokensOf(driver.id).map((row) => row.token)).toContain(
+      'dropped-answer',
+    );
+  });
+
   it('answers 200 with a body that is not JSON on malformed', async () => {
     await arm({ pattern: 'driver', malformed: true });
     const response = await fetch(new URL('/api/driver', server.url), {

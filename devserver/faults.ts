@@ -13,6 +13,8 @@ const faultBody = z.object({
   status: z.number().int().min(100).max(599).optional(),
   body: z.unknown().optional(),
   drop: z.boolean().optional(),
+  /** The call goes on to its route, and its answer is then dropped with the connection. */
+  dropAnswer: z.boolean().optional(),
   malformed: z.boolean().optional(),
   times: z.number().int().min(1).optional(),
 });
@@ -155,6 +157,7 @@ async function applyFault(
   request: FastifyRequest,
   reply: FastifyReply,
   pending: Set<() => void>,
+  dropAnswers: WeakSet<FastifyRequest>,
 ) {
   if (fault.delayMs && !(await hold(request, fault.delayMs, pending))) {
     reply.hijack();
@@ -165,6 +168,11 @@ async function applyFault(
     reply.hijack();
     request.raw.socket.destroy();
     return reply;
+  }
+  if (fault.dropAnswer) {
+    // The work is done and kept; only the caller never hears of it, as when a network fails late.
+    dropAnswers.add(request);
+    return undefined;
   }
   if (fault.malformed) {
     return reply
@@ -197,11 +205,17 @@ export interface FaultsOptions {
 const faultsPlugin: FastifyPluginAsync<FaultsOptions> = async (app, { registry }) => {
   // Delayed calls still waiting; closing the server ends them instead of waiting them out.
   const pending = new Set<() => void>();
+  const dropAnswers = new WeakSet<FastifyRequest>();
   app.addHook('onRequest', async (request, reply) => {
     const apiPath = apiPathOf(request.url);
     if (apiPath === undefined) return;
     const fault = registry.take(request.method, apiPath);
-    if (fault) return applyFault(fault, request, reply, pending);
+    if (fault) return applyFault(fault, request, reply, pending, dropAnswers);
+  });
+  // Once the answer is ready: what comes after (the answer kept under an idempotency key) still runs.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (dropAnswers.has(request)) request.raw.socket.destroy();
+    return payload;
   });
   app.addHook('preClose', async () => {
     for (const hangUp of [...pending]) hangUp();

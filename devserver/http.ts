@@ -21,6 +21,12 @@ export const ErrorCode = {
   FILE_NOT_WELL_FORMED: 131,
   /** A stored photo or signature of a document is missing or cannot be decoded. */
   PICTURE_CANNOT_BE_DRAWN: 132,
+  /** An `Idempotency-Key` that is empty, too long or not printable. */
+  IDEMPOTENCY_KEY_INVALID: 140,
+  /** An `Idempotency-Key` already used by this driver for another method, address or body. */
+  IDEMPOTENCY_KEY_REUSED: 141,
+  /** An `Idempotency-Key` whose first call has not been answered yet. */
+  IDEMPOTENCY_KEY_IN_PROGRESS: 142,
   NOT_FOUND: 404,
   INJECTED_FAULT: 900,
   INTERNAL: 500,

@@ -13,6 +13,36 @@ export type MultipartResult =
   | { ok: true; files: Map<string, UploadedFile>; fields: Map<string, string> }
   | { ok: false; code: ErrorCodeValue; message: string };
 
+export type MultipartPart =
+  | { type: 'field'; fieldname: string; value: string }
+  | { type: 'file'; fieldname: string; mimetype: string; content: Buffer };
+
+// A body can be read once: what was read is kept for the rest of the call.
+const partsRead = new WeakMap<FastifyRequest, Promise<MultipartPart[]>>();
+
+async function readParts(request: FastifyRequest): Promise<MultipartPart[]> {
+  const parts: MultipartPart[] = [];
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      parts.push({ type: 'field', fieldname: part.fieldname, value: String(part.value) });
+    } else {
+      const content = await part.toBuffer();
+      parts.push({ type: 'file', fieldname: part.fieldname, mimetype: part.mimetype, content });
+    }
+  }
+  return parts;
+}
+
+/** Every part of a multipart body, in order, read once however often it is asked for. */
+export function multipartParts(request: FastifyRequest): Promise<MultipartPart[]> {
+  let parts = partsRead.get(request);
+  if (!parts) {
+    parts = readParts(request);
+    partsRead.set(request, parts);
+  }
+  return parts;
+}
+
 /** Reads a multipart body: the wanted file parts (pictures and PDF files only) and the text fields. */
 export async function readMultipart(
   request: FastifyRequest,
@@ -31,12 +61,12 @@ export async function readMultipart(
   const refuseWith = (message: string, code: ErrorCodeValue = ErrorCode.INVALID_INPUT) => {
     refusal = { code, message };
   };
-  for await (const part of request.parts()) {
+  for (const part of await multipartParts(request)) {
     if (part.type === 'field') {
-      fields.set(part.fieldname, String(part.value));
+      fields.set(part.fieldname, part.value);
       continue;
     }
-    const content = await part.toBuffer();
+    const { content } = part;
     if (refusal) continue;
     if (!fileFields.includes(part.fieldname)) {
       refuseWith(`Unexpected file field ${part.fieldname}`);

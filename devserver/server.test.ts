@@ -46,13 +46,13 @@ describe('answers outside the routes', () => {
       headers: {
         origin: 'http://localhost:8081',
         'access-control-request-method': 'PUT',
-        'access-control-request-headers': 'authorization,xregion,content-type',
+        'access-control-request-headers': 'authorization,xregion,content-type,idempotency-key',
       },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toBe(
-      'authorization, xregion, content-type',
+      'authorization, xregion, content-type, idempotency-key',
     );
     expect(response.headers.get('access-control-allow-methods')).toBe('GET, PUT, POST, DELETE');
   });

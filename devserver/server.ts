@@ -11,6 +11,7 @@ import path from 'node:path';
 import { DEV_PREFIX, DEV_TOOLS_HEADER, guardDevTools } from './devGuard';
 import { FaultRegistry, faultsPlugin } from './faults';
 import { ErrorCode, type ErrorCodeValue, refuse } from './http';
+import { IdempotencyKeys, idempotencyPlugin, keepRawBody, REPLAYED_HEADER } from './idempotency';
 import { TileCache } from './mapTiles';
 import { authRoutes } from './routes/auth';
 import { devToolRoutes } from './routes/devTools';
@@ -84,6 +85,8 @@ export interface BuiltServer {
   push: PushHub;
   office: Office;
   faults: FaultRegistry;
+  /** The drivers' `Idempotency-Key`s and the answers kept under them. */
+  idempotency: IdempotencyKeys;
   drivers: SeedCredentials[];
   uploads: UploadFolder;
   /** Removes uploaded files no row refers to (done once at start); answers their names. */
@@ -309,13 +312,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
+    keepRawBody(request, text);
     if (text.trim() === '') return done(null, undefined);
     jsonParser(request, text, done);
   });
   // Any other type reaches the route, whose validation answers 400 instead of a bare 415.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) =>
-    done(null, body.length ? body.toString() : undefined),
-  );
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    keepRawBody(request, body.toString());
+    done(null, body.length ? body.toString() : undefined);
+  });
 
   app.setErrorHandler<FastifyError>(async (error, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -356,10 +361,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
             ? origin
             : false,
         methods: ['GET', 'PUT', 'POST', 'DELETE'],
+        exposedHeaders: [REPLAYED_HEADER],
         allowedHeaders: [
           'Authorization',
           'xRegion',
           'Content-Type',
+          'Idempotency-Key',
           ...(devTools ? [DEV_TOOLS_HEADER] : []),
         ],
       };
@@ -371,6 +378,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
 
   const faults = new FaultRegistry();
+  const idempotency = new IdempotencyKeys(now);
   if (options.devTools !== false) {
     app.addHook('onRequest', guardDevTools);
     // After CORS: an injected answer still carries the CORS headers, and preflights,
@@ -382,10 +390,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       reseed: async () => {
         await seedDatabase(store, settings, now());
         uploads.empty();
+        idempotency.clear();
       },
     });
     await app.register(officeRoutes, { office });
   }
+
+  await app.register(idempotencyPlugin, { keys: idempotency });
 
   await app.register(
     async (api) => {
@@ -439,6 +450,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     push,
     office,
     faults,
+    idempotency,
     drivers: seedCredentials(settings),
     uploads,
     sweepUploads,

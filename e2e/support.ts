@@ -50,6 +50,8 @@ export async function injectFault(
     status?: number;
     body?: unknown;
     drop?: boolean;
+    /** The call reaches its route; its answer is then dropped with the connection. */
+    dropAnswer?: boolean;
     malformed?: boolean;
     times?: number;
   },

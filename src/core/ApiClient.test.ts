@@ -87,6 +87,7 @@ beforeAll(async () => {
         authorization: headers.authorization,
         xregion: headers.xregion,
         'content-type': contentType,
+        'idempotency-key': headers['idempotency-key'],
       },
       parts: contentType.startsWith('multipart/')
         ? parseMultipart(request.body as Buffer, contentType)
@@ -159,6 +160,34 @@ describe('headers', () => {
     const { headers } = await echo('echo/plain');
     expect(headers.authorization).toBeUndefined();
     expect(headers.xregion).toBeUndefined();
+  });
+});
+
+describe('headers of one call', () => {
+  const key = { 'Idempotency-Key': 'key-1' };
+
+  it.each([
+    ['GET', () => get<Echo>('echo/h', { headers: key })],
+    ['PUT', () => put<Echo>('echo/h', { a: 1 }, { headers: key })],
+    ['POST', () => post<Echo>('echo/h', { a: 1 }, { headers: key })],
+    ['DELETE', () => del<Echo>('echo/h', { headers: key })],
+  ])('go with a %s beside the usual ones, and only with it', async (method, call) => {
+    await saveAccessToken('tok');
+    const { data } = await call();
+    expect(data.method).toBe(method);
+    expect(data.headers['idempotency-key']).toBe('key-1');
+    expect(data.headers.authorization).toBe('tok');
+    expect((await echo('echo/h')).headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('never replace the token or the region', async () => {
+    await saveAccessToken('tok');
+    const { headers } = await echo('echo/h', {
+      headers: { Authorization: 'forged', xRegion: '1', 'Idempotency-Key': 'k' },
+    });
+    expect(headers.authorization).toBe('tok');
+    expect(headers.xregion).toBe('40000');
+    expect(headers['idempotency-key']).toBe('k');
   });
 });
 
@@ -378,6 +407,21 @@ describe('uploads', () => {
       { name: 'visible', size: 4, text: 'true' },
       { name: 'note', size: Buffer.from('Иван').length, text: 'Иван' },
     ]);
+  });
+
+  it('sends the headers of the call with an upload', async () => {
+    await saveAccessToken('tok');
+    const response = await uploadImage<Echo>(
+      'echo/upload',
+      'post',
+      { photo: { path: jpeg } },
+      {},
+      false,
+      undefined,
+      { headers: { 'Idempotency-Key': 'key-2' } },
+    );
+    expect(response?.data.headers['idempotency-key']).toBe('key-2');
+    expect(response?.data.headers.authorization).toBe('tok');
   });
 
   it('sends with PUT for "put" and nothing for any other method', async () => {

@@ -58,6 +58,8 @@ export type QueryValue = string | number | boolean | Date | null | undefined;
 
 export interface RequestOptions {
   params?: Record<string, QueryValue | QueryValue[]>;
+  /** Headers of this call only (an `Idempotency-Key`); the token and region still win. */
+  headers?: Record<string, string>;
 }
 
 export interface UploadImage {
@@ -156,9 +158,9 @@ async function send<T>(
   method: 'GET' | 'PUT' | 'POST' | 'DELETE',
   path: string,
   config: AxiosRequestConfig,
-  params?: RequestOptions['params'],
+  options: RequestOptions = {},
 ): Promise<ApiResponse<T>> {
-  const url = address(path, params);
+  const url = address(path, options.params);
   failWhenOffline(method, path);
   let answer: Answer;
   const watch = abortedWhenOffline();
@@ -170,7 +172,11 @@ async function send<T>(
       url,
       timeout: getCurrentEnvironment().API_TIMEOUT_MS,
       signal: watch.signal,
-      headers: { ...(config.headers as Record<string, string>), ...(await headers()) },
+      headers: {
+        ...(config.headers as Record<string, string>),
+        ...options.headers,
+        ...(await headers()),
+      },
     });
     answer = {
       status: response.status,
@@ -257,7 +263,7 @@ function maybeTracked<T>(operation: Promise<T>, track: boolean): Promise<T> {
 }
 
 export function get<T = unknown>(path: string, options: RequestOptions = {}, track = false) {
-  return maybeTracked(send<T>('GET', path, { headers: json.headers }, options.params), track);
+  return maybeTracked(send<T>('GET', path, { headers: json.headers }, options), track);
 }
 
 export function put<T = unknown>(
@@ -267,7 +273,7 @@ export function put<T = unknown>(
   track = false,
 ) {
   return maybeTracked(
-    send<T>('PUT', path, { ...json, data: JSON.stringify(body ?? {}) }, options.params),
+    send<T>('PUT', path, { ...json, data: JSON.stringify(body ?? {}) }, options),
     track,
   );
 }
@@ -283,14 +289,14 @@ export function post<T = unknown>(
       'POST',
       path,
       body === undefined ? { headers: json.headers } : { ...json, data: JSON.stringify(body) },
-      options.params,
+      options,
     ),
     track,
   );
 }
 
 export function del<T = unknown>(path: string, options: RequestOptions = {}, track = false) {
-  return maybeTracked(send<T>('DELETE', path, { headers: json.headers }, options.params), track);
+  return maybeTracked(send<T>('DELETE', path, { headers: json.headers }, options), track);
 }
 
 export async function buildUploadForm(
@@ -322,21 +328,27 @@ export async function uploadImage<T = unknown>(
   fields: Record<string, string | number | boolean> = {},
   track = false,
   onProgress?: UploadProgress,
+  options: RequestOptions = {},
 ): Promise<ApiResponse<T> | undefined> {
   if (method !== 'post' && method !== 'put') return undefined;
   const operation = buildUploadForm(images, fields).then((form) =>
     // No Content-Type: the transport writes it with the form's boundary.
-    send<T>(method === 'post' ? 'POST' : 'PUT', path, {
-      data: form,
-      headers: { Accept: 'application/json' },
-      ...(onProgress
-        ? {
-            onUploadProgress: ({ loaded, total }) => {
-              if (total) onProgress(Math.min(1, loaded / total));
-            },
-          }
-        : {}),
-    }),
+    send<T>(
+      method === 'post' ? 'POST' : 'PUT',
+      path,
+      {
+        data: form,
+        headers: { Accept: 'application/json' },
+        ...(onProgress
+          ? {
+              onUploadProgress: ({ loaded, total }) => {
+                if (total) onProgress(Math.min(1, loaded / total));
+              },
+            }
+          : {}),
+      },
+      options,
+    ),
   );
   return maybeTracked(operation, track);
 }
