@@ -126,8 +126,7 @@ function RequestDetailsFrame({ route, navigation }: RequestDetailsProps) {
       <Tabs.Screen
         name="activity"
         component={RequestActivityTab}
-        // Drawn when first shown: opening a request draws its details alone.
-        options={{ title: t('activity'), tabBarButtonTestID: 'tab-activity', lazy: true }}
+        options={{ title: t('activity'), tabBarButtonTestID: 'tab-activity' }}
       />
     </Tabs.Navigator>
   );
