@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/bg';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { useCallback, useDeferredValue, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -89,9 +89,6 @@ function RequestCards({ record }: { record: RequestRecord }) {
   );
 
   const numbers = useMemo(() => findPhoneNumbers(request.notes), [request.notes]);
-  // The cards a phone shows first are drawn in the press's frame; those below the fold follow in
-  // a render of their own right after it, before the driver can scroll to them.
-  const belowFold = useDeferredValue(true, false);
   const badgeColor = subscriptionBadgeColor(user?.subscriptionStartDate, user?.subscriptionEndDate);
 
   return (
@@ -123,99 +120,95 @@ function RequestCards({ record }: { record: RequestRecord }) {
         <OwnerAttachments record={record} kind="user" testID="user-attachments" />
       </DetailsCard>
 
-      {belowFold ? (
-        <>
-          {car ? (
-            <DetailsCard title={t('car')} testID="car-card">
-              <DetailField
-                testID="car-field"
-                label={`${car.brand ?? ''} ${car.model ?? ''} `}
-                value={car.number}
-                imageSource={media(car.image)}
-                onPress={() =>
-                  navigation.navigate('ModifyCarNavigation', { request: record, selectedCar: car })
-                }
-              />
-              <SectionCaption>{t('attachments_car')}</SectionCaption>
-              <OwnerAttachments record={record} kind="car" testID="car-attachments" />
-            </DetailsCard>
-          ) : null}
-
-          <DetailsCard title={t('general_information')} testID="general-card">
-            <DetailField
-              testID="service-type"
-              label={t('service_type')}
-              value={request.serviceType?.name || NOT_AVAILABLE}
-            />
-            <DetailField
-              testID="request-address"
-              label={t('request_address')}
-              value={request.address}
-              multiline
-              onPress={
-                request.location
-                  ? () => void openMapWithCoordinates(request.location!, t('request_address'))
-                  : undefined
-              }
-            />
-            <DetailField
-              testID="request-time"
-              label={t('request_time')}
-              value={pickUpText(request.pickUpDateTime, i18n.language)}
-            />
-          </DetailsCard>
-
-          <DetailsCard title={t('attachments_request')} testID="request-attachments-card">
-            <RequestAttachments record={record} testID="request-attachments" />
-          </DetailsCard>
-
-          {request.notes ? (
-            <DetailsCard title={t('notes')} testID="notes-card">
-              <DetailField testID="notes" label={t('notes')} value={request.notes} multiline />
-              {numbers.map((number, index) => (
-                <CallRow
-                  key={`${index}-${number}`}
-                  number={number}
-                  onPress={() => void openDialer(number)}
-                />
-              ))}
-            </DetailsCard>
-          ) : null}
-
-          {partner ? (
-            <DetailsCard title={t('service_station')} testID="station-card">
-              <DetailField
-                testID="station-name"
-                label={t('service_station')}
-                value={partner.name}
-                multiline
-                imageSource={media(partner.adminLogo)}
-              />
-              <DetailField
-                testID="station-address"
-                label={t('address')}
-                value={partner.address}
-                multiline
-                onPress={
-                  partner.location
-                    ? () => void openMapWithCoordinates(partner.location!, partner.name ?? '')
-                    : undefined
-                }
-              />
-              <DetailField
-                testID="station-phone"
-                label={t('phone_number')}
-                value={partner.phone}
-                onPress={partner.phone ? () => void openDialer(partner.phone!) : undefined}
-              />
-            </DetailsCard>
-          ) : null}
-
-          <DetailsCard title={t('offers')} testID="offers-card">
-            <LazyOffersCard record={record} />
-          </DetailsCard>
-        </>
+      {car ? (
+        <DetailsCard title={t('car')} testID="car-card">
+          <DetailField
+            testID="car-field"
+            label={`${car.brand ?? ''} ${car.model ?? ''} `}
+            value={car.number}
+            imageSource={media(car.image)}
+            onPress={() =>
+              navigation.navigate('ModifyCarNavigation', { request: record, selectedCar: car })
+            }
+          />
+          <SectionCaption>{t('attachments_car')}</SectionCaption>
+          <OwnerAttachments record={record} kind="car" testID="car-attachments" />
+        </DetailsCard>
       ) : null}
+
+      <DetailsCard title={t('general_information')} testID="general-card">
+        <DetailField
+          testID="service-type"
+          label={t('service_type')}
+          value={request.serviceType?.name || NOT_AVAILABLE}
+        />
+        <DetailField
+          testID="request-address"
+          label={t('request_address')}
+          value={request.address}
+          multiline
+          onPress={
+            request.location
+              ? () => void openMapWithCoordinates(request.location!, t('request_address'))
+              : undefined
+          }
+        />
+        <DetailField
+          testID="request-time"
+          label={t('request_time')}
+          value={pickUpText(request.pickUpDateTime, i18n.language)}
+        />
+      </DetailsCard>
+
+      <DetailsCard title={t('attachments_request')} testID="request-attachments-card">
+        <RequestAttachments record={record} testID="request-attachments" />
+      </DetailsCard>
+
+      {request.notes ? (
+        <DetailsCard title={t('notes')} testID="notes-card">
+          <DetailField testID="notes" label={t('notes')} value={request.notes} multiline />
+          {numbers.map((number, index) => (
+            <CallRow
+              key={`${index}-${number}`}
+              number={number}
+              onPress={() => void openDialer(number)}
+            />
+          ))}
+        </DetailsCard>
+      ) : null}
+
+      {partner ? (
+        <DetailsCard title={t('service_station')} testID="station-card">
+          <DetailField
+            testID="station-name"
+            label={t('service_station')}
+            value={partner.name}
+            multiline
+            imageSource={media(partner.adminLogo)}
+          />
+          <DetailField
+            testID="station-address"
+            label={t('address')}
+            value={partner.address}
+            multiline
+            onPress={
+              partner.location
+                ? () => void openMapWithCoordinates(partner.location!, partner.name ?? '')
+                : undefined
+            }
+          />
+          <DetailField
+            testID="station-phone"
+            label={t('phone_number')}
+            value={partner.phone}
+            onPress={partner.phone ? () => void openDialer(partner.phone!) : undefined}
+          />
+        </DetailsCard>
+      ) : null}
+
+      <DetailsCard title={t('offers')} testID="offers-card">
+        <LazyOffersCard record={record} />
+      </DetailsCard>
     </CenteredScrollContainer>
   );
 }
