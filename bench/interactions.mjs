@@ -122,6 +122,11 @@ function installWatcher(overlay) {
     return !!hit && (element.contains(hit) || hit.contains(element) || !!hit.closest(overlay));
   };
   const shown = (selector) => [...document.querySelectorAll(selector)].filter(shows);
+  // The overlay stands in the way while it takes touches; fading out, it lets them through.
+  bench.blocked = () =>
+    [...document.querySelectorAll(overlay)].some(
+      (element) => getComputedStyle(element).pointerEvents !== 'none',
+    );
   const text = (element) => (element.textContent ?? '').trim();
   // Every condition of `spec` holds: `shows` (a selector, or a list of which one suffices),
   // `text` with `is`, an input's `value` that `has`, or `every` shown element that `has`.
@@ -146,7 +151,7 @@ function installWatcher(overlay) {
       throw new Error(`unknown condition ${JSON.stringify(condition)}`);
     });
   // From the next input event on, each frame looks: the first with the content is `contentAt`,
-  // the first with it and no busy overlay mounted `usableAt`.
+  // the first with it and no busy overlay taking touches `usableAt`.
   bench.arm = (spec) => {
     const armed = { spec, inputAt: undefined, contentAt: undefined, usableAt: undefined };
     bench.armed = armed;
@@ -156,7 +161,7 @@ function installWatcher(overlay) {
         const now = performance.now();
         if (bench.holds(spec)) {
           armed.contentAt ??= now;
-          if (!document.querySelector(overlay)) {
+          if (!bench.blocked()) {
             armed.usableAt = now;
             return;
           }
@@ -207,9 +212,8 @@ async function quiet(page, net) {
 async function waitFor(page, spec, what) {
   try {
     await page.waitForFunction(
-      ([conditions, overlay]) =>
-        window.__bench.holds(conditions) && !document.querySelector(overlay),
-      [spec, OVERLAY],
+      (conditions) => window.__bench.holds(conditions) && !window.__bench.blocked(),
+      spec,
       { polling: 100, timeout: PAGE_TIMEOUT_MS },
     );
   } catch {

@@ -21,7 +21,8 @@ export function BusyOverlay() {
       testID="busy-overlay"
       accessibilityRole="progressbar"
       style={styles.overlay}
-      pointerEvents="auto"
+      // Fading out, it lets the touches through: the work it stood for is done.
+      pointerEvents={busy ? 'auto' : 'none'}
     >
       <ActivityIndicator size="large" color={Colors.primary3} />
     </FadingView>

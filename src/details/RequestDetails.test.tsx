@@ -10,7 +10,7 @@ import { openAddress } from '../platform/linking';
 import { ProtocolType } from '../protocols/ProtocolType';
 import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { RequestDetails } from './RequestDetails';
-import { RequestStore, type RequestState } from '../requests/store';
+import { initialRequestState, RequestStore, type RequestState } from '../requests/store';
 import type { RequestRecord } from '../requests/types';
 
 jest.mock('../core/ApiClient', () => ({
@@ -122,17 +122,47 @@ beforeEach(() => {
 });
 
 describe('RequestDetails: opening', () => {
-  it('fetches the request, then its car, then its customer, under the busy overlay', async () => {
+  it('draws a held record at once and refreshes it behind the header: request, then car and customer', async () => {
     const fresh = record();
     serve(fresh);
     let answer!: () => void;
     getMock.mockImplementationOnce(
       () => new Promise((resolve) => (answer = () => resolve(ok({ serviceRequest: fresh })))),
     );
-    await renderDetails(record());
-    expect(busyCount()).toBe(1);
-    // The car waits for the request.
+    putMock.mockResolvedValue(
+      ok({ uuid: 'r1', request: { ...fresh.request, status: 'car_at_service' } }),
+    );
+    await renderDetails(record(), { ...initialRequestState, requests: [record()] });
+    // The cards are there and pressable while the refresh runs; no overlay takes the touch.
+    expect(screen.getByTestId('status-card')).toBeOnTheScreen();
+    expect(await screen.findByTestId('header-activity')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Updating…' })).toBeOnTheScreen();
+    expect(busyCount()).toBe(0);
+    fireEvent.press(screen.getByTestId('status-button-car_at_service'));
+    await waitFor(() => expect(putMock).toHaveBeenCalledTimes(1));
+    // The car and the customer wait for the request, then go side by side.
     expect(gets()).toEqual(['driver/requests/r1']);
+    await act(async () => answer());
+    await waitFor(() =>
+      expect(gets()).toEqual(['driver/requests/r1', 'driver/car/c1', 'driver/user/u1']),
+    );
+    await waitFor(() =>
+      expect(screen.queryByRole('progressbar', { name: 'Updating…' })).toBeNull(),
+    );
+    // The refresh was answered before the change reached the back end: the change stays.
+    expect(screen.getByTestId('request-status-text')).toHaveTextContent('car at service');
+  });
+
+  it('opened with nothing to draw, waits under the busy overlay', async () => {
+    const fresh = record();
+    serve(fresh);
+    let answer!: () => void;
+    getMock.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve(ok({ serviceRequest: fresh })))),
+    );
+    await renderDetails({ uuid: 'r1' });
+    expect(busyCount()).toBe(1);
+    expect(screen.queryByRole('progressbar', { name: 'Updating…' })).toBeNull();
     await act(async () => answer());
     await waitFor(() => expect(busyCount()).toBe(0));
     expect(gets()).toEqual(['driver/requests/r1', 'driver/car/c1', 'driver/user/u1']);
@@ -164,6 +194,7 @@ describe('RequestDetails: opening', () => {
     expect(showGenericError).toHaveBeenCalled();
     expect(screen.getByText('Order #57')).toBeOnTheScreen();
     expect(screen.getByTestId('status-card')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar', { name: 'Updating…' })).toBeNull();
     warn.mockRestore();
   });
 

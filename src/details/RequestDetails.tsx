@@ -1,6 +1,15 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
-import { type ComponentProps, useCallback, useEffect, useLayoutEffect } from 'react';
+import {
+  type ComponentProps,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { ScreenErrorBoundary } from '../core/ErrorBoundary';
@@ -15,6 +24,7 @@ import {
   type RequestParam,
 } from '../app/navigation';
 import { CommonObjects } from '../theme';
+import { HeaderActivity } from '../ui/HeaderActivity';
 import { RequestActivityTab } from './RequestActivityTab';
 import { RequestDetailsTab } from './RequestDetailsTab';
 import { RequestStore } from '../requests/store';
@@ -58,31 +68,56 @@ function RequestDetailsFrame({ route, navigation }: RequestDetailsProps) {
   }, [modifyDraft, shown]);
 
   const serialNumber = shown.request?.serialNumber;
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerTitle: t('order_with_number', { orderNumber: serialNumber ?? '' }),
-    });
-  }, [navigation, t, serialNumber]);
+  const { width } = useWindowDimensions();
+  const initialLayout = useMemo(() => ({ width }), [width]);
 
-  // The fresh request, then its car and its customer, each after the one before.
+  // The fresh request, then its car and its customer side by side. A record already drawn is
+  // refreshed behind the header's spinner, and the driver works on meanwhile; only a screen with
+  // nothing to draw waits under the overlay.
+  const drawn = useRef(!!shown.request);
+  useEffect(() => {
+    drawn.current = !!shown.request;
+  }, [shown]);
+  const [refreshing, setRefreshing] = useState(false);
   const load = useCallback(() => {
     const refresh = async () => {
       const fresh = await requestActions.fetchRequest(uuid);
-      if (fresh.car?.uuid) await requestActions.fetchCarDetails(fresh.car.uuid);
-      if (fresh.user?.uuid) await requestActions.fetchUserDetails(fresh.user.uuid);
+      await Promise.all([
+        fresh.car?.uuid ? requestActions.fetchCarDetails(fresh.car.uuid) : undefined,
+        fresh.user?.uuid ? requestActions.fetchUserDetails(fresh.user.uuid) : undefined,
+      ]);
     };
-    return trackBusy(refresh()).catch(() => {
+    let run: Promise<void>;
+    if (drawn.current) {
+      setRefreshing(true);
+      run = refresh().finally(() => setRefreshing(false));
+    } else {
+      run = trackBusy(refresh());
+    }
+    return run.catch(() => {
       // The store has shown the banner; the screen keeps what it shows.
     });
   }, [requestActions, uuid]);
   useEffect(() => {
     void load();
   }, [load]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitle: t('order_with_number', { orderNumber: serialNumber ?? '' }),
+      headerRight: refreshing ? () => <HeaderActivity /> : undefined,
+    });
+  }, [navigation, t, serialNumber, refreshing]);
   // The activity tab reads the same record: the frame's load serves both tabs.
   useReloadOnReconnect(load);
 
   return (
-    <Tabs.Navigator screenOptions={CommonObjects.TopBarStyleOptions} screenLayout={tabLayout}>
+    // The pager lays its pages out once it knows its width; the window's spares it a second pass.
+    <Tabs.Navigator
+      screenOptions={CommonObjects.TopBarStyleOptions}
+      screenLayout={tabLayout}
+      initialLayout={initialLayout}
+    >
       <Tabs.Screen
         name="details"
         component={RequestDetailsTab}

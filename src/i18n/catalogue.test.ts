@@ -259,6 +259,7 @@ const CATALOGUE_KEYS = [
   'permission_purpose.camera',
   'permission_purpose.photos',
   'screen_load.loading',
+  'screen_load.refreshing',
   'screen_load.failed',
   'screen_load.retry',
   'screen_error.message',
@@ -335,7 +336,7 @@ const SCREEN_KEYS = [
 
 describe('catalogue', () => {
   it('holds exactly the keys in use, in order', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(260);
+    expect(CATALOGUE_KEYS).toHaveLength(261);
     expect([...enEntries.keys()]).toEqual([...CATALOGUE_KEYS, ...SCREEN_KEYS]);
   });
 

@@ -358,6 +358,7 @@ const texts = {
   },
   screen_load: {
     loading: 'Loading…',
+    refreshing: 'Updating…',
     failed: 'This screen could not be loaded. Check the connection and try again.',
     retry: 'Try again',
   },

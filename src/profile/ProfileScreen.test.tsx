@@ -159,6 +159,16 @@ describe('profile screen', () => {
     expect(busyCount()).toBe(0);
   });
 
+  it('draws a profile already held at once and refreshes it without the overlay', async () => {
+    const answer = heldAnswer();
+    await renderProfile({ accessToken: 'token', driver: { ...driver, name: 'Г. Петров' } }).result;
+    expect(screen.getByText('Г. Петров')).toBeTruthy();
+    expect(get).toHaveBeenCalledWith('driver');
+    expect(busyCount()).toBe(0);
+    await answer();
+    expect(await screen.findByText('Георги Петров')).toBeTruthy();
+  });
+
   it('does not load again on coming back once the profile is held', async () => {
     await renderProfile().result;
     expect(await screen.findByText('Георги Петров')).toBeTruthy();

@@ -53,24 +53,29 @@ export function ProfileScreen() {
   // dropped connection must not leave the tab empty for the rest of the run.
   const shown = useRef(false);
   const loading = useRef(false);
+  // A profile already held is drawn and refreshed without the overlay; an empty card waits under it.
+  const heldFirst = useCallback(
+    <T,>(load: Promise<T>) => (session.getState().driver ? load : trackBusy(load)),
+    [session],
+  );
   useFocusEffect(
     useCallback(() => {
       if (loading.current || (shown.current && session.getState().driver)) return;
       shown.current = true;
       loading.current = true;
-      trackBusy(getProfile())
+      heldFirst(getProfile())
         .catch(() => undefined)
         .finally(() => {
           loading.current = false;
         });
-    }, [session, getProfile]),
+    }, [session, getProfile, heldFirst]),
   );
 
   // Fetched again when the line is back, unless the focus has just asked for it.
   useReloadOnReconnect(() => {
     if (loading.current) return;
     loading.current = true;
-    return trackBusy(getProfile()).finally(() => {
+    return heldFirst(getProfile()).finally(() => {
       loading.current = false;
     });
   });

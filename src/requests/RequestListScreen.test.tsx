@@ -216,6 +216,44 @@ describe('request list: first-page loads', () => {
     jump.mockRestore();
   });
 
+  it('coming back to held cards reloads behind the pull indicator, the cards usable', async () => {
+    serve(range(1, 12));
+    const { navigation, store } = await renderList();
+    const refreshing = () =>
+      screen.getByTestId('request-list').props.refreshControl.props.refreshing;
+    await act(async () => navigation.navigate('Elsewhere'));
+    await act(async () =>
+      store.current!.dispatch({
+        type: UPDATE_REQUESTS,
+        payload: { data: [record(40)], startDateTime: new Date(), endDateTime: new Date() },
+      }),
+    );
+    let answer!: (value: ReturnType<typeof page>) => void;
+    getMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+    await act(async () => navigation.navigate('Requests'));
+    expect(calls()).toHaveLength(2);
+    expect(busyCount()).toBe(0);
+    expect(refreshing()).toBe(true);
+    expect(cards()).toContain('request-card-r1');
+    await act(async () => answer(page(range(1, 10), { offset: 0, limit: 10, total: 12 })));
+    expect(refreshing()).toBe(false);
+    expect(cards()).not.toContain('request-card-r40');
+  });
+
+  it('coming back to no cards reloads under the overlay', async () => {
+    getMock.mockRejectedValueOnce(new Error('offline'));
+    const { navigation } = await renderList();
+    let answer!: (value: ReturnType<typeof page>) => void;
+    getMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+    await act(async () => navigation.navigate('Elsewhere'));
+    await act(async () => navigation.navigate('Requests'));
+    expect(calls()).toHaveLength(2);
+    expect(busyCount()).toBe(1);
+    await act(async () => answer(page(range(1, 10), { offset: 0, limit: 10, total: 12 })));
+    expect(busyCount()).toBe(0);
+    expect(cards()).toHaveLength(10);
+  });
+
   it('a failed first load is not retried and shows the empty text', async () => {
     getMock.mockRejectedValue(new Error('offline'));
     const { navigation } = await renderList();

@@ -86,21 +86,31 @@ export function RequestListScreen() {
   const failedQuery = useRef(false);
 
   // Loading starts out set, so the load at creation runs without setting it again.
-  const runFirstPage = useCallback(async () => {
-    const { filter: active, search: text } = query.current;
-    list.current?.scrollToOffset({ offset: TOP_OFFSET, animated: false });
-    firstPageLoads.current += 1;
-    const asked = (lastAsked.current += 1);
-    try {
-      const page = await trackBusy(
-        store.actions.getRequests(0, FIRST_PAGE_SIZE, effectiveFilter(active, text), text),
-      );
-      if (asked === lastAsked.current) failedQuery.current = !page;
-    } finally {
-      firstPageLoads.current -= 1;
-      if (firstPageLoads.current === 0) setLoading(false);
-    }
-  }, [store]);
+  // `behind`: the cards held stay usable, under the pull's indicator (set by the caller) instead
+  // of the overlay.
+  const runFirstPage = useCallback(
+    async (behind = false) => {
+      const { filter: active, search: text } = query.current;
+      list.current?.scrollToOffset({ offset: TOP_OFFSET, animated: false });
+      firstPageLoads.current += 1;
+      const asked = (lastAsked.current += 1);
+      try {
+        const load = store.actions.getRequests(
+          0,
+          FIRST_PAGE_SIZE,
+          effectiveFilter(active, text),
+          text,
+        );
+        const page = await (behind ? load : trackBusy(load));
+        if (asked === lastAsked.current) failedQuery.current = !page;
+      } finally {
+        firstPageLoads.current -= 1;
+        if (behind) setRefreshing(false);
+        if (firstPageLoads.current === 0) setLoading(false);
+      }
+    },
+    [store],
+  );
 
   const loadFirstPage = useCallback(() => {
     setLoading(true);
@@ -132,11 +142,19 @@ export function RequestListScreen() {
     [loadFirstPage],
   );
 
-  // Coming back after the calendar or the map loaded by dates, which drops the paging.
+  // Coming back after the calendar or the map loaded by dates, which drops the paging. Cards
+  // still held stay usable while the first page comes.
   useFocusEffect(
     useCallback(() => {
-      if (!store.getState().pagination && firstPageLoads.current === 0) void loadFirstPage();
-    }, [store, loadFirstPage]),
+      const held = store.getState();
+      if (held.pagination || firstPageLoads.current > 0) return;
+      if (!held.requests.length) {
+        loadFirstPage();
+        return;
+      }
+      setRefreshing(true);
+      void runFirstPage(true);
+    }, [store, runFirstPage, loadFirstPage]),
   );
 
   const loadNextPage = useCallback(() => {

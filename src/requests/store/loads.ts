@@ -16,6 +16,7 @@ import type { RequestRecord } from '../types';
 import {
   RequestFilterStatus,
   type RequestFilter,
+  type RequestState,
   type RequestsPage,
   type StatusAnswer,
 } from './types';
@@ -28,10 +29,16 @@ import {
   UPDATE_PROTOCOL,
 } from './reducer';
 import { segment, bannerOnFailure, bannerInstead } from './calls';
+import {
+  heldPart,
+  keepChangedMeanwhile,
+  keepChangedMeanwhileIn,
+  recordsBefore,
+} from './changedMeanwhile';
 
 export const requestLoads = {
   getRequests:
-    (dispatch: Dispatch) =>
+    (dispatch: Dispatch, getState: () => RequestState) =>
     async (
       offset = 0,
       limit = 30,
@@ -41,10 +48,12 @@ export const requestLoads = {
       // Resolves with the page put in the list, or undefined once the banner told of a failure.
       return bannerInstead('loading a page of requests', async () => {
         const params = { offset, limit, filter, search };
+        const before = recordsBefore(getState());
         // The first page may already be on its way, asked for while the app started.
         const { data } = await (takeEarlyPage<unknown>('driver/requests', params) ??
           get<unknown>('driver/requests', { params }));
-        const page = checked(requestsPageSchema, data, 'a page of requests');
+        const answer = checked(requestsPageSchema, data, 'a page of requests');
+        const page = { ...answer, data: keepChangedMeanwhileIn(answer.data, before, getState()) };
         dispatch({ type: UPDATE_REQUESTS, payload: page });
         return page;
       });
@@ -71,47 +80,60 @@ export const requestLoads = {
   },
 
   getRequestsByDate:
-    (dispatch: Dispatch) =>
+    (dispatch: Dispatch, getState: () => RequestState) =>
     async (startDateTime: Date, endDateTime: Date): Promise<void> => {
       return bannerInstead('loading requests by date', async () => {
+        const before = recordsBefore(getState());
         const { data } = await get<unknown>('driver/requests', {
           params: { startDateTime, endDateTime },
         });
         const span = checked(requestsByDateSchema, data, 'the requests of some dates');
         dispatch({
           type: UPDATE_REQUESTS,
-          payload: { data: span.data, startDateTime, endDateTime },
+          payload: {
+            data: keepChangedMeanwhileIn(span.data, before, getState()),
+            startDateTime,
+            endDateTime,
+          },
         });
       });
     },
 
   fetchRequest:
-    (dispatch: Dispatch) =>
+    (dispatch: Dispatch, getState: () => RequestState) =>
     async (uuid: string): Promise<RequestRecord> => {
       return bannerOnFailure('loading a request', async () => {
+        const before = recordsBefore(getState()).get(uuid);
         const { data } = await get<unknown>(`driver/requests/${segment(uuid)}`);
-        const { serviceRequest } = checked(requestAnswerSchema, data, 'a request');
+        const answer = checked(requestAnswerSchema, data, 'a request');
+        const now = recordsBefore(getState()).get(uuid);
+        const serviceRequest = keepChangedMeanwhile(answer.serviceRequest, before, now);
         dispatch({ type: UPDATE_REQUEST, payload: serviceRequest });
         return serviceRequest;
       });
     },
 
   fetchCarDetails:
-    (dispatch: Dispatch) =>
+    (dispatch: Dispatch, getState: () => RequestState) =>
     async (carUuid: string): Promise<void> => {
       return bannerOnFailure('loading a car', async () => {
+        const before = heldPart(getState(), 'car', carUuid);
         const { data } = await get<unknown>(`driver/car/${segment(carUuid)}`);
-        const { car } = checked(carAnswerSchema, data, 'a car');
+        const answer = checked(carAnswerSchema, data, 'a car');
+        const car = keepChangedMeanwhile(answer.car, before, heldPart(getState(), 'car', carUuid));
         dispatch({ type: UPDATE_CAR, payload: car });
       });
     },
 
   fetchUserDetails:
-    (dispatch: Dispatch) =>
+    (dispatch: Dispatch, getState: () => RequestState) =>
     async (userUuid: string): Promise<void> => {
       return bannerOnFailure('loading a customer', async () => {
+        const before = heldPart(getState(), 'user', userUuid);
         const { data } = await get<unknown>(`driver/user/${segment(userUuid)}`);
-        const { user } = checked(userAnswerSchema, data, 'a customer');
+        const answer = checked(userAnswerSchema, data, 'a customer');
+        const now = heldPart(getState(), 'user', userUuid);
+        const user = keepChangedMeanwhile(answer.user, before, now);
         dispatch({ type: UPDATE_USER, payload: user });
       });
     },

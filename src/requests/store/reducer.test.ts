@@ -512,6 +512,16 @@ describe('request reducer', () => {
     expect(next.requests[0]).not.toBe(r1);
   });
 
+  it('keeps the list itself when a range brings only records it holds', () => {
+    const held = { requests: [r1, r3], startDateTime: day(1), endDateTime: day(7) };
+    const next = requestReducer(held, {
+      type: UPDATE_REQUESTS,
+      payload: { data: [r3], startDateTime: day(8), endDateTime: day(14) },
+    });
+    expect(next.requests).toBe(held.requests);
+    expect(next.endDateTime).toEqual(day(14));
+  });
+
   it('starts with an empty list only', () => {
     expect(initialRequestState).toEqual({ requests: [] });
   });

@@ -127,7 +127,9 @@ function mergeDates(
   state: RequestState,
   { data, startDateTime, endDateTime }: DatesPayload,
 ): RequestState {
-  const requests = state.requests.concat(unheld(state.requests, data ?? []));
+  const added = unheld(state.requests, data ?? []);
+  // Nothing new keeps the list itself, so the screens that read it have nothing to redraw.
+  const requests = added.length ? state.requests.concat(added) : state.requests;
   const start =
     state.startDateTime && toTime(state.startDateTime) <= toTime(startDateTime)
       ? state.startDateTime
