@@ -86,6 +86,8 @@ function RequestListItemView({
       <RemoteImage
         testID={`request-icon-${uuid}`}
         source={{ uri: iconUri }}
+        // The service's name is the card's text; its icon says nothing more.
+        alt=""
         style={styles.icon}
         contentFit="contain"
       />

@@ -320,7 +320,8 @@ describe('request list: more pages', () => {
     const all = range(1, 25);
     serve(all);
     await renderList();
-    expect(screen.getByTestId('request-list-end')).toBeTruthy();
+    // Named, so a screen reader says what the spinner is for.
+    expect(screen.getByTestId('request-list-end')).toHaveProp('accessibilityLabel', 'Loading…');
     const list = screen.getByTestId('request-list');
     await fireEvent(list, 'endReached');
     await fireEvent(list, 'endReached');

@@ -276,6 +276,8 @@ export function RequestListScreen() {
             showMore ? (
               <ActivityIndicator
                 testID="request-list-end"
+                accessibilityRole="progressbar"
+                accessibilityLabel={t('screen_load.loading')}
                 style={styles.more}
                 color={Colors.darkGray}
               />

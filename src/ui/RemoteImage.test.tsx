@@ -12,6 +12,8 @@ describe('RemoteImage', () => {
   it('shows the placeholder and a spinner until the picture loads, then hides both', async () => {
     await render(<RemoteImage testID="car" source={picture} showPlaceholder />);
     expect(opacityOf('car-placeholder')).toBe(1);
+    // A stand-in only: a screen reader passes it over.
+    expect(screen.getByTestId('car-placeholder')).toHaveProp('accessibilityLabel', '');
     expect(screen.getByTestId('car-spinner')).toBeOnTheScreen();
 
     await fireEvent(screen.getByTestId('car'), 'load', { nativeEvent: { source: picture } });

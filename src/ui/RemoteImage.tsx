@@ -48,6 +48,8 @@ export function RemoteImage({
         <Image
           testID={testID ? `${testID}-placeholder` : undefined}
           source={placeholderSource}
+          // Only a stand-in: nothing for a screen reader to read.
+          alt=""
           style={[StyleSheet.absoluteFill, { opacity: state === 'loaded' ? 0 : 1 }]}
           contentFit="contain"
         />
