@@ -7,7 +7,6 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
 } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useTranslation } from 'react-i18next';
@@ -32,6 +31,10 @@ import { RequestStore } from '../requests/store';
 export type RequestDetailsProps = StackScreenProps<MainStackParamList, 'RequestDetails'>;
 
 const Tabs = createMaterialTopTabNavigator<RequestDetailsTabParamList>();
+
+// The refresh of a request already drawn, shown by the header's spinner alone.
+const REFRESH_AREA = 'request-refresh';
+const refreshSpinner = () => <HeaderActivity area={REFRESH_AREA} />;
 
 type TabLayout = NonNullable<ComponentProps<typeof Tabs.Navigator>['screenLayout']>;
 
@@ -78,7 +81,6 @@ function RequestDetailsFrame({ route, navigation }: RequestDetailsProps) {
   useEffect(() => {
     drawn.current = !!shown.request;
   }, [shown]);
-  const [refreshing, setRefreshing] = useState(false);
   const load = useCallback(() => {
     const refresh = async () => {
       const fresh = await requestActions.fetchRequest(uuid);
@@ -87,14 +89,7 @@ function RequestDetailsFrame({ route, navigation }: RequestDetailsProps) {
         fresh.user?.uuid ? requestActions.fetchUserDetails(fresh.user.uuid) : undefined,
       ]);
     };
-    let run: Promise<void>;
-    if (drawn.current) {
-      setRefreshing(true);
-      run = refresh().finally(() => setRefreshing(false));
-    } else {
-      run = trackBusy(refresh());
-    }
-    return run.catch(() => {
+    return trackBusy(refresh(), drawn.current ? REFRESH_AREA : undefined).catch(() => {
       // The store has shown the banner; the screen keeps what it shows.
     });
   }, [requestActions, uuid]);
@@ -105,9 +100,9 @@ function RequestDetailsFrame({ route, navigation }: RequestDetailsProps) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerTitle: t('order_with_number', { orderNumber: serialNumber ?? '' }),
-      headerRight: refreshing ? () => <HeaderActivity /> : undefined,
+      headerRight: refreshSpinner,
     });
-  }, [navigation, t, serialNumber, refreshing]);
+  }, [navigation, t, serialNumber]);
   // The activity tab reads the same record: the frame's load serves both tabs.
   useReloadOnReconnect(load);
 
