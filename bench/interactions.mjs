@@ -10,7 +10,6 @@
 // port (BENCH_PORT to choose one). It exits non-zero only when it cannot build or measure (a
 // control not found, a screen that never shows); a missed goal is printed.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import {
@@ -27,7 +26,7 @@ import {
   startBackEnd,
   storedSession,
 } from './browser.mjs';
-import { benchOut, exportWeb, root } from './lib.mjs';
+import { benchOut, compressWeb, exportWeb, root } from './lib.mjs';
 
 const LATENCY_MS = 150;
 // Press to usable, for data already held; one round trip more for data that is not.
@@ -70,19 +69,6 @@ function parseArgs(argv) {
     throw new Error('--build-dir and --port go together: the port its back end was built for');
   }
   return options;
-}
-
-function runNode(args, label) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
-    let log = '';
-    child.stdout.on('data', (chunk) => (log += chunk));
-    child.stderr.on('data', (chunk) => (log += chunk));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve(log) : reject(new Error(`${label} failed:\n${log}`)),
-    );
-  });
 }
 
 // In the page, before the app's own scripts: the first input event after a press is armed, each
@@ -651,7 +637,7 @@ async function main() {
         EXPO_PUBLIC_PUSH_STREAM_URL: `${origin}/api/driver/push/stream`,
       });
       // Served as `npm run app` serves it: the brotli copies.
-      await runNode(['--import', 'tsx', 'devserver/tools/compressWeb.ts', appDir], 'compressing');
+      await compressWeb(appDir);
       await mkdir(benchOut, { recursive: true });
       await writeFile(portFile, String(port));
     }

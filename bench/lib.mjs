@@ -76,3 +76,18 @@ export async function entryScripts(outDir) {
   }
   return scripts;
 }
+
+/** Compresses a finished build as `npm run app` serves it (its brotli copies). */
+export function compressWeb(dir) {
+  return new Promise((resolve, reject) => {
+    const args = ['--import', 'tsx', 'devserver/tools/compressWeb.ts', dir];
+    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    let log = '';
+    child.stdout.on('data', (chunk) => (log += chunk));
+    child.stderr.on('data', (chunk) => (log += chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve(log) : reject(new Error(`compressing failed:\n${log}`)),
+    );
+  });
+}

@@ -10,12 +10,12 @@
 // for a back end on loopback port <n> (the browser tests' one) and compressed.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { assertWebBuild, benchOut, exportWeb, root } from './lib.mjs';
+import { freePort } from './browser.mjs';
+import { assertWebBuild, benchOut, compressWeb, exportWeb, root } from './lib.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const lighthouseCli = path.join(root, 'node_modules', 'lighthouse', 'cli', 'index.js');
@@ -55,31 +55,6 @@ function findChromium() {
     }
   }
   throw new Error('no chromium on PATH (Debian: apt-get install chromium)');
-}
-
-// A port nobody listens on now; the build must know it before the back end starts.
-async function freePort() {
-  const probe = createServer();
-  await new Promise((resolve, reject) => {
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-function runNode(args, label) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
-    let log = '';
-    child.stdout.on('data', (chunk) => (log += chunk));
-    child.stderr.on('data', (chunk) => (log += chunk));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve(log) : reject(new Error(`${label} failed:\n${log}`)),
-    );
-  });
 }
 
 // The development back end serving the build, as `npm run app` starts it, on its own database.
@@ -220,7 +195,7 @@ async function main() {
       EXPO_PUBLIC_MAP_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png`,
       EXPO_PUBLIC_PUSH_STREAM_URL: `${origin}/api/driver/push/stream`,
     });
-    await runNode(['--import', 'tsx', 'devserver/tools/compressWeb.ts', dist], 'compressing');
+    await compressWeb(dist);
   }
 
   const backEnd = await startBackEnd(port, dist);
