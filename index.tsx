@@ -7,6 +7,7 @@ import { AppRegistry, Text, View } from 'react-native';
 
 import { ConfigError, loadEnvironment } from './src/core/config';
 import { logDisabledFeatures } from './src/platform/buildFeatures';
+import { registerServiceWorker } from './src/platform/serviceWorker';
 import { guardTaps } from './src/platform/tapGuard';
 
 const APP_NAME = 'karvelo_mobile_driver';
@@ -59,3 +60,5 @@ const Root = startRoot();
 AppRegistry.registerComponent(APP_NAME, () => Root);
 // Expo's native shells and the web page start the root registered as "main".
 registerRootComponent(Root);
+// Waits for the page's load itself: it costs the start nothing.
+registerServiceWorker();

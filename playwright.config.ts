@@ -35,6 +35,9 @@ export default defineConfig({
     viewport: { width: 390, height: 780 },
     locale: 'en-US',
     trace: 'retain-on-failure',
+    // The build's service worker would answer requests that page.route and the back end's fault
+    // switches must see; the flows of starts without a connection allow it themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],

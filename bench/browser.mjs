@@ -166,9 +166,16 @@ export async function startBackEnd(port, webDist, host = '127.0.0.1') {
   };
 }
 
+/**
+ * Every bench context blocks the build's service worker: it would fetch every file of the app
+ * after the load and answer the chunks' requests itself, so the figures would no longer compare
+ * with the earlier ones. The worker's cost is a start without it plus an idle download.
+ */
+export const BENCH_CONTEXT = Object.freeze({ serviceWorkers: 'block' });
+
 // A browser context's storage after one real sign-in: every list run starts from it.
 export async function storedSession(browser, url, driver) {
-  const context = await browser.newContext();
+  const context = await browser.newContext(BENCH_CONTEXT);
   try {
     const page = await context.newPage();
     await page.goto(url);
@@ -202,7 +209,7 @@ function readyTarget([submitSelector, emailSelector]) {
 // Milliseconds from navigation start until the submit control is shown and enabled and a click
 // on the e-mail field focuses it, in a fresh browser context.
 export async function measureOnce(browser, url) {
-  const context = await browser.newContext();
+  const context = await browser.newContext(BENCH_CONTEXT);
   try {
     await context.addInitScript((selector) => {
       document.addEventListener(

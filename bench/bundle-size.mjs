@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 
+import { SERVICE_WORKER_FILE } from '../scripts/serviceWorker.mjs';
 import { assertWebBuild, benchOut, entryScripts, exportWeb, listFiles, root } from './lib.mjs';
 
 function parseArgs(argv) {
@@ -54,7 +55,10 @@ try {
   process.exit(1);
 }
 
-const jsFiles = (await listFiles(outDir)).filter((file) => /\.m?js$/.test(file));
+// The service worker is no script of the page: it is fetched after the load, and counted apart.
+const workerFile = path.join(outDir, SERVICE_WORKER_FILE);
+const allJs = (await listFiles(outDir)).filter((file) => /\.m?js$/.test(file));
+const jsFiles = allJs.filter((file) => file !== workerFile);
 const entries = await entryScripts(outDir);
 const total = await measure(jsFiles);
 const entry = await measure(entries);
@@ -74,4 +78,8 @@ for (const file of jsFiles.filter((each) => !entrySet.has(each))) {
 chunks.sort((a, b) => b.gzip - a.gzip || a.name.localeCompare(b.name));
 for (const chunk of chunks) {
   console.log(`  lazy ${chunk.name}: ${kib(chunk.gzip)} gzip (${kib(chunk.raw)} raw)`);
+}
+if (allJs.includes(workerFile)) {
+  const worker = await measure([workerFile]);
+  console.log(`service worker: ${kib(worker.gzip)} gzip (${kib(worker.raw)} raw)`);
 }

@@ -13,6 +13,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import {
+  BENCH_CONTEXT,
   CPU_THROTTLING,
   PAGE_TIMEOUT_MS,
   READY_CARD,
@@ -445,7 +446,11 @@ async function walk(page, net, subject) {
 
 /** One run: a new browser context with the stored session, the list, then `walk`. */
 async function run(browser, url, session, pickSubject) {
-  const context = await browser.newContext({ storageState: session, viewport: VIEWPORT });
+  const context = await browser.newContext({
+    ...BENCH_CONTEXT,
+    storageState: session,
+    viewport: VIEWPORT,
+  });
   try {
     await context.addInitScript(installWatcher, OVERLAY);
     const page = await context.newPage();

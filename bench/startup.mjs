@@ -15,6 +15,7 @@ import path from 'node:path';
 
 import { finishWebExport } from '../scripts/finishWebExport.mjs';
 import {
+  BENCH_CONTEXT,
   CARD,
   CPU_THROTTLING,
   PAGE_TIMEOUT_MS,
@@ -88,7 +89,7 @@ function watchFirstCard([cardSelector, readySelector]) {
 // Milliseconds from navigation start until the first request card shows, signed in already,
 // and until the list screen shows one.
 async function measureFirstCard(browser, url, storageState) {
-  const context = await browser.newContext({ storageState });
+  const context = await browser.newContext({ ...BENCH_CONTEXT, storageState });
   try {
     await context.addInitScript(watchFirstCard, [CARD, READY_CARD]);
     const page = await context.newPage();

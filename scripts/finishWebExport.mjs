@@ -7,7 +7,9 @@
 // - every script asks the browser to compile all of its functions while it downloads
 //   (`hintEagerCompile`);
 // - the page declares the text typefaces itself, cut down to the app's letters
-//   (`declareWebFonts`).
+//   (`declareWebFonts`);
+// - a service worker keeps the finished files for starts without a connection
+//   (`writeServiceWorker`, scripts/serviceWorker.mjs), last, as it lists them with their content.
 // Usage: node scripts/finishWebExport.mjs <web build folder>
 //
 // Why here and not in Metro's configuration: Expo's web export picks the shared chunk inside its
@@ -25,6 +27,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeServiceWorker } from './serviceWorker.mjs';
 import { declareWebFonts } from './webFonts.mjs';
 
 const SHARED_SCRIPT = /<script\b[^>]*\bsrc="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
@@ -182,7 +185,8 @@ export async function finishWebExport(dir, { deferShared = true } = {}) {
   const sharedChunk = deferShared ? await deferSharedChunk(dir) : null;
   const hinted = await hintEagerCompile(dir);
   const fonts = await declareWebFonts(dir);
-  return { sharedChunk, hinted, fonts };
+  const serviceWorker = await writeServiceWorker(dir);
+  return { sharedChunk, hinted, fonts, serviceWorker };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -192,12 +196,14 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(2);
   }
   finishWebExport(path.resolve(dir)).then(
-    ({ sharedChunk, hinted, fonts }) => {
+    ({ sharedChunk, hinted, fonts, serviceWorker }) => {
       console.log(
         sharedChunk ? `Shared chunk deferred: ${sharedChunk.url}` : 'No shared chunk to defer.',
       );
       console.log(`Compile hint added to ${hinted.length} script(s).`);
       if (fonts.length) console.log(`Typefaces declared by the page: ${fonts.join(', ')}`);
+      const kib = (serviceWorker.size / 1024).toFixed(0);
+      console.log(`Service worker keeps ${serviceWorker.count} file(s), ${kib} KiB.`);
     },
     (error) => {
       console.error(error instanceof Error ? error.message : error);

@@ -61,6 +61,7 @@ node --test scripts/build-settings.test.mjs
 
 step "Web build finishing"
 node --test scripts/finishWebExport.test.mjs
+node --test scripts/serviceWorker.test.mjs
 node --import tsx --test scripts/webFonts.test.mjs
 
 step "Browser tests"
