@@ -32,7 +32,7 @@ const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 export async function writeServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
-    globPatterns: ['index.html', 'favicon.ico', '**/*.{js,css,woff2,ttf,otf,png,jpg,svg,ico}'],
+    globPatterns: ['index.html', '**/*.{js,css,woff2,ttf,otf,png,jpg,svg,ico}'],
     globIgnores: [
       SERVICE_WORKER_FILE,
       '**/*.map',
