@@ -23,6 +23,7 @@ jest.mock('./src/platform/outboxFiles', () =>
 jest.mock('./src/platform/outboxStore', () =>
   jest.requireActual('./src/platform/outboxStore.memory'),
 );
+jest.mock('./src/platform/readCache', () => jest.requireActual('./src/platform/readCache.memory'));
 jest.mock('./src/platform/map', () => jest.requireActual('./src/platform/map.memory'));
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push.memory'));
 jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network.memory'));

@@ -3,7 +3,7 @@ import type { AxiosError, AxiosInstance, AxiosRequestConfig } from 'axios';
 import { appendFile } from '../platform/formFile';
 import { trackBusy } from './busy';
 import { getCurrentEnvironment } from './config';
-import { abortedWhenOffline, isOffline } from './connection';
+import { abortedWhenOffline, isOffline, noteUnreachable } from './connection';
 import { getAccessToken, getRegion } from './CredentialStorage';
 import { DefaultRegion } from './constants';
 import { onDemand } from './onDemand';
@@ -186,6 +186,7 @@ async function send<T>(
   } catch (error) {
     const code = (error as AxiosError).code;
     const kind = code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? 'timeout' : 'cannot-connect';
+    noteUnreachable();
     throw new ApiError(kind, method, path);
   } finally {
     watch.release();
@@ -250,6 +251,7 @@ export async function getByFetch<T = unknown>(
     answer = { status: response.status, headers: received, body: await response.text() };
   } catch {
     const timedOut = controller.signal.aborted && !watch.signal.aborted;
+    noteUnreachable();
     throw new ApiError(timedOut ? 'timeout' : 'cannot-connect', 'GET', path);
   } finally {
     clearTimeout(timer);

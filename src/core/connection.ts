@@ -50,3 +50,25 @@ export function abortedWhenOffline(): { signal: AbortSignal; release: () => void
   });
   return { signal: controller.signal, release };
 }
+
+// Calls that got no answer at all: the device may say it is online while the back end cannot be
+// reached (a captive network, a dead zone the device has not noticed yet).
+let unreachable = 0;
+const unreachableListeners = new Set<() => void>();
+
+/** Told by the API client each time a call gets no answer. */
+export function noteUnreachable(): void {
+  unreachable += 1;
+  for (const listener of [...unreachableListeners]) listener();
+}
+
+/** How many calls have got no answer since the start. */
+export function unreachableCount(): number {
+  return unreachable;
+}
+
+/** Calls the listener each time a call gets no answer; returns the way to stop. */
+export function onUnreachable(listener: () => void): () => void {
+  unreachableListeners.add(listener);
+  return () => unreachableListeners.delete(listener);
+}

@@ -385,6 +385,9 @@ const bg: Catalogue = {
   offline: {
     bar: 'Няма връзка. Нищо не може да се изпрати, докато не се възстанови.',
   },
+  cache: {
+    shown_as_of: 'Показано към {{time}}',
+  },
 };
 
 export default bg;

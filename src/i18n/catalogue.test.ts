@@ -332,6 +332,7 @@ const SCREEN_KEYS = [
   'navigation.go_back',
   'navigation.back',
   'offline.bar',
+  'cache.shown_as_of',
 ];
 
 describe('catalogue', () => {

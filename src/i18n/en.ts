@@ -398,6 +398,10 @@ const texts = {
   offline: {
     bar: 'No connection. Nothing can be sent until it is back.',
   },
+  // The bar over data kept on the device, shown while the back end cannot be reached.
+  cache: {
+    shown_as_of: 'Shown as of {{time}}',
+  },
 } as const;
 
 /** The catalogue's type: every language has exactly the English keys. */

@@ -1,0 +1,138 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+import {
+  driverToken,
+  expectNoOverlay,
+  fillLogin,
+  press,
+  resetBackEnd,
+  signInToList,
+} from './support';
+
+const MARIA = { email: 'maria.ivanova@karvelo.bg', password: 'Karvelo-Maria-2025' };
+const OFFLINE = 'No connection. Nothing can be sent until it is back.';
+const SHOWN_AS_OF = /^Shown as of \d{1,2}:\d{2}\s?[AP]M$/;
+
+interface Listed {
+  uuid: string;
+  request: { serialNumber: number };
+  car: { number: string; brand: string; model: string };
+  user: { phone: string };
+}
+
+async function firstPage(request: APIRequestContext): Promise<Listed[]> {
+  const answer = await request.get('/api/driver/requests', {
+    params: { offset: 0, limit: 10 },
+    headers: { Authorization: await driverToken(request) },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: Listed[] }).data;
+}
+
+const asOfBar = (page: Page) => page.getByTestId('shown-as-of');
+const cards = (page: Page) => page.locator('[data-testid^="request-card-"]');
+
+async function openFromList(page: Page, record: Listed) {
+  await press(page.getByTestId(`request-card-${record.uuid}`).getByText(record.car.number));
+  await expect(page.getByText(`Order #${record.request.serialNumber}`)).toBeVisible();
+  await expect(page.getByTestId('status-card')).toBeVisible();
+  // The customer comes with the request's own load, not with the list's page.
+  await expect(page.getByRole('button', { name: `Phone: ${record.user.phone}` })).toBeVisible();
+  await expectNoOverlay(page);
+}
+
+async function goBack(page: Page) {
+  await press(page.getByRole('link', { name: /, back$/ }));
+  await expect(cards(page).first()).toBeVisible();
+}
+
+/** The uuids of the requests the page has kept in its read cache, of any driver. */
+function keptRequests(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('karvelo-read-cache');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('values')) return resolve([]);
+          const all = db.transaction('values').objectStore('values').getAll();
+          all.onsuccess = () =>
+            resolve(
+              (all.result as { requests?: { requests: { uuid: string }[] } }[]).flatMap((value) =>
+                (value?.requests?.requests ?? []).map((record) => record.uuid),
+              ),
+            );
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+/**
+ * Without a service worker the app's own files cannot come from the browser's cache, so the
+ * reload goes offline for the back end only: every call to it fails as with no signal.
+ */
+async function cutBackEnd(page: Page) {
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackEnd(request);
+});
+
+test('what the driver has seen shows after a reload without a connection, as of when it was fresh, and never to the next driver', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signInToList(page);
+  const [one, two] = (await firstPage(request)).slice(1, 3) as [Listed, Listed];
+  await openFromList(page, one);
+  await goBack(page);
+  await openFromList(page, two);
+  await goBack(page);
+  await expect(asOfBar(page)).toHaveCount(0);
+  // Written a moment after the last answer.
+  await expect.poll(() => keptRequests(page)).toEqual(expect.arrayContaining([one.uuid, two.uuid]));
+
+  await cutBackEnd(page);
+  await page.reload();
+  await expect(cards(page)).toHaveCount(10);
+  await expect(asOfBar(page)).toHaveText(SHOWN_AS_OF);
+  for (const record of [one, two]) {
+    await openFromList(page, record);
+    await expect(page.getByTestId('car-card').getByText(record.car.number)).toBeVisible();
+    await expect(asOfBar(page)).toHaveText(SHOWN_AS_OF);
+    await goBack(page);
+  }
+
+  // The browser's own switch: both bars, the offline one over the time.
+  await context.setOffline(true);
+  await expect(page.getByRole('status', { name: OFFLINE })).toBeVisible();
+  await expect(asOfBar(page)).toHaveText(SHOWN_AS_OF);
+
+  // The line back: the list loads afresh, and the time goes with the old data.
+  await page.unroute('**/api/**');
+  await context.setOffline(false);
+  await expect(page.getByRole('status', { name: OFFLINE })).toHaveCount(0);
+  await expect(asOfBar(page)).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(10);
+
+  // His own sign-out empties the cache; the next driver gets nothing of it, online or not.
+  await press(page.getByRole('tab', { name: 'Profile', exact: true }));
+  await press(page.getByRole('button', { name: 'Log Out' }));
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  await expect.poll(() => keptRequests(page)).toEqual([]);
+  await fillLogin(page, MARIA.email, MARIA.password);
+  await expect(page.getByRole('tab', { name: 'Orders' })).toBeVisible();
+  await expectNoOverlay(page);
+  await cutBackEnd(page);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Orders' })).toBeVisible();
+  for (const record of [one, two]) {
+    await expect(page.getByTestId(`request-card-${record.uuid}`)).toHaveCount(0);
+  }
+  expect(await keptRequests(page)).not.toContain(one.uuid);
+  expect(await keptRequests(page)).not.toContain(two.uuid);
+});

@@ -1,0 +1,223 @@
+import { noteUnreachable } from '../core/connection';
+import { setShownAsOf, shownAsOf } from '../core/shownAsOf';
+import { announceSignOut } from '../core/signOut';
+import { NotificationStore } from '../notifications/NotificationStore';
+import { SET_NOTIFICATIONS } from '../notifications/notificationReducer';
+import type { NotificationRecord } from '../notifications/types';
+import { setOnline } from '../platform/network.memory';
+import { RequestStore, UPDATE_CAR, UPDATE_REQUESTS } from '../requests/store';
+import { SessionStore, SET_PROFILE } from '../session/SessionStore';
+import { requestRecord } from '../test/requestRecords';
+import {
+  flushCacheWrites,
+  follow,
+  keptSnapshot,
+  MAX_KEPT_REQUESTS,
+  signedIn,
+  signedOut,
+  type KeptStores,
+} from './readCacheKeeper';
+
+const records = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, at) => requestRecord(from + at));
+
+const notification = (n: number): NotificationRecord => ({
+  uuid: `n${n}`,
+  seen: false,
+  Event: { uuid: `e${n}` } as NotificationRecord['Event'],
+});
+
+// The root's stores, as the app places them: they follow the sessions.
+function rootStores(): KeptStores & { stop: () => void } {
+  const requests = RequestStore.createInstance();
+  const notifications = NotificationStore.createInstance();
+  const session = SessionStore.createInstance({ accessToken: 'token' });
+  const stops = [requests.connect(), notifications.connect(), session.connect()];
+  return { requests, notifications, session, stop: () => stops.forEach((stop) => stop()) };
+}
+
+function seeAPage(stores: KeptStores, count = 3) {
+  stores.requests.dispatch({
+    type: UPDATE_REQUESTS,
+    payload: { data: records(count), pagination: { offset: 0, limit: 10, total: 40 } },
+  });
+}
+
+let following: (() => void)[] = [];
+function followed(stores: KeptStores) {
+  following.push(follow(stores));
+}
+
+beforeEach(async () => {
+  setOnline(true);
+  setShownAsOf(undefined);
+  await signedOut({ byDriver: true });
+});
+
+afterEach(() => {
+  for (const stop of following) stop();
+  following = [];
+  setOnline(true);
+});
+
+/** A new start of the app, signed in with the stored session, with the line as given. */
+async function restart({ online }: { online: boolean }) {
+  setOnline(online);
+  const stores = rootStores();
+  followed(stores);
+  // The cache is read in turn after the follow starts.
+  await flushCacheWrites();
+  await flushCacheWrites();
+  return stores;
+}
+
+describe('the read cache', () => {
+  it('keeps the list, an opened request, the notifications and the profile, and shows them at an offline start', async () => {
+    await signedIn('Ivan@Example.com');
+    const first = rootStores();
+    followed(first);
+    seeAPage(first);
+    first.requests.dispatch({
+      type: UPDATE_CAR,
+      payload: { uuid: 'c2', brand: 'Skoda', model: 'Superb', number: 'CB 1002 AB' },
+    });
+    first.notifications.dispatch({
+      type: SET_NOTIFICATIONS,
+      payload: {
+        data: [notification(1), notification(2)],
+        pagination: { offset: 0, limit: 10, total: 2 },
+        unseen: 2,
+      },
+    });
+    first.session.dispatch({ type: SET_PROFILE, payload: { name: 'Ivan Petrov' } });
+    const before = Date.now();
+    await flushCacheWrites();
+    for (const stop of following) stop();
+    following = [];
+
+    const again = await restart({ online: false });
+    const state = again.requests.getState();
+    expect(state.requests.map((record) => record.uuid)).toEqual(['r1', 'r2', 'r3']);
+    expect(state.requests[1]!.car.model).toBe('Superb');
+    expect(state.pagination).toEqual({ offset: 0, limit: 10, total: 40 });
+    expect(again.notifications.getState().data.map((record) => record.uuid)).toEqual(['n1', 'n2']);
+    expect(again.notifications.getState().unseen).toBe(2);
+    expect(again.session.getState().driver).toEqual({ name: 'Ivan Petrov' });
+    expect(shownAsOf()).toBeGreaterThanOrEqual(before);
+  });
+
+  it('shows nothing kept at a start with a connection, until a call gets no answer', async () => {
+    await signedIn('ivan');
+    const first = rootStores();
+    followed(first);
+    seeAPage(first);
+    await flushCacheWrites();
+
+    const again = await restart({ online: true });
+    expect(again.requests.getState().requests).toEqual([]);
+    expect(shownAsOf()).toBeUndefined();
+
+    noteUnreachable();
+    await flushCacheWrites();
+    await flushCacheWrites();
+    expect(again.requests.getState().requests).toHaveLength(3);
+    expect(shownAsOf()).toBeDefined();
+  });
+
+  it('drops the time shown once a fresh answer comes, and keeps that answer', async () => {
+    await signedIn('ivan');
+    const first = rootStores();
+    followed(first);
+    seeAPage(first);
+    await flushCacheWrites();
+
+    const again = await restart({ online: false });
+    expect(shownAsOf()).toBeDefined();
+    setOnline(true);
+    again.requests.dispatch({
+      type: UPDATE_REQUESTS,
+      payload: { data: records(2, 7), pagination: { offset: 0, limit: 10, total: 2 } },
+    });
+    expect(shownAsOf()).toBeUndefined();
+    await flushCacheWrites();
+    const kept = await keptSnapshot();
+    expect(kept?.requests.requests.map((record) => record.uuid)).toEqual(['r7', 'r8']);
+  });
+
+  it(`keeps at most ${MAX_KEPT_REQUESTS} requests, the first ones held`, async () => {
+    await signedIn('ivan');
+    const first = rootStores();
+    followed(first);
+    seeAPage(first, MAX_KEPT_REQUESTS + 30);
+    await flushCacheWrites();
+    const kept = await keptSnapshot();
+    expect(kept?.requests.requests).toHaveLength(MAX_KEPT_REQUESTS);
+    expect(kept?.requests.requests[0]!.uuid).toBe('r1');
+    expect(kept?.requests.requests.at(-1)!.uuid).toBe(`r${MAX_KEPT_REQUESTS}`);
+  });
+
+  it.each([
+    // [how the session ended, who signs in next, whether he sees the first driver's data]
+    ['the driver signs out himself', 'byDriver', 'ivan', false],
+    ['the back end ends the session', 'forced', 'IVAN ', true],
+    ['the back end ends the session', 'forced', 'maria', false],
+    ['the driver signs out himself', 'byDriver', 'maria', false],
+  ] as const)('when %s (%s) and %s signs in: shown %s', async (_how, cause, next, shown) => {
+    await signedIn('ivan');
+    const first = rootStores();
+    followed(first);
+    seeAPage(first);
+    await flushCacheWrites();
+
+    const byDriver = cause === 'byDriver';
+    announceSignOut({ byDriver });
+    await signedOut({ byDriver });
+    // The emptied stores are not what is kept.
+    await flushCacheWrites();
+    await signedIn(next);
+
+    const again = await restart({ online: false });
+    expect(again.requests.getState().requests).toHaveLength(shown ? 3 : 0);
+    expect(shownAsOf() !== undefined).toBe(shown);
+  });
+
+  it('writes nothing of a session that has ended, even a change made just before its end', async () => {
+    await signedIn('ivan');
+    const first = rootStores();
+    followed(first);
+    seeAPage(first);
+    await flushCacheWrites();
+    first.requests.dispatch({
+      type: UPDATE_REQUESTS,
+      payload: { data: records(1, 9), pagination: { offset: 0, limit: 10, total: 1 } },
+    });
+    // Ended before the change's write was due: that write is dropped.
+    announceSignOut({ byDriver: false });
+    await signedOut({ byDriver: false });
+    await flushCacheWrites();
+    const kept = await keptSnapshot();
+    expect(kept?.requests.requests.map((record) => record.uuid)).toEqual(['r1', 'r2', 'r3']);
+  });
+
+  it('puts nothing over requests this session already holds', async () => {
+    await signedIn('ivan');
+    const first = rootStores();
+    followed(first);
+    seeAPage(first);
+    await flushCacheWrites();
+    for (const stop of following) stop();
+    following = [];
+
+    const stores = rootStores();
+    stores.requests.dispatch({
+      type: UPDATE_REQUESTS,
+      payload: { data: records(1, 5), pagination: { offset: 0, limit: 10, total: 1 } },
+    });
+    setOnline(false);
+    followed(stores);
+    await flushCacheWrites();
+    await flushCacheWrites();
+    expect(stores.requests.getState().requests.map((record) => record.uuid)).toEqual(['r5']);
+    expect(shownAsOf()).toBeUndefined();
+  });
+});

@@ -1,0 +1,236 @@
+// Loaded on demand (readCacheLink.tsx): keeps what the driver has seen on the device and puts it
+// back into the stores when the back end cannot be reached.
+import {
+  isOffline,
+  onUnreachable,
+  subscribeConnection,
+  unreachableCount,
+} from '../core/connection';
+import type { Dispatch } from '../core/makeStore';
+import { setShownAsOf, shownAsOf } from '../core/shownAsOf';
+import { currentSession, type SignOutCause } from '../core/signOut';
+import { SET_NOTIFICATIONS } from '../notifications/notificationReducer';
+import type { NotificationRecord, NotificationState } from '../notifications/types';
+import { dropAllCached, readCached, writeCached } from '../platform/readCache';
+import { UPDATE_REQUESTS, type RequestState } from '../requests/store';
+import type { Pagination, RequestRecord } from '../requests/types';
+import { SET_PROFILE, type DriverProfile, type SessionState } from '../session/SessionStore';
+
+/** The most request records kept: the list's pages and the requests opened, newest first. */
+export const MAX_KEPT_REQUESTS = 200;
+/** A burst of answers (a request with its car and customer) is written once. */
+export const WRITE_DELAY_MS = 500;
+const NOTIFICATIONS_PAGE = 10;
+
+const OWNER_KEY = 'owner';
+const snapshotKey = (owner: string) => `snapshot:${owner}`;
+const ownerOf = (login: string) => login.trim().toLowerCase();
+
+export interface Snapshot {
+  savedAt: number;
+  requests: {
+    requests: RequestRecord[];
+    pagination?: Pagination;
+    startDateTime?: string;
+    endDateTime?: string;
+  };
+  notifications: { data: NotificationRecord[]; pagination?: Pagination; unseen?: number };
+  driver?: DriverProfile;
+}
+
+interface Followed<S> {
+  getState(): S;
+  dispatch: Dispatch;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface KeptStores {
+  requests: Followed<RequestState>;
+  notifications: Followed<NotificationState>;
+  session: Followed<SessionState>;
+}
+
+// Reads and writes take turns, so that a write of one session never lands after the next
+// session's sign-in has dropped the cache.
+let turn: Promise<unknown> = Promise.resolve();
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const run = turn.then(step, step);
+  turn = run.catch(() => undefined);
+  return run;
+}
+
+const warn = (what: string) => (error: unknown) => console.warn(what, error);
+
+// The driver the cache belongs to: set at each sign-in; a stored session is the last one's.
+// An empty owner stands for a driver whose login is not known (kept before it was recorded):
+// his cache is dropped at the next sign-in of anyone.
+async function owner(): Promise<string> {
+  return (await readCached<string>(OWNER_KEY)) ?? '';
+}
+
+const isoOf = (value: Date | string | undefined) =>
+  value === undefined ? undefined : new Date(value).toISOString();
+
+/** What is kept of the stores' states: bounded, and plain values only. */
+export function snapshotOf(stores: KeptStores, savedAt: number): Snapshot {
+  const requests = stores.requests.getState();
+  const notifications = stores.notifications.getState();
+  const limit = notifications.pagination?.limit ?? NOTIFICATIONS_PAGE;
+  return {
+    savedAt,
+    requests: {
+      requests: requests.requests.slice(0, MAX_KEPT_REQUESTS),
+      ...(requests.pagination ? { pagination: requests.pagination } : {}),
+      ...(requests.startDateTime && requests.endDateTime
+        ? {
+            startDateTime: isoOf(requests.startDateTime),
+            endDateTime: isoOf(requests.endDateTime),
+          }
+        : {}),
+    },
+    notifications: {
+      data: notifications.data.slice(0, limit),
+      ...(notifications.pagination
+        ? { pagination: { ...notifications.pagination, offset: 0 } }
+        : {}),
+      ...(notifications.unseen !== undefined ? { unseen: notifications.unseen } : {}),
+    },
+    ...(stores.session.getState().driver ? { driver: stores.session.getState().driver } : {}),
+  };
+}
+
+/** The snapshot kept for the driver the cache belongs to now, if any. */
+export function keptSnapshot(): Promise<Snapshot | undefined> {
+  return inTurn(async () => readCached<Snapshot>(snapshotKey(await owner())));
+}
+
+/** Puts a snapshot into stores that hold nothing yet of this session. */
+export function restoreInto(stores: KeptStores, snapshot: Snapshot): void {
+  const { requests } = snapshot.requests;
+  if (snapshot.requests.startDateTime && snapshot.requests.endDateTime) {
+    stores.requests.dispatch({
+      type: UPDATE_REQUESTS,
+      payload: {
+        data: requests,
+        startDateTime: new Date(snapshot.requests.startDateTime),
+        endDateTime: new Date(snapshot.requests.endDateTime),
+      },
+    });
+  } else {
+    const { pagination } = snapshot.requests;
+    stores.requests.dispatch({ type: UPDATE_REQUESTS, payload: { data: requests, pagination } });
+  }
+  if (!stores.notifications.getState().data.length && snapshot.notifications.data.length) {
+    stores.notifications.dispatch({
+      type: SET_NOTIFICATIONS,
+      payload: {
+        data: snapshot.notifications.data,
+        pagination: snapshot.notifications.pagination ?? {
+          offset: 0,
+          limit: NOTIFICATIONS_PAGE,
+          total: snapshot.notifications.data.length,
+        },
+        unseen: snapshot.notifications.unseen ?? 0,
+      },
+    });
+  }
+  if (!stores.session.getState().driver && snapshot.driver) {
+    stores.session.dispatch({ type: SET_PROFILE, payload: snapshot.driver });
+  }
+}
+
+let pending: { timer: ReturnType<typeof setTimeout>; write: () => Promise<void> } | undefined;
+
+function cancelWrite(): void {
+  if (pending) clearTimeout(pending.timer);
+  pending = undefined;
+}
+
+/** Writes the change waiting for its delay now; for tests and the page's end. */
+export async function flushCacheWrites(): Promise<void> {
+  const held = pending;
+  cancelWrite();
+  if (held) await held.write();
+  await inTurn(async () => undefined);
+}
+
+/**
+ * Keeps the stores' data of this session on the device after each change, and shows the kept
+ * data when the back end cannot be reached and nothing of this session is held yet. Returns the
+ * way to stop.
+ */
+export function follow(stores: KeptStores): () => void {
+  const session = currentSession();
+  let restoring = false;
+  let restored = false;
+  let driver = stores.session.getState().driver;
+
+  const write = () =>
+    inTurn(async () => {
+      if (currentSession() !== session) return;
+      await writeCached(snapshotKey(await owner()), snapshotOf(stores, Date.now()));
+    }).catch(warn('Could not keep the data seen'));
+
+  const changed = () => {
+    if (restoring || currentSession() !== session) return;
+    // An answer of the back end: what shows is fresh again.
+    if (shownAsOf() !== undefined) setShownAsOf(undefined);
+    cancelWrite();
+    pending = { timer: setTimeout(() => void flushCacheWrites(), WRITE_DELAY_MS), write };
+  };
+
+  const restoreIfEmpty = () => {
+    if (restored || stores.requests.getState().requests.length) return;
+    restored = true;
+    keptSnapshot()
+      .then((snapshot) => {
+        if (!snapshot || currentSession() !== session) return;
+        // An answer may have come while the cache was read.
+        if (stores.requests.getState().requests.length) return;
+        restoring = true;
+        try {
+          restoreInto(stores, snapshot);
+        } finally {
+          restoring = false;
+        }
+        setShownAsOf(snapshot.savedAt);
+      })
+      .catch(warn('Could not read the data seen'));
+  };
+
+  const stops = [
+    stores.requests.subscribe(changed),
+    stores.notifications.subscribe(changed),
+    stores.session.subscribe(() => {
+      const now = stores.session.getState().driver;
+      if (now === driver) return;
+      driver = now;
+      if (now) changed();
+    }),
+    onUnreachable(restoreIfEmpty),
+    subscribeConnection(() => {
+      if (isOffline()) restoreIfEmpty();
+    }),
+  ];
+  if (isOffline() || unreachableCount() > 0) restoreIfEmpty();
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/** At a sign-in: the cache stays for the driver who kept it; anyone else starts with none. */
+export function signedIn(login: string): Promise<void> {
+  return inTurn(async () => {
+    const next = ownerOf(login);
+    if ((await readCached<string>(OWNER_KEY)) === next) return;
+    await dropAllCached();
+    await writeCached(OWNER_KEY, next);
+  });
+}
+
+/** The driver's own sign-out empties the cache; the back end's end of the session keeps it. */
+export function signedOut({ byDriver }: SignOutCause): Promise<void> {
+  cancelWrite();
+  if (!byDriver) return inTurn(async () => undefined);
+  return inTurn(() => dropAllCached());
+}
