@@ -11,18 +11,18 @@ import { SessionStore } from '../session/SessionStore';
 // with the first sign-in or sign-out, which it must hear of to keep each driver's data apart.
 const keeper = onDemand(() => import('./readCacheKeeper'));
 
-const warn = (what: string) => (error: unknown) => console.warn(what, error);
+const warn = (error: unknown) => console.warn('The read cache failed', error);
 
 onSignIn((login) => {
   keeper()
     .then((cache) => cache.signedIn(login))
-    .catch(warn('Could not check the data seen'));
+    .catch(warn);
 });
 
 onSignOut((cause) => {
   keeper()
     .then((cache) => cache.signedOut(cause))
-    .catch(warn('Could not drop the data seen'));
+    .catch(warn);
 });
 
 /** Keeps what the signed-in driver sees, and shows it when the back end cannot be reached. */
@@ -38,7 +38,7 @@ export function ReadCacheKeeper() {
       .then((cache) => {
         if (live) stop = cache.follow({ requests, notifications, session });
       })
-      .catch(warn('Could not keep the data seen'));
+      .catch(warn);
     return () => {
       live = false;
       stop?.();

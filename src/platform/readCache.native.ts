@@ -1,23 +1,27 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Directory, File, Paths } from 'expo-file-system';
 
-// The key-value storage the drafts use, under a prefix of its own, as JSON texts.
-const PREFIX = 'readCache:';
+// A file per key in the app's own documents, as the drafts keep their pictures: the snapshot of
+// a busy list is bigger than the key-value storage holds in one entry on Android.
+const folder = () => new Directory(Paths.document, 'read-cache');
+const fileOf = (key: string) => new File(folder(), `${encodeURIComponent(key)}.json`);
 
 export async function readCached<T>(key: string): Promise<T | undefined> {
-  const text = await AsyncStorage.getItem(PREFIX + key);
-  if (!text) return undefined;
+  const file = fileOf(key);
+  if (!file.exists) return undefined;
   try {
-    return JSON.parse(text) as T;
+    return JSON.parse(await file.text()) as T;
   } catch {
     return undefined;
   }
 }
 
-export function writeCached(key: string, value: unknown): Promise<void> {
-  return AsyncStorage.setItem(PREFIX + key, JSON.stringify(value));
+export async function writeCached(key: string, value: unknown): Promise<void> {
+  const target = folder();
+  if (!target.exists) target.create({ intermediates: true });
+  fileOf(key).write(JSON.stringify(value));
 }
 
 export async function dropAllCached(): Promise<void> {
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
-  if (keys.length) await AsyncStorage.multiRemove(keys);
+  const target = folder();
+  if (target.exists) target.delete();
 }
