@@ -5,6 +5,7 @@ import { NotificationStore } from '../notifications/NotificationStore';
 import { SET_NOTIFICATIONS } from '../notifications/notificationReducer';
 import type { NotificationRecord } from '../notifications/types';
 import { setOnline } from '../platform/network.memory';
+import { cachedKeys } from '../platform/readCache.memory';
 import { RequestStore, UPDATE_CAR, UPDATE_REQUESTS } from '../requests/store';
 import { SessionStore, SET_PROFILE } from '../session/SessionStore';
 import { requestRecord } from '../test/requestRecords';
@@ -144,6 +145,16 @@ describe('the read cache', () => {
     expect(kept?.requests.requests.map((record) => record.uuid)).toEqual(['r7', 'r8']);
   });
 
+  it('keeps what the stores held before it came: the first page', async () => {
+    await signedIn('ivan');
+    const first = rootStores();
+    seeAPage(first);
+    followed(first);
+    await flushCacheWrites();
+    const kept = await keptSnapshot();
+    expect(kept?.requests.requests.map((record) => record.uuid)).toEqual(['r1', 'r2', 'r3']);
+  });
+
   it(`keeps at most ${MAX_KEPT_REQUESTS} requests, the first ones held`, async () => {
     await signedIn('ivan');
     const first = rootStores();
@@ -175,6 +186,8 @@ describe('the read cache', () => {
     // The emptied stores are not what is kept.
     await flushCacheWrites();
     await signedIn(next);
+    // Not only unseen: gone from the device.
+    expect(cachedKeys().includes('snapshot:ivan')).toBe(shown);
 
     const again = await restart({ online: false });
     expect(again.requests.getState().requests).toHaveLength(shown ? 3 : 0);

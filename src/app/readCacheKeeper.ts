@@ -212,7 +212,9 @@ export function follow(stores: KeptStores): () => void {
       if (isOffline()) restoreIfEmpty();
     }),
   ];
-  if (isOffline() || unreachableCount() > 0) restoreIfEmpty();
+  // What came before the keeper's code did (the first page) is kept too.
+  if (stores.requests.getState().requests.length) changed();
+  else if (isOffline() || unreachableCount() > 0) restoreIfEmpty();
   return () => {
     for (const stop of stops) stop();
   };
