@@ -27,7 +27,6 @@ import { AppErrorBoundary } from '../core/ErrorBoundary';
 // Kept editor drafts follow the sign-ins and sign-outs from the start.
 import '../core/keptDrafts';
 import './addressOfSession';
-import { ReadCacheKeeper } from './readCacheLink';
 import './groupings';
 import { lazyScreen, ScreenLoading } from '../core/lazyScreen';
 import { startsOnList } from './startPath';
@@ -126,14 +125,7 @@ export function RootNavigator({ catalogueReady = true, restored = false }: RootN
   if (!catalogueReady) return <Spinner />;
   if (restoring) return <View style={styles.empty} testID="restoring" />;
   // Signing out drops the whole navigation with every screen that was open.
-  return signedIn ? (
-    <>
-      <NavigationRoot />
-      <ReadCacheKeeper />
-    </>
-  ) : (
-    <SignedOut />
-  );
+  return signedIn ? <NavigationRoot /> : <SignedOut />;
 }
 
 function Spinner() {

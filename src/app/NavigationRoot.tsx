@@ -12,6 +12,7 @@ import { LIST_ROUTE, navigationRef, type RootParamList } from './navigation';
 import { protocolOfRequest } from './addressedScreens';
 import { linking } from './linking';
 import { StackNavigator } from './StackNavigator';
+import { ReadCacheKeeper } from './readCacheKeeper';
 
 const RootStack = createStackNavigator<RootParamList>();
 
@@ -64,6 +65,7 @@ export function NavigationRoot() {
         </RootStack.Navigator>
         {/* Shown only while a session exists, like everything here; it draws nothing. */}
         <PushMessageHandler navigation={navigationRef} />
+        <ReadCacheKeeper />
       </NavigationContainer>
     </ActionSheetProvider>
   );

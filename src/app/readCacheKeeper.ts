@@ -1,5 +1,8 @@
-// Loaded on demand (readCacheLink.tsx): keeps what the driver has seen on the device and puts it
-// back into the stores when the back end cannot be reached.
+// In the signed-in chunk: keeps what the driver has seen on the device and puts it back into the
+// stores when the back end cannot be reached. Only the list's first page is read before it comes
+// (requests/keptFirstPage.ts).
+import { useEffect } from 'react';
+
 import {
   isOffline,
   onUnreachable,
@@ -8,13 +11,33 @@ import {
 } from '../core/connection';
 import type { Dispatch } from '../core/makeStore';
 import { setShownAsOf, shownAsOf } from '../core/shownAsOf';
-import { currentSession, type SignOutCause } from '../core/signOut';
+import {
+  currentSession,
+  lastSignIn,
+  onSignIn,
+  onSignOut,
+  type SignOutCause,
+} from '../core/signOut';
+import { NotificationStore } from '../notifications/NotificationStore';
 import { SET_NOTIFICATIONS } from '../notifications/notificationReducer';
 import type { NotificationRecord, NotificationState } from '../notifications/types';
+import keyValueStore from '../platform/keyValueStore';
 import { dropAllCached, readCached, writeCached } from '../platform/readCache';
-import { UPDATE_REQUESTS, type RequestState } from '../requests/store';
+import { FIRST_PAGE_SIZE } from '../requests/firstPage';
+import { KEPT_FIRST_PAGE_KEY, type KeptFirstPage } from '../requests/keptFirstPage';
+import {
+  RequestFilterStatus,
+  RequestStore,
+  UPDATE_REQUESTS,
+  type RequestState,
+} from '../requests/store';
 import type { Pagination, RequestRecord } from '../requests/types';
-import { SET_PROFILE, type DriverProfile, type SessionState } from '../session/SessionStore';
+import {
+  SET_PROFILE,
+  SessionStore,
+  type DriverProfile,
+  type SessionState,
+} from '../session/SessionStore';
 
 /** The most request records kept: the list's pages and the requests opened, newest first. */
 export const MAX_KEPT_REQUESTS = 200;
@@ -168,7 +191,30 @@ export function follow(stores: KeptStores): () => void {
   const write = () =>
     inTurn(async () => {
       if (currentSession() !== session) return;
-      await writeCached(snapshotKey(await owner()), snapshotOf(stores, Date.now()));
+      const who = await owner();
+      const savedAt = Date.now();
+      const snapshot = snapshotOf(stores, savedAt);
+      const { query, pagination } = stores.requests.getState();
+      if (query && (query.filter !== RequestFilterStatus.ALL || query.search)) {
+        // A start shows the list unfiltered: the unfiltered pages stay what is kept, with the
+        // records seen since in their fresher form, and those this filter showed after them.
+        const before = await readCached<Snapshot>(snapshotKey(who));
+        if (before) {
+          snapshot.requests = {
+            ...before.requests,
+            requests: withFresher(before.requests.requests, snapshot.requests.requests),
+          };
+        }
+      } else if (pagination) {
+        const first: KeptFirstPage = {
+          owner: who,
+          savedAt,
+          data: snapshot.requests.requests.slice(0, FIRST_PAGE_SIZE),
+          pagination: { offset: 0, limit: FIRST_PAGE_SIZE, total: pagination.total },
+        };
+        await keyValueStore.setItem(KEPT_FIRST_PAGE_KEY, JSON.stringify(first));
+      }
+      await writeCached(snapshotKey(who), snapshot);
     }).catch(warn('Could not keep the data seen'));
 
   const changed = () => {
@@ -179,14 +225,17 @@ export function follow(stores: KeptStores): () => void {
     pending = { timer: setTimeout(() => void flushCacheWrites(), WRITE_DELAY_MS), write };
   };
 
+  // Held and not from the cache: an answer of this session.
+  const heldFresh = () => shownAsOf() === undefined && stores.requests.getState().requests.length;
+
   const restoreIfEmpty = () => {
-    if (restored || stores.requests.getState().requests.length) return;
+    if (restored || heldFresh()) return;
     restored = true;
     keptSnapshot()
       .then((snapshot) => {
         if (!snapshot || currentSession() !== session) return;
         // An answer may have come while the cache was read.
-        if (stores.requests.getState().requests.length) return;
+        if (heldFresh()) return;
         restoring = true;
         try {
           restoreInto(stores, snapshot);
@@ -212,8 +261,10 @@ export function follow(stores: KeptStores): () => void {
       if (isOffline()) restoreIfEmpty();
     }),
   ];
+  // The kept first page shown before this code came: the rest of what is kept goes with it.
+  if (shownAsOf() !== undefined) restoreIfEmpty();
   // What came before the keeper's code did (the first page) is kept too.
-  if (stores.requests.getState().requests.length) changed();
+  else if (stores.requests.getState().requests.length) changed();
   else if (isOffline() || unreachableCount() > 0) restoreIfEmpty();
   return () => {
     for (const stop of stops) stop();
@@ -225,7 +276,7 @@ export function signedIn(login: string): Promise<void> {
   return inTurn(async () => {
     const next = ownerOf(login);
     if ((await readCached<string>(OWNER_KEY)) === next) return;
-    await dropAllCached();
+    await dropAll();
     await writeCached(OWNER_KEY, next);
   });
 }
@@ -234,5 +285,42 @@ export function signedIn(login: string): Promise<void> {
 export function signedOut({ byDriver }: SignOutCause): Promise<void> {
   cancelWrite();
   if (!byDriver) return inTurn(async () => undefined);
-  return inTurn(() => dropAllCached());
+  return inTurn(dropAll);
+}
+
+async function dropAll(): Promise<void> {
+  await keyValueStore.removeItem(KEPT_FIRST_PAGE_KEY);
+  await dropAllCached();
+}
+
+/** The records kept, each in its form held now, then those held that were not kept. */
+function withFresher(kept: RequestRecord[], held: RequestRecord[]): RequestRecord[] {
+  const now = new Map(held.map((record) => [record.uuid, record]));
+  const keptIds = new Set(kept.map((record) => record.uuid));
+  const fresher = kept.map((record) => now.get(record.uuid) ?? record);
+  return fresher
+    .concat(held.filter((record) => !keptIds.has(record.uuid)))
+    .slice(0, MAX_KEPT_REQUESTS);
+}
+
+const warnOf = warn('The read cache failed');
+
+// A sign-in before this code came is heard of now; those after it as they come. The driver's
+// own sign-out needs the signed-in screens, so this code is there by then.
+const signedInBefore = lastSignIn();
+if (signedInBefore !== undefined) signedIn(signedInBefore).catch(warnOf);
+onSignIn((login) => {
+  signedIn(login).catch(warnOf);
+});
+onSignOut((cause) => {
+  signedOut(cause).catch(warnOf);
+});
+
+/** Keeps what the signed-in driver sees, and shows it when the back end cannot be reached. */
+export function ReadCacheKeeper() {
+  const requests = RequestStore.useInstance();
+  const notifications = NotificationStore.useInstance();
+  const session = SessionStore.useInstance();
+  useEffect(() => follow({ requests, notifications, session }), [requests, notifications, session]);
+  return null;
 }

@@ -64,6 +64,11 @@ export function dropKeptDraft(key: string): Promise<void> {
   });
 }
 
+/** The login (trimmed, lower case) the kept drafts belong to: the last one signed in. */
+export async function keptDraftsOwner(): Promise<string | undefined> {
+  return (await read()).owner;
+}
+
 /** Forgets every kept draft. */
 export function dropAllKeptDrafts(): Promise<void> {
   return inTurn(() => keyValueStore.removeItem(KEY));

@@ -1,8 +1,10 @@
 // Loading requests and their parts, and changing a request's status.
-import { get, put } from '../../core/ApiClient';
+import { type ApiError, get, put } from '../../core/ApiClient';
+import { setShownAsOf } from '../../core/shownAsOf';
 import { AnswerShapeError, checked, readAnswer } from '../../core/answerShape';
 import type { Dispatch } from '../../core/makeStore';
 import { peekEarlyPage, takeEarlyPage } from '../firstPage';
+import { keptFirstPage } from '../keptFirstPage';
 import {
   carAnswerSchema,
   protocolSchema,
@@ -54,7 +56,9 @@ export const requestLoads = {
           get<unknown>('driver/requests', { params }));
         const answer = checked(requestsPageSchema, data, 'a page of requests');
         const page = { ...answer, data: keepChangedMeanwhileIn(answer.data, before, getState()) };
-        dispatch({ type: UPDATE_REQUESTS, payload: page });
+        dispatch({ type: UPDATE_REQUESTS, payload: { ...page, query: { filter, search } } });
+        // Fresh from the back end: no longer the kept page.
+        setShownAsOf(undefined);
         return page;
       });
     },
@@ -67,15 +71,21 @@ export const requestLoads = {
   showEarlyPage: (dispatch: Dispatch) => async (): Promise<number> => {
     const answer = peekEarlyPage<unknown>();
     if (!answer) return 0;
+    const query = { filter: RequestFilterStatus.ALL };
     try {
       const { data } = await answer;
       // A malformed answer is the list's own load to report.
       const page = readAnswer(requestsPageSchema, data);
       if (!page.success) return 0;
-      dispatch({ type: UPDATE_REQUESTS, payload: page.data });
+      dispatch({ type: UPDATE_REQUESTS, payload: { ...page.data, query } });
       return page.data.data.length;
-    } catch {
-      return 0;
+    } catch (error) {
+      // No answer at all: the page kept from the last time, dated. An answer is the list's.
+      const kept = (error as ApiError).response ? undefined : await keptFirstPage();
+      if (!kept) return 0;
+      dispatch({ type: UPDATE_REQUESTS, payload: { ...kept, query } });
+      setShownAsOf(kept.savedAt);
+      return kept.data.length;
     }
   },
 

@@ -114,13 +114,14 @@ function unheld(held: RequestRecord[], incoming: RequestRecord[]): RequestRecord
   return added;
 }
 
-function mergePage(state: RequestState, { data, pagination }: PagePayload): RequestState {
+function mergePage(state: RequestState, { data, pagination, query }: PagePayload): RequestState {
   const page = data ?? [];
-  const requests =
-    pagination?.offset === 0
-      ? unheld([], page)
-      : state.requests.concat(unheld(state.requests, page));
-  return pagination ? { requests, pagination } : { requests };
+  const first = pagination?.offset === 0;
+  const requests = first ? unheld([], page) : state.requests.concat(unheld(state.requests, page));
+  // A later page is of the first page's query.
+  const of = first ? query : state.query;
+  if (!pagination) return { requests };
+  return of ? { requests, pagination, query: of } : { requests, pagination };
 }
 
 function mergeDates(

@@ -15,6 +15,8 @@ export interface RequestState {
   requests: RequestRecord[];
   /** The last page loaded; absent after a load by dates. */
   pagination?: Pagination;
+  /** The filter and search text the pages were loaded with, when the loads said so. */
+  query?: ListQuery;
   /** The span of the loads by dates since the last page load; absent after a page load. */
   startDateTime?: Date;
   endDateTime?: Date;
@@ -41,10 +43,16 @@ export const AttachmentType = Object.freeze({
 
 export type AttachmentKind = (typeof AttachmentType)[keyof typeof AttachmentType];
 
+export interface ListQuery {
+  filter: string;
+  search?: string;
+}
+
 // Payloads, as the actions dispatch them.
 export interface PagePayload {
   data: RequestRecord[];
   pagination?: Pagination;
+  query?: ListQuery;
 }
 export interface DatesPayload {
   data: RequestRecord[];
