@@ -13,6 +13,7 @@ import { protocolOfRequest } from './addressedScreens';
 import { linking } from './linking';
 import { StackNavigator } from './StackNavigator';
 import { ReadCacheKeeper } from './readCacheKeeper';
+import { ShownAsOfFrame } from './ShownAsOfFrame';
 
 const RootStack = createStackNavigator<RootParamList>();
 
@@ -50,23 +51,25 @@ function openHeldRequest() {
 export function NavigationRoot() {
   return (
     // The choices rise over every screen of the signed-in driver; the login screen has none.
-    <ActionSheetProvider>
-      <NavigationContainer ref={navigationRef} linking={linking} onReady={openHeldRequest}>
-        <RootStack.Navigator
-          screenOptions={{ presentation: 'modal', headerShown: false }}
-          screenLayout={rootLayout}
-        >
-          <RootStack.Screen name="StackNavigator" component={StackNavigator} />
-          <RootStack.Screen
-            name="ProtocolWizardNavigator"
-            component={HeldWizard}
-            options={{ gestureEnabled: false }}
-          />
-        </RootStack.Navigator>
-        {/* Shown only while a session exists, like everything here; it draws nothing. */}
-        <PushMessageHandler navigation={navigationRef} />
-        <ReadCacheKeeper />
-      </NavigationContainer>
-    </ActionSheetProvider>
+    <ShownAsOfFrame>
+      <ActionSheetProvider>
+        <NavigationContainer ref={navigationRef} linking={linking} onReady={openHeldRequest}>
+          <RootStack.Navigator
+            screenOptions={{ presentation: 'modal', headerShown: false }}
+            screenLayout={rootLayout}
+          >
+            <RootStack.Screen name="StackNavigator" component={StackNavigator} />
+            <RootStack.Screen
+              name="ProtocolWizardNavigator"
+              component={HeldWizard}
+              options={{ gestureEnabled: false }}
+            />
+          </RootStack.Navigator>
+          {/* Shown only while a session exists, like everything here; it draws nothing. */}
+          <PushMessageHandler navigation={navigationRef} />
+          <ReadCacheKeeper />
+        </NavigationContainer>
+      </ActionSheetProvider>
+    </ShownAsOfFrame>
   );
 }

@@ -1,11 +1,12 @@
-import { noteUnreachable } from '../core/connection';
-import { setShownAsOf, shownAsOf } from '../core/shownAsOf';
+import { noteUnreachable, setShownAsOf, shownAsOf } from '../core/connection';
 import { announceSignOut } from '../core/signOut';
 import { NotificationStore } from '../notifications/NotificationStore';
 import { SET_NOTIFICATIONS } from '../notifications/notificationReducer';
 import type { NotificationRecord } from '../notifications/types';
+import keyValueStore from '../platform/keyValueStore';
 import { setOnline } from '../platform/network.memory';
 import { cachedKeys } from '../platform/readCache.memory';
+import { KEPT_FIRST_PAGE_KEY, type KeptFirstPage } from '../requests/firstPage';
 import { RequestStore, UPDATE_CAR, UPDATE_REQUESTS } from '../requests/store';
 import { SessionStore, SET_PROFILE } from '../session/SessionStore';
 import { requestRecord } from '../test/requestRecords';
@@ -188,6 +189,7 @@ describe('the read cache', () => {
     await signedIn(next);
     // Not only unseen: gone from the device.
     expect(cachedKeys().includes('snapshot:ivan')).toBe(shown);
+    expect((await keyValueStore.getItem(KEPT_FIRST_PAGE_KEY)) !== undefined).toBe(shown);
 
     const again = await restart({ online: false });
     expect(again.requests.getState().requests).toHaveLength(shown ? 3 : 0);
@@ -233,4 +235,130 @@ describe('the read cache', () => {
     expect(stores.requests.getState().requests.map((record) => record.uuid)).toEqual(['r5']);
     expect(shownAsOf()).toBeUndefined();
   });
+
+  it('keeps the unfiltered first page apart, for the start to draw before this code', async () => {
+    await signedIn('Ivan@Example.com');
+    const first = rootStores();
+    followed(first);
+    seeAPage(first, 14);
+    await flushCacheWrites();
+    const text = await keyValueStore.getItem(KEPT_FIRST_PAGE_KEY);
+    const kept = JSON.parse(text!) as KeptFirstPage;
+    expect(kept.owner).toBe('ivan@example.com');
+    expect(kept.data.map((record) => record.uuid)).toEqual(records(10).map((r) => r.uuid));
+    expect(kept.pagination).toEqual({ offset: 0, limit: 10, total: 40 });
+  });
+
+  it('keeps the unfiltered pages while a filter or search shows others, with what they showed after them', async () => {
+    await signedIn('ivan');
+    const first = rootStores();
+    followed(first);
+    seeAPage(first);
+    await flushCacheWrites();
+    const firstPageBefore = await keyValueStore.getItem(KEPT_FIRST_PAGE_KEY);
+
+    // The finished ones: r2 among them, its status changed since; r8 and r9 new to the list.
+    const finished = [
+      { ...requestRecord(2), request: { ...requestRecord(2).request, status: 'done' } },
+    ];
+    first.requests.dispatch({
+      type: UPDATE_REQUESTS,
+      payload: {
+        data: [...finished, ...records(2, 8)],
+        pagination: { offset: 0, limit: 10, total: 3 },
+        query: { filter: 'finished' },
+      },
+    });
+    await flushCacheWrites();
+    const kept = await keptSnapshot();
+    expect(kept?.requests.requests.map((record) => record.uuid)).toEqual([
+      'r1',
+      'r2',
+      'r3',
+      'r8',
+      'r9',
+    ]);
+    expect(kept?.requests.requests[1]!.request.status).toBe('done');
+    expect(kept?.requests.pagination).toEqual({ offset: 0, limit: 10, total: 40 });
+    expect(await keyValueStore.getItem(KEPT_FIRST_PAGE_KEY)).toBe(firstPageBefore);
+
+    first.requests.dispatch({
+      type: UPDATE_REQUESTS,
+      payload: {
+        data: records(1, 5),
+        pagination: { offset: 0, limit: 10, total: 1 },
+        query: { filter: 'all', search: 'Skoda' },
+      },
+    });
+    await flushCacheWrites();
+    expect((await keptSnapshot())?.requests.pagination).toEqual({
+      offset: 0,
+      limit: 10,
+      total: 40,
+    });
+  });
+
+  it('puts the rest of what is kept over the first page drawn before this code, dated as it', async () => {
+    await signedIn('ivan');
+    const first = rootStores();
+    followed(first);
+    seeAPage(first, 12);
+    first.notifications.dispatch({
+      type: SET_NOTIFICATIONS,
+      payload: {
+        data: [notification(1)],
+        pagination: { offset: 0, limit: 10, total: 1 },
+        unseen: 1,
+      },
+    });
+    await flushCacheWrites();
+    const saved = (await keptSnapshot())!.savedAt;
+    for (const stop of following) stop();
+    following = [];
+
+    // The start drew the kept first page: ten of the twelve.
+    setOnline(false);
+    const stores = rootStores();
+    stores.requests.dispatch({
+      type: UPDATE_REQUESTS,
+      payload: { data: records(10), pagination: { offset: 0, limit: 10, total: 40 } },
+    });
+    setShownAsOf(saved);
+    followed(stores);
+    await flushCacheWrites();
+    await flushCacheWrites();
+    expect(stores.requests.getState().requests).toHaveLength(12);
+    expect(stores.notifications.getState().data.map((record) => record.uuid)).toEqual(['n1']);
+    expect(shownAsOf()).toBe(saved);
+  });
+
+  it('hears of a sign-in that came before its code: another driver finds nothing kept', async () => {
+    // A run of its own, as the signed-in chunk's code comes after a sign-in on the login screen.
+    await jest.isolateModulesAsync(async () => {
+      const signOut = await import('../core/signOut');
+      // The path the keeper imports, which the test set-up points at the in-memory form.
+      const cache =
+        (await import('../platform/readCache')) as unknown as typeof import('../platform/readCache.memory');
+      const values = (await import('../platform/keyValueStore')).default;
+      await cache.writeCached('owner', 'ivan');
+      await cache.writeCached('snapshot:ivan', { savedAt: 1 });
+      await values.setItem(KEPT_FIRST_PAGE_KEY, '{"owner":"ivan"}');
+
+      signOut.announceSignIn('Maria');
+      const keeper = await import('./readCacheKeeper');
+      await keeper.flushCacheWrites();
+      expect(cache.cachedKeys()).toEqual(['owner']);
+      expect(await cache.readCached('owner')).toBe('maria');
+      expect(await values.getItem(KEPT_FIRST_PAGE_KEY)).toBeUndefined();
+    });
+  });
+
+  it.each([true, false])(
+    'takes the time shown away at a sign-out (by the driver: %s)',
+    (byDriver) => {
+      setShownAsOf(Date.now());
+      announceSignOut({ byDriver });
+      expect(shownAsOf()).toBeUndefined();
+    },
+  );
 });

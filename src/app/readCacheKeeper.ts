@@ -5,12 +5,12 @@ import { useEffect } from 'react';
 
 import {
   isOffline,
-  onUnreachable,
+  setShownAsOf,
+  shownAsOf,
   subscribeConnection,
   unreachableCount,
 } from '../core/connection';
 import type { Dispatch } from '../core/makeStore';
-import { setShownAsOf, shownAsOf } from '../core/shownAsOf';
 import {
   currentSession,
   lastSignIn,
@@ -23,8 +23,7 @@ import { SET_NOTIFICATIONS } from '../notifications/notificationReducer';
 import type { NotificationRecord, NotificationState } from '../notifications/types';
 import keyValueStore from '../platform/keyValueStore';
 import { dropAllCached, readCached, writeCached } from '../platform/readCache';
-import { FIRST_PAGE_SIZE } from '../requests/firstPage';
-import { KEPT_FIRST_PAGE_KEY, type KeptFirstPage } from '../requests/keptFirstPage';
+import { FIRST_PAGE_SIZE, KEPT_FIRST_PAGE_KEY, type KeptFirstPage } from '../requests/firstPage';
 import {
   RequestFilterStatus,
   RequestStore,
@@ -187,6 +186,7 @@ export function follow(stores: KeptStores): () => void {
   let restoring = false;
   let restored = false;
   let driver = stores.session.getState().driver;
+  const unanswered = unreachableCount();
 
   const write = () =>
     inTurn(async () => {
@@ -256,9 +256,9 @@ export function follow(stores: KeptStores): () => void {
       driver = now;
       if (now) changed();
     }),
-    onUnreachable(restoreIfEmpty),
+    // Offline, or a call got no answer.
     subscribeConnection(() => {
-      if (isOffline()) restoreIfEmpty();
+      if (isOffline() || unreachableCount() > unanswered) restoreIfEmpty();
     }),
   ];
   // The kept first page shown before this code came: the rest of what is kept goes with it.
@@ -273,6 +273,8 @@ export function follow(stores: KeptStores): () => void {
 
 /** At a sign-in: the cache stays for the driver who kept it; anyone else starts with none. */
 export function signedIn(login: string): Promise<void> {
+  // Whatever was shown as of a time was of the last session.
+  setShownAsOf(undefined);
   return inTurn(async () => {
     const next = ownerOf(login);
     if ((await readCached<string>(OWNER_KEY)) === next) return;
@@ -284,6 +286,7 @@ export function signedIn(login: string): Promise<void> {
 /** The driver's own sign-out empties the cache; the back end's end of the session keeps it. */
 export function signedOut({ byDriver }: SignOutCause): Promise<void> {
   cancelWrite();
+  setShownAsOf(undefined);
   if (!byDriver) return inTurn(async () => undefined);
   return inTurn(dropAll);
 }

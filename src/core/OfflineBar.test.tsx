@@ -5,9 +5,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { setOnline } from '../platform/network.memory';
 import { renderWithCatalogue } from '../test/renderWithCatalogue';
-import { announceSignOut } from './signOut';
-import { setShownAsOf } from './shownAsOf';
-import { asOfText, ConnectionFrame } from './OfflineBar';
+import { ConnectionFrame } from './OfflineBar';
 
 const TEXTS = {
   en: 'No connection. Nothing can be sent until it is back.',
@@ -36,10 +34,7 @@ async function renderFrame(language: 'en' | 'bg') {
   );
 }
 
-afterEach(() => {
-  setOnline(true);
-  setShownAsOf(undefined);
-});
+afterEach(() => setOnline(true));
 
 describe('the offline bar', () => {
   it.each(['en', 'bg'] as const)(
@@ -86,55 +81,5 @@ describe('the offline bar', () => {
     await act(async () => setOnline(true));
     expect(screen.getByText('mount 1')).toBeTruthy();
     expect(mounts).toBe(1);
-  });
-});
-
-// Today at 14:32, local time, and a day long past.
-const atTwoThirtyTwo = () => new Date(new Date().setHours(14, 32, 0, 0)).getTime();
-
-describe('the "Shown as of" bar', () => {
-  it.each([
-    ['en', 'Shown as of 2:32 PM'],
-    ['bg', 'Показано към 14:32'],
-  ] as const)(
-    'in %s tells when the data shown was fresh, and goes with it',
-    async (language, text) => {
-      await renderFrame(language);
-      expect(screen.queryByTestId('shown-as-of')).toBeNull();
-
-      await act(async () => setShownAsOf(atTwoThirtyTwo()));
-      expect(screen.getByText(text)).toBeTruthy();
-      // The bar takes the status bar's room, as the offline bar does.
-      expect(screen.getByText('top 0 bottom 20')).toBeTruthy();
-
-      await act(async () => setShownAsOf(undefined));
-      expect(screen.queryByText(text)).toBeNull();
-      expect(screen.getByText('top 24 bottom 20')).toBeTruthy();
-    },
-  );
-
-  it('shows under the offline bar, which keeps the status bar room', async () => {
-    await renderFrame('en');
-    await act(async () => {
-      setOnline(false);
-      setShownAsOf(atTwoThirtyTwo());
-    });
-    expect(screen.getByText(TEXTS.en)).toBeTruthy();
-    const dated = screen.getByTestId('shown-as-of');
-    expect(dated.props.style).toEqual(expect.arrayContaining([{ paddingTop: 4 }]));
-    expect(screen.getByText('Shown as of 2:32 PM')).toBeTruthy();
-  });
-
-  it('goes at a sign-out', async () => {
-    await renderFrame('en');
-    await act(async () => setShownAsOf(atTwoThirtyTwo()));
-    await act(async () => announceSignOut({ byDriver: false }));
-    expect(screen.queryByTestId('shown-as-of')).toBeNull();
-  });
-
-  it('names the day too when the data is not of today', () => {
-    const longAgo = new Date(2026, 2, 5, 9, 7).getTime();
-    expect(asOfText(longAgo, 'en', new Date(2026, 2, 6, 9, 0).getTime())).toBe('Mar 5, 9:07 AM');
-    expect(asOfText(longAgo, 'en', new Date(2026, 2, 5, 18, 0).getTime())).toBe('9:07 AM');
   });
 });

@@ -4,7 +4,6 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { useTranslation } from 'react-i18next';
 
 import { useOffline } from './connection';
-import { useShownAsOf } from './shownAsOf';
 import { Colors, Fonts } from '../theme';
 
 /**
@@ -23,15 +22,11 @@ export function ConnectionFrame({
   catalogueReady?: boolean;
 }) {
   const offline = useOffline() && catalogueReady;
-  const shown = useShownAsOf();
-  const asOf = catalogueReady ? shown : undefined;
-  const taken = offline || asOf !== undefined;
   const insets = useSafeAreaInsets();
-  const below = useMemo(() => (taken ? { ...insets, top: 0 } : insets), [taken, insets]);
+  const below = useMemo(() => (offline ? { ...insets, top: 0 } : insets), [offline, insets]);
   return (
     <View style={styles.frame}>
       <OfflineBar offline={offline} top={insets.top} />
-      <ShownAsOfBar time={asOf} top={offline ? 0 : insets.top} />
       <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
     </View>
   );
@@ -61,29 +56,6 @@ export function OfflineBar({ offline, top = 0 }: { offline: boolean; top?: numbe
   );
 }
 
-/** The time, in the driver's language; the day too when it is not today's. */
-export function asOfText(time: number, language: string, now = Date.now()): string {
-  const at = new Date(time);
-  const sameDay = at.toDateString() === new Date(now).toDateString();
-  return at.toLocaleString(language, {
-    ...(sameDay ? {} : { day: 'numeric', month: 'short' }),
-    hour: 'numeric',
-    minute: '2-digit',
-  });
-}
-
-/** Over data kept on the device: when it was fresh. Nothing while the screens show fresh data. */
-export function ShownAsOfBar({ time, top = 0 }: { time: number | undefined; top?: number }) {
-  const { t, i18n } = useTranslation();
-  if (time === undefined) return null;
-  const text = t('cache.shown_as_of', { time: asOfText(time, i18n.language) });
-  return (
-    <View style={[styles.bar, styles.asOf, { paddingTop: top + 4 }]} testID="shown-as-of">
-      <Text style={styles.text}>{text}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   bar: {
@@ -92,7 +64,6 @@ const styles = StyleSheet.create({
     // Light, so the status bar's dark icons stay readable over it.
     backgroundColor: Colors.secondary1,
   },
-  asOf: { paddingBottom: 4, backgroundColor: Colors.cardBackground },
   text: {
     color: Colors.darkText,
     fontFamily: Fonts.medium,

@@ -8,10 +8,14 @@ let online = isOnline();
 const listeners = new Set<() => void>();
 const reconnectListeners = new Set<() => void>();
 
+const notify = () => {
+  for (const listener of [...listeners]) listener();
+};
+
 function follow(next: boolean) {
   if (next === online) return;
   online = next;
-  for (const listener of [...listeners]) listener();
+  notify();
   if (next) for (const listener of [...reconnectListeners]) listener();
 }
 
@@ -22,7 +26,8 @@ export function isOffline(): boolean {
   return !online;
 }
 
-/** Calls the listener each time the connection comes or goes. */
+/** Calls the listener each time the connection comes or goes, a call gets no answer, or the
+ * time of the kept data shown changes. */
 export function subscribeConnection(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -54,12 +59,11 @@ export function abortedWhenOffline(): { signal: AbortSignal; release: () => void
 // Calls that got no answer at all: the device may say it is online while the back end cannot be
 // reached (a captive network, a dead zone the device has not noticed yet).
 let unreachable = 0;
-const unreachableListeners = new Set<() => void>();
 
 /** Told by the API client each time a call gets no answer. */
 export function noteUnreachable(): void {
   unreachable += 1;
-  for (const listener of [...unreachableListeners]) listener();
+  notify();
 }
 
 /** How many calls have got no answer since the start. */
@@ -67,8 +71,21 @@ export function unreachableCount(): number {
   return unreachable;
 }
 
-/** Calls the listener each time a call gets no answer; returns the way to stop. */
-export function onUnreachable(listener: () => void): () => void {
-  unreachableListeners.add(listener);
-  return () => unreachableListeners.delete(listener);
+// When the data on screen was last fresh, while it comes from the device's read cache rather than
+// the back end; undefined while the screens show what the back end gave in this run.
+let asOf: number | undefined;
+
+export function setShownAsOf(time: number | undefined): void {
+  if (time === asOf) return;
+  asOf = time;
+  notify();
+}
+
+export function shownAsOf(): number | undefined {
+  return asOf;
+}
+
+/** The time the kept data on screen is from; the caller re-renders when that changes. */
+export function useShownAsOf(): number | undefined {
+  return useSyncExternalStore(subscribeConnection, shownAsOf);
 }

@@ -1,10 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getByFetch } from '../core/ApiClient';
+import { ApiError, getByFetch } from '../core/ApiClient';
+import { keepDraftsOf } from '../core/keptDrafts';
+import { setShownAsOf, shownAsOf } from '../core/connection';
+import keyValueStore from '../platform/keyValueStore';
 import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import {
   fetchFirstPageEarly,
   firstPageDrawn,
+  KEPT_FIRST_PAGE_KEY,
+  type KeptFirstPage,
   peekEarlyChoices,
   resetEarlyPage,
   takeHeldRequestOpen,
@@ -118,5 +123,69 @@ describe('the list drawn before the navigation', () => {
     expect(drawn).toHaveBeenCalled();
     expect(screen.getByLabelText('Loading…')).toBeTruthy();
     expect(screen.queryByTestId(/^request-card-/)).toBeNull();
+  });
+});
+
+describe('the kept first page at a start without an answer', () => {
+  const SAVED_AT = new Date(2026, 2, 5, 14, 32).getTime();
+
+  async function keepFirstPage(owner: string, records: RequestRecord[]) {
+    const kept: KeptFirstPage = {
+      owner,
+      savedAt: SAVED_AT,
+      data: records,
+      pagination: { offset: 0, limit: 10, total: 30 },
+    };
+    await keyValueStore.setItem(KEPT_FIRST_PAGE_KEY, JSON.stringify(kept));
+  }
+
+  function earlyPageFails(error: Error) {
+    getMock.mockRejectedValueOnce(error);
+    fetchFirstPageEarly();
+  }
+
+  beforeEach(async () => {
+    setShownAsOf(undefined);
+    await keepDraftsOf('Ivan@Example.com');
+  });
+
+  afterEach(async () => {
+    await keyValueStore.removeItem(KEPT_FIRST_PAGE_KEY);
+    setShownAsOf(undefined);
+  });
+
+  it.each([
+    ['no connection', new ApiError('cannot-connect', 'GET', 'driver/requests')],
+    ['no answer in time', new ApiError('timeout', 'GET', 'driver/requests')],
+  ])('draws the page the driver saw last, dated, when there is %s', async (_case, error) => {
+    await keepFirstPage('ivan@example.com', [requestRecord(4), requestRecord(5)]);
+    earlyPageFails(error);
+    const drawn = await renderPreview();
+    expect(await screen.findByText('CB 1004 AB')).toBeTruthy();
+    expect(screen.getByText('CB 1005 AB')).toBeTruthy();
+    expect(shownAsOf()).toBe(SAVED_AT);
+    await nextPaint();
+    expect(drawn).toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the back end answered with a failure',
+      'ivan@example.com',
+      new ApiError('response', 'GET', 'driver/requests', { status: 500, data: {} }),
+    ],
+    [
+      'the page is another driver’s',
+      'maria@example.com',
+      new ApiError('cannot-connect', 'GET', 'driver/requests'),
+    ],
+  ])('draws nothing kept when %s', async (_case, owner, error) => {
+    await keepFirstPage(owner, [requestRecord(4)]);
+    earlyPageFails(error);
+    const drawn = await renderPreview();
+    await nextPaint();
+    expect(drawn).toHaveBeenCalled();
+    expect(screen.queryByTestId(/^request-card-/)).toBeNull();
+    expect(shownAsOf()).toBeUndefined();
   });
 });

@@ -1,7 +1,9 @@
 import { type ApiResponse, get, getByFetch, type QueryValue } from '../core/ApiClient';
+import { keptDraftsOwner } from '../core/keptDrafts';
 import { currentSession } from '../core/signOut';
+import keyValueStore from '../platform/keyValueStore';
 import { navigationHeaderHeight } from '../platform/screenChrome';
-import type { RequestRecord } from './types';
+import type { Pagination, RequestRecord } from './types';
 
 /** How many requests the list asks for first. */
 export const FIRST_PAGE_SIZE = 10;
@@ -181,4 +183,26 @@ export function resetEarlyPage(): void {
   drawn = undefined;
   pressedEarly = undefined;
   choicesEarly = undefined;
+}
+
+/*
+ * The unfiltered list's first page as the driver last saw it, written by the read cache with the
+ * rest of what he has seen. It sits apart, in the key-value store, so that a start without a
+ * connection draws it at once: the read cache's own code and database come after the first screen.
+ */
+export const KEPT_FIRST_PAGE_KEY = 'readCache.firstPage';
+
+export interface KeptFirstPage {
+  /** The login (trimmed, lower case) of the driver who saw it. */
+  owner: string;
+  savedAt: number;
+  data: RequestRecord[];
+  pagination: Pagination;
+}
+
+/** The kept first page, if it is of the driver signed in last. */
+export async function keptFirstPage(): Promise<KeptFirstPage | undefined> {
+  const kept = JSON.parse((await keyValueStore.getItem(KEPT_FIRST_PAGE_KEY)) ?? '0') as
+    KeptFirstPage | 0;
+  return kept && kept.owner === (await keptDraftsOwner()) ? kept : undefined;
 }

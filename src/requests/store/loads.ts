@@ -1,10 +1,9 @@
 // Loading requests and their parts, and changing a request's status.
 import { type ApiError, get, put } from '../../core/ApiClient';
-import { setShownAsOf } from '../../core/shownAsOf';
+import { setShownAsOf } from '../../core/connection';
 import { AnswerShapeError, checked, readAnswer } from '../../core/answerShape';
 import type { Dispatch } from '../../core/makeStore';
-import { peekEarlyPage, takeEarlyPage } from '../firstPage';
-import { keptFirstPage } from '../keptFirstPage';
+import { keptFirstPage, peekEarlyPage, takeEarlyPage } from '../firstPage';
 import {
   carAnswerSchema,
   protocolSchema,
@@ -81,8 +80,10 @@ export const requestLoads = {
       return page.data.data.length;
     } catch (error) {
       // No answer at all: the page kept from the last time, dated. An answer is the list's.
-      const kept = (error as ApiError).response ? undefined : await keptFirstPage();
-      if (!kept) return 0;
+      const kept = (error as ApiError).response
+        ? undefined
+        : await keptFirstPage().catch(() => undefined);
+      if (!kept?.data.length) return 0;
       dispatch({ type: UPDATE_REQUESTS, payload: { ...kept, query } });
       setShownAsOf(kept.savedAt);
       return kept.data.length;
