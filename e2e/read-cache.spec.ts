@@ -69,6 +69,16 @@ function keptRequests(page: Page): Promise<string[]> {
   );
 }
 
+/** The list's first page kept apart for the start, if any: the uuids of its cards. */
+function keptFirstPage(page: Page): Promise<string[] | null> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('readCache.firstPage');
+    return text ? (JSON.parse(text) as { data: { uuid: string }[] }).data.map((r) => r.uuid) : null;
+  });
+}
+
+const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
 /**
  * Without a service worker the app's own files cannot come from the browser's cache, so the
  * reload goes offline for the back end only: every call to it fails as with no signal.
@@ -95,10 +105,25 @@ test('what the driver has seen shows after a reload without a connection, as of 
   await expect(asOfBar(page)).toHaveCount(0);
   // Written a moment after the last answer.
   await expect.poll(() => keptRequests(page)).toEqual(expect.arrayContaining([one.uuid, two.uuid]));
+  await expect.poll(() => keptFirstPage(page)).toContain(one.uuid);
+  const unfiltered = await keptFirstPage(page);
+
+  // A filter's pages are not what a start shows: it starts on the unfiltered list.
+  await press(chip(page, 'Finished'));
+  await expect(chip(page, 'Finished')).toHaveAttribute('aria-selected', 'true');
+  await expectNoOverlay(page);
+  const finished = (await cards(page).first().getAttribute('data-testid'))!.slice(
+    'request-card-'.length,
+  );
+  // Kept with the rest once written; the start's first page stays the unfiltered one.
+  await expect.poll(() => keptRequests(page)).toContain(finished);
+  expect(await keptFirstPage(page)).toEqual(unfiltered);
 
   await cutBackEnd(page);
   await page.reload();
   await expect(cards(page)).toHaveCount(10);
+  await expect(chip(page, 'All')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(`request-card-${one.uuid}`)).toBeVisible();
   await expect(asOfBar(page)).toHaveText(SHOWN_AS_OF);
   for (const record of [one, two]) {
     await openFromList(page, record);
@@ -124,6 +149,7 @@ test('what the driver has seen shows after a reload without a connection, as of 
   await press(page.getByRole('button', { name: 'Log Out' }));
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
   await expect.poll(() => keptRequests(page)).toEqual([]);
+  expect(await keptFirstPage(page)).toBeNull();
   await fillLogin(page, MARIA.email, MARIA.password);
   await expect(page.getByRole('tab', { name: 'Orders' })).toBeVisible();
   await expectNoOverlay(page);

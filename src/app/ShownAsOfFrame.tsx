@@ -1,9 +1,9 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
-import { useShownAsOf } from '../core/connection';
+import { shownAsOf, subscribeConnection } from '../core/connection';
 import { Colors, Fonts } from '../theme';
 
 /** The time, in the driver's language; the day too when it is not today's. */
@@ -25,7 +25,7 @@ export function asOfText(time: number, language: string, now = Date.now()): stri
  */
 export function ShownAsOfFrame({ children }: { children: ReactNode }) {
   const { t, i18n } = useTranslation();
-  const time = useShownAsOf();
+  const time = useSyncExternalStore(subscribeConnection, shownAsOf);
   const insets = useSafeAreaInsets();
   const shown = time !== undefined;
   const below = useMemo(() => (shown ? { ...insets, top: 0 } : insets), [shown, insets]);

@@ -84,8 +84,3 @@ export function setShownAsOf(time: number | undefined): void {
 export function shownAsOf(): number | undefined {
   return asOf;
 }
-
-/** The time the kept data on screen is from; the caller re-renders when that changes. */
-export function useShownAsOf(): number | undefined {
-  return useSyncExternalStore(subscribeConnection, shownAsOf);
-}

@@ -70,24 +70,24 @@ export const requestLoads = {
   showEarlyPage: (dispatch: Dispatch) => async (): Promise<number> => {
     const answer = peekEarlyPage<unknown>();
     if (!answer) return 0;
-    const query = { filter: RequestFilterStatus.ALL };
-    try {
-      const { data } = await answer;
-      // A malformed answer is the list's own load to report.
-      const page = readAnswer(requestsPageSchema, data);
-      if (!page.success) return 0;
-      dispatch({ type: UPDATE_REQUESTS, payload: { ...page.data, query } });
-      return page.data.data.length;
-    } catch (error) {
+    let savedAt: number | undefined;
+    const data = await answer.then(
+      (early) => early.data,
       // No answer at all: the page kept from the last time, dated. An answer is the list's.
-      const kept = (error as ApiError).response
-        ? undefined
-        : await keptFirstPage().catch(() => undefined);
-      if (!kept?.data.length) return 0;
-      dispatch({ type: UPDATE_REQUESTS, payload: { ...kept, query } });
-      setShownAsOf(kept.savedAt);
-      return kept.data.length;
-    }
+      async (error: unknown) => {
+        if ((error as ApiError).response) return undefined;
+        const kept = await keptFirstPage().catch(() => undefined);
+        savedAt = kept?.savedAt;
+        return kept;
+      },
+    );
+    // A malformed answer is the list's own load to report; a kept page of another shape is not
+    // shown.
+    const page = readAnswer(requestsPageSchema, data);
+    if (!page.success) return 0;
+    dispatch({ type: UPDATE_REQUESTS, payload: { ...page.data, query: { filter: 'all' } } });
+    setShownAsOf(savedAt);
+    return page.data.data.length;
   },
 
   getRequestsByDate:
