@@ -77,6 +77,32 @@ function keptFirstPage(page: Page): Promise<string[] | null> {
   });
 }
 
+/** When the read cache last wrote down what the driver saw. */
+function keptSavedAt(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('karvelo-read-cache');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const all = opening.result.transaction('values').objectStore('values').getAll();
+          all.onsuccess = () =>
+            resolve(
+              Math.max(0, ...(all.result as { savedAt?: number }[]).map((v) => v?.savedAt ?? 0)),
+            );
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+async function cardIds(page: Page): Promise<string[]> {
+  const ids = await cards(page).evaluateAll((elements) =>
+    elements.map((element) => element.getAttribute('data-testid')!),
+  );
+  return ids.map((id) => id.slice('request-card-'.length));
+}
+
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /**
@@ -109,21 +135,29 @@ test('what the driver has seen shows after a reload without a connection, as of 
   const unfiltered = await keptFirstPage(page);
 
   // A filter's pages are not what a start shows: it starts on the unfiltered list.
-  await press(chip(page, 'Finished'));
-  await expect(chip(page, 'Finished')).toHaveAttribute('aria-selected', 'true');
-  await expectNoOverlay(page);
-  const finished = (await cards(page).first().getAttribute('data-testid'))!.slice(
-    'request-card-'.length,
-  );
-  // Kept with the rest once written; the start's first page stays the unfiltered one.
-  await expect.poll(() => keptRequests(page)).toContain(finished);
+  const filtered: string[] = [];
+  let filteredAt = 0;
+  for (const name of ['Finished', 'In progress']) {
+    await press(chip(page, name));
+    await expect(chip(page, name)).toHaveAttribute('aria-selected', 'true');
+    await expectNoOverlay(page);
+    filtered.push(...(await cardIds(page)));
+    // From now on the list holds a filter's page; the next filter's page is written after it.
+    filteredAt ||= Date.now();
+  }
+  const onlyFiltered = filtered.filter((uuid) => !unfiltered!.includes(uuid));
+  await expect.poll(() => keptSavedAt(page)).toBeGreaterThan(filteredAt);
   expect(await keptFirstPage(page)).toEqual(unfiltered);
+  const kept = await keptRequests(page);
+  for (const uuid of onlyFiltered) expect(kept).not.toContain(uuid);
 
   await cutBackEnd(page);
   await page.reload();
   await expect(cards(page)).toHaveCount(10);
   await expect(chip(page, 'All')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId(`request-card-${one.uuid}`)).toBeVisible();
+  for (const uuid of onlyFiltered)
+    await expect(page.getByTestId(`request-card-${uuid}`)).toHaveCount(0);
   await expect(asOfBar(page)).toHaveText(SHOWN_AS_OF);
   for (const record of [one, two]) {
     await openFromList(page, record);

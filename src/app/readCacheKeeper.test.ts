@@ -249,7 +249,7 @@ describe('the read cache', () => {
     expect(kept.pagination).toEqual({ offset: 0, limit: 10, total: 40 });
   });
 
-  it('keeps the unfiltered pages while a filter or search shows others, with what they showed after them', async () => {
+  it('keeps the unfiltered pages while a filter or search shows others, in their fresher form', async () => {
     await signedIn('ivan');
     const first = rootStores();
     followed(first);
@@ -257,7 +257,7 @@ describe('the read cache', () => {
     await flushCacheWrites();
     const firstPageBefore = await keyValueStore.getItem(KEPT_FIRST_PAGE_KEY);
 
-    // The finished ones: r2 among them, its status changed since; r8 and r9 new to the list.
+    // The finished ones: r2 among them, its status changed since; r8 and r9 not in the list.
     const finished = [
       { ...requestRecord(2), request: { ...requestRecord(2).request, status: 'done' } },
     ];
@@ -271,13 +271,7 @@ describe('the read cache', () => {
     });
     await flushCacheWrites();
     const kept = await keptSnapshot();
-    expect(kept?.requests.requests.map((record) => record.uuid)).toEqual([
-      'r1',
-      'r2',
-      'r3',
-      'r8',
-      'r9',
-    ]);
+    expect(kept?.requests.requests.map((record) => record.uuid)).toEqual(['r1', 'r2', 'r3']);
     expect(kept?.requests.requests[1]!.request.status).toBe('done');
     expect(kept?.requests.pagination).toEqual({ offset: 0, limit: 10, total: 40 });
     expect(await keyValueStore.getItem(KEPT_FIRST_PAGE_KEY)).toBe(firstPageBefore);

@@ -196,8 +196,9 @@ export function follow(stores: KeptStores): () => void {
       const snapshot = snapshotOf(stores, savedAt);
       const { query, pagination } = stores.requests.getState();
       if (query && (query.filter !== RequestFilterStatus.ALL || query.search)) {
-        // A start shows the list unfiltered: the unfiltered pages stay what is kept, with the
-        // records seen since in their fresher form, and those this filter showed after them.
+        // A start shows the list unfiltered: the unfiltered pages stay what is kept, each record
+        // in its fresher form if this filter showed it too. Those only the filter showed are
+        // not kept: offline after a restart the list is the unfiltered one he saw.
         const before = await readCached<Snapshot>(snapshotKey(who));
         if (before) {
           snapshot.requests = {
@@ -296,14 +297,10 @@ async function dropAll(): Promise<void> {
   await dropAllCached();
 }
 
-/** The records kept, each in its form held now, then those held that were not kept. */
+/** The records kept, each in its form held now where it is held. */
 function withFresher(kept: RequestRecord[], held: RequestRecord[]): RequestRecord[] {
   const now = new Map(held.map((record) => [record.uuid, record]));
-  const keptIds = new Set(kept.map((record) => record.uuid));
-  const fresher = kept.map((record) => now.get(record.uuid) ?? record);
-  return fresher
-    .concat(held.filter((record) => !keptIds.has(record.uuid)))
-    .slice(0, MAX_KEPT_REQUESTS);
+  return kept.map((record) => now.get(record.uuid) ?? record);
 }
 
 const warnOf = warn('The read cache failed');
