@@ -330,6 +330,7 @@ describe('the read cache', () => {
     // A run of its own, as the signed-in chunk's code comes after a sign-in on the login screen.
     await jest.isolateModulesAsync(async () => {
       const signOut = await import('../core/signOut');
+      await import('../core/keptDrafts');
       // The path the keeper imports, which the test set-up points at the in-memory form.
       const cache =
         (await import('../platform/readCache')) as unknown as typeof import('../platform/readCache.memory');

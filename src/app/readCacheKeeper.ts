@@ -11,13 +11,8 @@ import {
   unreachableCount,
 } from '../core/connection';
 import type { Dispatch } from '../core/makeStore';
-import {
-  currentSession,
-  lastSignIn,
-  onSignIn,
-  onSignOut,
-  type SignOutCause,
-} from '../core/signOut';
+import { keptDraftsOwner } from '../core/keptDrafts';
+import { currentSession, onSignIn, onSignOut, type SignOutCause } from '../core/signOut';
 import { NotificationStore } from '../notifications/NotificationStore';
 import { SET_NOTIFICATIONS } from '../notifications/notificationReducer';
 import type { NotificationRecord, NotificationState } from '../notifications/types';
@@ -276,12 +271,14 @@ export function follow(stores: KeptStores): () => void {
 export function signedIn(login: string): Promise<void> {
   // Whatever was shown as of a time was of the last session.
   setShownAsOf(undefined);
-  return inTurn(async () => {
-    const next = ownerOf(login);
-    if ((await readCached<string>(OWNER_KEY)) === next) return;
-    await dropAll();
-    await writeCached(OWNER_KEY, next);
-  });
+  return inTurn(() => keepFor(login));
+}
+
+async function keepFor(login: string): Promise<void> {
+  const next = ownerOf(login);
+  if ((await readCached<string>(OWNER_KEY)) === next) return;
+  await dropAll();
+  await writeCached(OWNER_KEY, next);
 }
 
 /** The driver's own sign-out empties the cache; the back end's end of the session keeps it. */
@@ -305,10 +302,14 @@ function withFresher(kept: RequestRecord[], held: RequestRecord[]): RequestRecor
 
 const warnOf = warn('The read cache failed');
 
-// A sign-in before this code came is heard of now; those after it as they come. The driver's
-// own sign-out needs the signed-in screens, so this code is there by then.
-const signedInBefore = lastSignIn();
-if (signedInBefore !== undefined) signedIn(signedInBefore).catch(warnOf);
+// A sign-in before this code came (in this run or an earlier one whose drop never happened) is
+// heard of now, by the login the kept drafts were given at it; those after it as they come. The
+// driver's own sign-out needs the signed-in screens, so this code is there by then. First in
+// turn, so that nothing is read for the wrong driver before.
+inTurn(async () => {
+  const login = await keptDraftsOwner();
+  if (login !== undefined) await keepFor(login);
+}).catch(warnOf);
 onSignIn((login) => {
   signedIn(login).catch(warnOf);
 });

@@ -65,8 +65,8 @@ export function dropKeptDraft(key: string): Promise<void> {
 }
 
 /** The login (trimmed, lower case) the kept drafts belong to: the last one signed in. */
-export async function keptDraftsOwner(): Promise<string | undefined> {
-  return (await read()).owner;
+export function keptDraftsOwner(): Promise<string | undefined> {
+  return inTurn(async () => (await read()).owner);
 }
 
 /** Forgets every kept draft. */

@@ -42,14 +42,6 @@ export function onSignIn(listener: SignInListener): () => void {
   };
 }
 
-let lastLogin: string | undefined;
-
-/** The login of the last sign-in by credentials in this run, for code loaded after it. */
-export function lastSignIn(): string | undefined {
-  return lastLogin;
-}
-
 export function announceSignIn(login: string): void {
-  lastLogin = login;
   for (const listener of [...signInListeners]) listener(login);
 }
