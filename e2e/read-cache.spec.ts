@@ -106,8 +106,9 @@ async function cardIds(page: Page): Promise<string[]> {
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /**
- * Without a service worker the app's own files cannot come from the browser's cache, so the
- * reload goes offline for the back end only: every call to it fails as with no signal.
+ * The browser tests block the build's service worker, so the app's own files cannot come from it
+ * here: the reload goes offline for the back end only, every call to it failing as with no signal.
+ * The last flow lets the worker in and reloads with no network at all.
  */
 async function cutBackEnd(page: Page) {
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
@@ -195,4 +196,35 @@ test('what the driver has seen shows after a reload without a connection, as of 
   }
   expect(await keptRequests(page)).not.toContain(one.uuid);
   expect(await keptRequests(page)).not.toContain(two.uuid);
+});
+
+test.describe("with the build's service worker", () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a reload with no network at all shows the list and an opened request, as of when they were fresh', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await signInToList(page);
+    const [one] = (await firstPage(request)).slice(1, 2) as [Listed];
+    await openFromList(page, one);
+    await goBack(page);
+    await expect.poll(() => keptRequests(page)).toContain(one.uuid);
+    await expect.poll(() => keptFirstPage(page)).toContain(one.uuid);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), {
+        timeout: 30_000,
+      })
+      .toBe('activated');
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('status', { name: OFFLINE })).toBeVisible();
+    await expect(cards(page)).toHaveCount(10);
+    await expect(asOfBar(page)).toHaveText(SHOWN_AS_OF);
+    await openFromList(page, one);
+    await expect(page.getByTestId('car-card').getByText(one.car.number)).toBeVisible();
+    await expect(asOfBar(page)).toHaveText(SHOWN_AS_OF);
+  });
 });
