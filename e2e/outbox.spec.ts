@@ -7,12 +7,17 @@ import {
 } from '@playwright/test';
 
 import {
+  clearFaults,
   devCall,
+  fillLogin,
+  GEORGI,
   driverToken,
   expectNoOverlay,
   injectFault,
+  openTab,
   press,
   resetBackEnd,
+  revokeSessions,
   signInToList,
 } from './support';
 
@@ -228,5 +233,62 @@ test.describe('changes made without a connection', () => {
     await expectNoOverlay(page);
     expect((await onBackEnd(request, record)).request.status).toBe(moved);
     expect(await timesSet(request, record, pressed)).toBe(0);
+  });
+
+  test('Log Out with a change not sent asks first: Cancel keeps it, Log Out drops it', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { line, record, pressed } = await changeOffline(page, context, request);
+    // Back online the back end cannot take it now: the change stays waiting.
+    await injectFault(request, { pattern: 'driver/request/status/*', method: 'PUT', status: 503 });
+    await line.set(true);
+    await openTab(page, 'Profile');
+
+    await press(page.getByRole('button', { name: 'Log Out', exact: true }));
+    const dialog = page.getByRole('alertdialog', { name: 'Log out?' });
+    await expect(dialog).toContainText('1 change not sent yet');
+    await press(dialog.getByRole('button', { name: 'Cancel', exact: true }));
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
+
+    await press(page.getByRole('button', { name: 'Log Out', exact: true }));
+    await press(dialog.getByRole('button', { name: 'Log Out', exact: true }));
+    await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+
+    // Signed in again, nothing waits and nothing was sent.
+    await clearFaults(request);
+    await fillLogin(page, GEORGI.email, GEORGI.password);
+    await expect(page.getByTestId(`request-card-${record.uuid}`)).toBeVisible();
+    await expect(page.getByTestId(`request-status-${record.uuid}`)).toHaveText(
+      STATUS_NAMES[record.request.status]!,
+    );
+    await expect(page.getByRole('img', { name: WAITING })).toHaveCount(0);
+    expect(await timesSet(request, record, pressed)).toBe(0);
+  });
+
+  test('a session the back end ends keeps the change; signed in again, it is sent', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { line, record, pressed } = await changeOffline(page, context, request);
+    await injectFault(request, { pattern: 'driver/request/status/*', method: 'PUT', status: 503 });
+    await line.set(true);
+    await revokeSessions(request);
+    // The next call meets the ended session.
+    await press(page.getByRole('tab', { name: 'Profile', exact: true }));
+    await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+
+    await clearFaults(request);
+    await fillLogin(page, GEORGI.email, GEORGI.password);
+    const card = page.getByTestId(`request-card-${record.uuid}`);
+    await expect(card).toBeVisible();
+    await expect.poll(() => timesSet(request, record, pressed)).toBe(1);
+    await expect(card.getByRole('img', { name: WAITING })).toHaveCount(0);
+    await expect(page.getByTestId(`request-status-${record.uuid}`)).toHaveText(
+      STATUS_NAMES[pressed]!,
+    );
   });
 });
