@@ -244,6 +244,7 @@ test.describe('changes made without a connection', () => {
     // Back online the back end cannot take it now: the change stays waiting.
     await injectFault(request, { pattern: 'driver/request/status/*', method: 'PUT', status: 503 });
     await line.set(true);
+    await press(page.getByRole('link', { name: /, back$/ }));
     await openTab(page, 'Profile');
 
     await press(page.getByRole('button', { name: 'Log Out', exact: true }));
@@ -276,6 +277,7 @@ test.describe('changes made without a connection', () => {
     const { line, record, pressed } = await changeOffline(page, context, request);
     await injectFault(request, { pattern: 'driver/request/status/*', method: 'PUT', status: 503 });
     await line.set(true);
+    await press(page.getByRole('link', { name: /, back$/ }));
     await revokeSessions(request);
     // The next call meets the ended session.
     await press(page.getByRole('tab', { name: 'Profile', exact: true }));
