@@ -385,6 +385,16 @@ const bg: Catalogue = {
   offline: {
     bar: 'Няма връзка. Нищо не може да се изпрати, докато не се възстанови.',
   },
+  outbox: {
+    waiting: 'Чака изпращане',
+    bar_waiting_one: '{{count}} промяна чака',
+    bar_waiting_other: '{{count}} промени чакат',
+    sign_out_changes_one: '{{count}} промяна още не е изпратена',
+    sign_out_changes_other: '{{count}} промени още не са изпратени',
+    refused: 'Сървърът не прие тази промяна',
+    discard: 'Отхвърляне',
+    try_again: 'Нов опит',
+  },
 };
 
 export default bg;
