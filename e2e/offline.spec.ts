@@ -176,7 +176,7 @@ test.describe('without a connection', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a status change fails at once with the banner, the details stay, and the line back loads them again', async ({
+  test('a status change waits on the phone, marked, and the line back sends it and shows the record again', async ({
     page,
     context,
     request,
@@ -194,27 +194,28 @@ test.describe('without a connection', () => {
     await expect(bar(page)).toBeVisible();
     const pressed = otherStatus(record.request.status);
     await press(page.getByRole('button', { name: STATUS_NAMES[pressed], exact: true }));
-    await expect(page.getByRole('alert').filter({ hasText: GENERIC })).toBeVisible();
-    await expect(shownStatus).toHaveText(STATUS_NAMES[record.request.status]!);
+    // No failure: the change shows at once, waiting to be sent.
+    await expect(shownStatus).toHaveText(STATUS_NAMES[pressed]!);
+    await expect(page.getByRole('img', { name: 'Waiting to send' })).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: GENERIC })).toHaveCount(0);
     await expect(
       page.getByRole('button', { name: STATUS_NAMES[pressed], exact: true }),
-    ).toBeEnabled();
+    ).toBeDisabled();
     await expectNoOverlay(page);
     expect(sent).toEqual([]);
 
-    // Meanwhile the office moves the request on.
-    const changed = otherStatus(record.request.status, pressed);
-    await changeStatusOnServer(request, record, changed);
-
     await line.set(true);
     await expect(bar(page)).toHaveCount(0);
-    await expect(shownStatus).toHaveText(STATUS_NAMES[changed]!);
+    await expect(page.getByRole('img', { name: 'Waiting to send' })).toHaveCount(0);
+    const held = (await firstPage(request)).find((listed) => listed.uuid === record.uuid)!;
+    expect(held.request.status).toBe(pressed);
+    await expect(shownStatus).toHaveText(STATUS_NAMES[pressed]!);
     await expectNoOverlay(page);
 
-    // The list under the details loads as it does when next shown, and the change is there.
+    // The list under the details shows the record as the back end holds it.
     await press(page.getByRole('link', { name: /, back$/ }));
     await expect(page.getByTestId(`request-status-${record.uuid}`)).toHaveText(
-      STATUS_NAMES[changed]!,
+      STATUS_NAMES[pressed]!,
     );
     expect(errors).toEqual([]);
   });

@@ -5,6 +5,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { PushMessageHandler } from './PushMessageHandler';
 import { ProtocolWizardNavigator } from './ProtocolWizardNavigator';
 import { takeHeldRequestOpen } from '../requests/firstPage';
+import { QueuedChanges } from '../requests/QueuedChanges';
 import type { ComponentProps } from 'react';
 
 import { ScreenErrorBoundary } from '../core/ErrorBoundary';
@@ -67,6 +68,7 @@ export function NavigationRoot() {
           </RootStack.Navigator>
           {/* Shown only while a session exists, like everything here; it draws nothing. */}
           <PushMessageHandler navigation={navigationRef} />
+          <QueuedChanges />
           <ReadCacheKeeper />
         </NavigationContainer>
       </ActionSheetProvider>

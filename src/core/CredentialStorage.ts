@@ -31,3 +31,19 @@ export function deleteTokens(): Promise<void> {
 export function getRegion(): Promise<string | undefined> {
   return keyValueStore.getItem(REGION);
 }
+
+// The login the driver signed in with, so that a restored session knows whose changes wait on
+// the device. Not a secret: the key-value store serves.
+const DRIVER_LOGIN = 'driverLogin';
+
+export function saveDriverLogin(login: string): Promise<void> {
+  return keyValueStore.setItem(DRIVER_LOGIN, login);
+}
+
+export function getDriverLogin(): Promise<string | undefined> {
+  return keyValueStore.getItem(DRIVER_LOGIN);
+}
+
+export function deleteDriverLogin(): Promise<void> {
+  return keyValueStore.removeItem(DRIVER_LOGIN);
+}

@@ -5,7 +5,11 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { setOnline } from '../platform/network.memory';
 import { renderWithCatalogue } from '../test/renderWithCatalogue';
+import { openDriverOutbox, queueChange } from './driverOutbox';
 import { ConnectionFrame } from './OfflineBar';
+import { announceSignOut } from './signOut';
+
+jest.mock('../platform/randomKey', () => jest.requireActual('../platform/randomKey.web'));
 
 const TEXTS = {
   en: 'No connection. Nothing can be sent until it is back.',
@@ -34,7 +38,16 @@ async function renderFrame(language: 'en' | 'bg') {
   );
 }
 
-afterEach(() => setOnline(true));
+afterEach(() => {
+  setOnline(true);
+  announceSignOut({ byDriver: true });
+});
+
+const statusChange = (request: string) => ({
+  request,
+  kind: 'statusChange' as const,
+  call: { method: 'PUT' as const, path: `driver/request/status/${request}`, body: {} },
+});
 
 describe('the offline bar', () => {
   it.each(['en', 'bg'] as const)(
@@ -81,5 +94,31 @@ describe('the offline bar', () => {
     await act(async () => setOnline(true));
     expect(screen.getByText('mount 1')).toBeTruthy();
     expect(mounts).toBe(1);
+  });
+});
+
+describe('the count on the offline bar', () => {
+  it.each([
+    ['en', '2 changes waiting', '1 change waiting'],
+    ['bg', '2 промени чакат', '1 промяна чака'],
+  ] as const)('in %s counts the changes waiting to be sent', async (language, two, one) => {
+    await act(async () => setOnline(false));
+    await openDriverOutbox('georgi@example.com');
+    const first = await queueChange(statusChange('a'));
+    await renderFrame(language);
+    expect(screen.getByTestId('offline-bar-waiting')).toHaveTextContent(one);
+    await act(async () => {
+      await queueChange(statusChange('b'));
+    });
+    expect(screen.getByTestId('offline-bar-waiting')).toHaveTextContent(two);
+    expect(screen.getByRole('status', { name: `${TEXTS[language]} ${two}` })).toBeTruthy();
+    expect(first).toBeDefined();
+  });
+
+  it('shows no count when nothing waits', async () => {
+    await renderFrame('en');
+    await act(async () => setOnline(false));
+    expect(screen.getByText(TEXTS.en)).toBeTruthy();
+    expect(screen.queryByTestId('offline-bar-waiting')).toBeNull();
   });
 });

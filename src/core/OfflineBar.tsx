@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { useTranslation } from 'react-i18next';
 
 import { useOffline } from './connection';
+import { useOutboxItems } from './driverOutbox';
 import { Colors, Fonts } from '../theme';
 
 /**
@@ -38,7 +39,9 @@ export function ConnectionFrame({
  */
 export function OfflineBar({ offline, top = 0 }: { offline: boolean; top?: number }) {
   const { t } = useTranslation();
-  const text = t('offline.bar');
+  const waiting = useOutboxItems().length;
+  const count = waiting ? t('outbox.bar_waiting', { count: waiting }) : undefined;
+  const text = count ? `${t('offline.bar')} ${count}` : t('offline.bar');
   return (
     <View
       role="status"
@@ -49,7 +52,12 @@ export function OfflineBar({ offline, top = 0 }: { offline: boolean; top?: numbe
     >
       {offline ? (
         <View style={[styles.bar, { paddingTop: top + 6 }]}>
-          <Text style={styles.text}>{text}</Text>
+          <Text style={styles.text}>{t('offline.bar')}</Text>
+          {count ? (
+            <Text style={styles.text} testID="offline-bar-waiting">
+              {count}
+            </Text>
+          ) : null}
         </View>
       ) : null}
     </View>

@@ -34,6 +34,7 @@ import { NOT_AVAILABLE } from '../requests/RequestListItem';
 import { RequestStore } from '../requests/store';
 import type { ProtocolRecord, RequestRecord } from '../requests/types';
 import { useShownRequest } from '../requests/useShownRequest';
+import { useQueuedStatus } from '../requests/queuedStatus';
 
 dayjs.extend(localizedFormat);
 
@@ -66,7 +67,21 @@ export function RequestDetailsTab() {
 function RequestCards({ record }: { record: RequestRecord }) {
   const { t, i18n } = useTranslation();
   const insets = useSafeAreaInsets();
-  const { updateRequestStatus } = RequestStore.useActions();
+  const { updateRequestStatus, discardQueuedChange, tryQueuedChangeAgain } =
+    RequestStore.useActions();
+  const queued = useQueuedStatus(record.uuid);
+  const refusedItem = queued.refused;
+  const refused = useMemo(
+    () =>
+      refusedItem
+        ? {
+            reason: refusedItem.refusal?.reason,
+            onDiscard: () => void discardQueuedChange(refusedItem),
+            onTryAgain: () => void tryQueuedChangeAgain(refusedItem),
+          }
+        : undefined,
+    [refusedItem, discardQueuedChange, tryQueuedChangeAgain],
+  );
   const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
   const { request, user, car, partner } = record;
 
@@ -97,7 +112,12 @@ function RequestCards({ record }: { record: RequestRecord }) {
       contentContainerStyle={[styles.content, { paddingBottom: 50 + insets.bottom }]}
       testID="request-details-tab"
     >
-      <StatusCard status={String(request.status ?? '')} onChoose={chooseStatus} />
+      <StatusCard
+        status={queued.waiting ?? String(request.status ?? '')}
+        waiting={queued.waiting !== undefined}
+        refused={refused}
+        onChoose={chooseStatus}
+      />
 
       <ProtocolsCard protocols={record.protocols} onOpen={openProtocol} />
 

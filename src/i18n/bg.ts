@@ -388,6 +388,16 @@ const bg: Catalogue = {
   cache: {
     shown_as_of: 'Показано към {{time}}',
   },
+  outbox: {
+    waiting: 'Чака изпращане',
+    bar_waiting_one: '{{count}} промяна чака',
+    bar_waiting_other: '{{count}} промени чакат',
+    sign_out_changes_one: '{{count}} промяна още не е изпратена',
+    sign_out_changes_other: '{{count}} промени още не са изпратени',
+    refused: 'Сървърът не прие тази промяна',
+    discard: 'Отхвърляне',
+    try_again: 'Нов опит',
+  },
 };
 
 export default bg;

@@ -313,6 +313,12 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+const hasText = (key: string) =>
+  typeof enEntries.get(key) === 'string' && typeof bgEntries.get(key) === 'string';
+
+// A key used with a count stands for its plural forms; both languages have these two.
+const PLURAL_FORMS = ['one', 'other'];
+
 // Keys of the app's own screens beyond those, each group after the ones before.
 const SCREEN_KEYS = [
   'calendar_screen.fold',
@@ -333,6 +339,14 @@ const SCREEN_KEYS = [
   'navigation.back',
   'offline.bar',
   'cache.shown_as_of',
+  'outbox.waiting',
+  'outbox.bar_waiting_one',
+  'outbox.bar_waiting_other',
+  'outbox.sign_out_changes_one',
+  'outbox.sign_out_changes_other',
+  'outbox.refused',
+  'outbox.discard',
+  'outbox.try_again',
 ];
 
 describe('catalogue', () => {
@@ -407,9 +421,7 @@ describe('catalogue', () => {
     const missing = sourceFiles(path.join(__dirname, '..')).flatMap((file) =>
       keysUsedIn(fs.readFileSync(file, 'utf8'))
         .filter((key) => !KEYS_WITHOUT_TEXT.includes(key))
-        .filter(
-          (key) => typeof enEntries.get(key) !== 'string' || typeof bgEntries.get(key) !== 'string',
-        )
+        .filter((key) => !hasText(key) && !PLURAL_FORMS.every((form) => hasText(`${key}_${form}`)))
         .map((key) => `${path.relative(path.join(__dirname, '..'), file)}: ${key}`),
     );
     expect(missing).toEqual([]);

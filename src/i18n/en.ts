@@ -402,6 +402,17 @@ const texts = {
   cache: {
     shown_as_of: 'Shown as of {{time}}',
   },
+  // The driver's changes kept on the device until they reach the back end.
+  outbox: {
+    waiting: 'Waiting to send',
+    bar_waiting_one: '{{count}} change waiting',
+    bar_waiting_other: '{{count}} changes waiting',
+    sign_out_changes_one: '{{count}} change not sent yet',
+    sign_out_changes_other: '{{count}} changes not sent yet',
+    refused: 'The server did not accept this change',
+    discard: 'Discard',
+    try_again: 'Try again',
+  },
 } as const;
 
 /** The catalogue's type: every language has exactly the English keys. */

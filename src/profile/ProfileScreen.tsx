@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { trackBusy } from '../core/busy';
-import { confirmSignOut } from '../session/confirmSignOut';
+import { confirmSignOut, unsentChanges } from '../session/confirmSignOut';
 import { getCurrentEnvironment, getMediaAbsoluteURL } from '../core/config';
 import { UserPlaceholderImage } from '../core/constants';
 import { setPreferredLanguage } from '../i18n/languagePreference';
@@ -41,7 +41,7 @@ export function chooseLanguage(locale: string): void {
 }
 
 // The work a sign-out by the driver deletes, asked about before it goes.
-const UNSENT_WORK = [unsentProtocol];
+const UNSENT_WORK = [unsentChanges, unsentProtocol];
 
 export function ProfileScreen() {
   const { t, i18n } = useTranslation();

@@ -75,6 +75,41 @@ describe('StatusCard', () => {
     expect(screen.getByTestId('request-status-text')).toHaveTextContent('on_hold');
     expect(screen.getByText('Статус')).toBeOnTheScreen();
   });
+
+  it('marks a status waiting to be sent with the clock, named in both languages', async () => {
+    const view = await renderWithCatalogue(
+      <StatusCard status="car_ready" waiting onChoose={jest.fn()} />,
+    );
+    expect(screen.getByRole('img', { name: 'Waiting to send' })).toBeOnTheScreen();
+    view.unmount();
+    await renderWithCatalogue(<StatusCard status="car_ready" waiting onChoose={jest.fn()} />, 'bg');
+    expect(screen.getByRole('img', { name: 'Чака изпращане' })).toBeOnTheScreen();
+  });
+
+  it('shows no clock and no refusal for a status the back end holds', async () => {
+    await renderWithCatalogue(<StatusCard status="car_ready" onChoose={jest.fn()} />);
+    expect(screen.queryByRole('img', { name: 'Waiting to send' })).toBeNull();
+    expect(screen.queryByTestId('request-status-refused')).toBeNull();
+  });
+
+  it("shows a refused change with the back end's reason, Discard and Try again", async () => {
+    const onDiscard = jest.fn();
+    const onTryAgain = jest.fn();
+    await renderWithCatalogue(
+      <StatusCard
+        status="car_ready"
+        onChoose={jest.fn()}
+        refused={{ reason: 'The office has moved it on', onDiscard, onTryAgain }}
+      />,
+    );
+    expect(screen.getByText('The server did not accept this change')).toBeOnTheScreen();
+    expect(screen.getByText('The office has moved it on')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    expect(onDiscard).toHaveBeenCalledTimes(1);
+    expect(onTryAgain).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(onTryAgain).toHaveBeenCalledTimes(1);
+  });
 });
 
 const protocol = (type: number): ProtocolRecord => ({

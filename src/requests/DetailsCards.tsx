@@ -8,6 +8,7 @@ import { Colors, CommonStyles, Fonts } from '../theme';
 import { ProtocolType, type ProtocolTypeValue } from '../protocols/ProtocolType';
 import { FormTextField, type FormTextFieldProps } from '../ui/FormTextField';
 import { RemoteImage } from '../ui/RemoteImage';
+import { WaitingMark } from '../ui/WaitingMark';
 import { statusText } from './RequestListItem';
 import type { ProtocolRecord } from './types';
 
@@ -36,10 +37,21 @@ export function DetailsCard({
 export interface StatusCardProps {
   status: string;
   onChoose: (status: DriverStatus) => void;
+  /** The status shown is the driver's change, not sent yet. */
+  waiting?: boolean;
+  /** A change of his that the back end refused, waiting on him. */
+  refused?: RefusedChangeProps;
+}
+
+export interface RefusedChangeProps {
+  /** The back end's reason, as it gave it; none when it gave none. */
+  reason?: string;
+  onDiscard: () => void;
+  onTryAgain: () => void;
 }
 
 /** The four statuses the driver sets, the current one lit and not pressable, and its name. */
-export function StatusCard({ status, onChoose }: StatusCardProps) {
+export function StatusCard({ status, onChoose, waiting = false, refused }: StatusCardProps) {
   const { t } = useTranslation();
   return (
     <DetailsCard title={t('status')} testID="status-card">
@@ -67,10 +79,49 @@ export function StatusCard({ status, onChoose }: StatusCardProps) {
           );
         })}
       </View>
-      <Text style={styles.statusText} testID="request-status-text">
-        {statusText(status, t)}
-      </Text>
+      <View style={styles.statusLine}>
+        {waiting ? <WaitingMark testID="request-status-waiting" /> : null}
+        <Text style={styles.statusText} testID="request-status-text">
+          {statusText(status, t)}
+        </Text>
+      </View>
+      {refused ? <RefusedChange {...refused} /> : null}
     </DetailsCard>
+  );
+}
+
+/** What the back end said of a change it refused, and the driver's two ways on. */
+export function RefusedChange({ reason, onDiscard, onTryAgain }: RefusedChangeProps) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.refused} testID="request-status-refused" role="alert">
+      <Text style={styles.refusedTitle}>{t('outbox.refused')}</Text>
+      {reason ? (
+        <Text style={styles.refusedReason} testID="request-status-refused-reason">
+          {reason}
+        </Text>
+      ) : null}
+      <View style={styles.refusedButtons}>
+        <Pressable
+          testID="request-status-discard"
+          accessibilityRole="button"
+          onPress={onDiscard}
+          style={[CommonStyles.BorderedRoundedButton, styles.refusedButton]}
+        >
+          <Text style={[CommonStyles.BasicButtonText, styles.discardText]}>
+            {t('outbox.discard')}
+          </Text>
+        </Pressable>
+        <Pressable
+          testID="request-status-try-again"
+          accessibilityRole="button"
+          onPress={onTryAgain}
+          style={[CommonStyles.FilledRoundedButton, styles.refusedButton]}
+        >
+          <Text style={CommonStyles.BasicButtonText}>{t('outbox.try_again')}</Text>
+        </Pressable>
+      </View>
+    </View>
   );
 }
 
@@ -251,11 +302,23 @@ const styles = StyleSheet.create({
   },
   statusButton: { flex: 1, alignItems: 'center', paddingVertical: 4 },
   statusPicture: { width: 56, height: 56 },
+  statusLine: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 4,
+    marginTop: 8,
+  },
   statusText: {
     ...CommonStyles.SubTitle2,
     textAlign: 'center',
-    marginTop: 8,
   },
+  refused: { marginTop: 10, gap: 6 },
+  refusedTitle: { ...CommonStyles.SubTitle2, color: Colors.darkText },
+  refusedReason: { ...CommonStyles.TextCaption },
+  refusedButtons: { flexDirection: 'row', gap: 8 },
+  refusedButton: { flex: 1, height: 40 },
+  discardText: { color: Colors.blue },
   protocolRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -9,6 +9,7 @@ import { getMediaAbsoluteURL } from '../core/config';
 import { RequestStatusDetails, type RequestStatusCode } from '../core/constants';
 import { Colors, CommonStyles, Fonts } from '../theme';
 import { RemoteImage } from '../ui/RemoteImage';
+import { WaitingMark } from '../ui/WaitingMark';
 import type { RequestRecord } from './types';
 
 dayjs.extend(localizedFormat);
@@ -26,11 +27,13 @@ export interface RequestListItemProps {
   statusText: string;
   /** Absolute address of the service type's picture; empty for none. */
   iconUri: string;
+  /** The status shown is a change of the driver's not sent yet. */
+  waiting?: boolean;
   /** Gets the card's `uuid`, so that one handler serves every card. */
   onPress?: (uuid: string) => void;
 }
 
-export type RequestListItemTexts = Omit<RequestListItemProps, 'uuid' | 'onPress'>;
+export type RequestListItemTexts = Omit<RequestListItemProps, 'uuid' | 'onPress' | 'waiting'>;
 
 // Only the languages whose locale the date library holds; anything else falls back to English.
 function dateLocale(language: string | undefined): string {
@@ -73,6 +76,7 @@ function RequestListItemView({
   dateText,
   statusText: status,
   iconUri,
+  waiting = false,
   onPress,
 }: RequestListItemProps) {
   const press = useCallback(() => onPress?.(uuid), [onPress, uuid]);
@@ -103,6 +107,7 @@ function RequestListItemView({
           <Text style={styles.date} numberOfLines={2}>
             {dateText}
           </Text>
+          {waiting ? <WaitingMark testID={`request-waiting-${uuid}`} size={13} /> : null}
           <Text style={styles.status} numberOfLines={1} testID={`request-status-${uuid}`}>
             {status}
           </Text>
@@ -132,6 +137,7 @@ const styles = StyleSheet.create({
   bottom: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 6 },
   date: { ...CommonStyles.TextCaption, flex: 1, marginRight: 8 },
   status: {
+    marginLeft: 4,
     fontFamily: Fonts.medium,
     fontSize: 12,
     color: Colors.primary1,

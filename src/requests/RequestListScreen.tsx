@@ -30,7 +30,8 @@ import {
   peekEarlyChoices,
 } from './firstPage';
 import { RequestFilterBar } from './RequestFilterBar';
-import { RequestListItem, requestListItemTexts } from './RequestListItem';
+import { RequestListItem, requestListItemTexts, statusText } from './RequestListItem';
+import { useQueuedStatuses } from './queuedStatus';
 import { type RequestFilter, RequestFilterStatus, RequestStore } from './store';
 import type { RequestRecord } from './types';
 
@@ -190,15 +191,21 @@ export function RequestListScreen() {
     [store, navigation],
   );
 
+  // The driver's status changes not sent yet show on their cards, marked.
+  const queued = useQueuedStatuses();
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<RequestRecord>) => (
-      <RequestListItem
-        uuid={item.uuid}
-        {...requestListItemTexts(item, t, language)}
-        onPress={openRequest}
-      />
-    ),
-    [t, language, openRequest],
+    ({ item }: ListRenderItemInfo<RequestRecord>) => {
+      const waiting = queued.get(item.uuid)?.waiting;
+      return (
+        <RequestListItem
+          uuid={item.uuid}
+          {...requestListItemTexts(item, t, language)}
+          {...(waiting ? { statusText: statusText(waiting, t), waiting: true } : {})}
+          onPress={openRequest}
+        />
+      );
+    },
+    [t, language, openRequest, queued],
   );
 
   // The header follows the scroll movement, clamped to its height, on the display layer.

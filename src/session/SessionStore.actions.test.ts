@@ -8,7 +8,7 @@ import { startServer } from '../../devserver/server';
 import { showGenericError } from '../core/banners';
 import { setUnauthorizedHandler } from '../core/ApiClient';
 import { pointClientAt } from '../test/testBackEnd';
-import { getAccessToken } from '../core/CredentialStorage';
+import { getAccessToken, getDriverLogin } from '../core/CredentialStorage';
 import { createStoreInstance } from '../core/makeStore';
 import { SessionStore, sessionActions, type SessionState } from './SessionStore';
 
@@ -144,6 +144,19 @@ describe('restoring and signing out', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(secureStore.entries.size).toBe(0);
     expect(await statusWith(token)).toBe(401);
+  });
+
+  it('keeps whose session it is from the sign-in until his own sign-out, not a forced one', async () => {
+    const store = session();
+    await store.actions.login(georgi().email, georgi().password);
+    expect(await getDriverLogin()).toBe(georgi().email);
+    await store.actions.logout();
+    expect(await getDriverLogin()).toBe(georgi().email);
+
+    await store.actions.login(georgi().email, georgi().password);
+    await store.actions.logout(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await getDriverLogin()).toBeUndefined();
   });
 
   it('without an argument never calls the back end, so the token stays valid there', async () => {

@@ -2,8 +2,10 @@ import { checked } from '../core/answerShape';
 import { errorCode, get, post } from '../core/ApiClient';
 import { showGenericError } from '../core/banners';
 import {
+  deleteDriverLogin,
   deleteTokens,
   getAccessToken,
+  saveDriverLogin,
   saveAccessToken,
   saveRefreshToken,
 } from '../core/CredentialStorage';
@@ -102,6 +104,10 @@ export const sessionActions = {
         console.warn('Could not store the tokens', error);
         throw error;
       }
+      // Before the session shows: its screens open the driver's outbox by this login.
+      await saveDriverLogin(login).catch((error: unknown) =>
+        console.warn('Could not store whose session this is', error),
+      );
       dispatch({ type: LOGIN, payload: tokens });
       announceSignIn(login);
     } catch (error) {
@@ -126,6 +132,11 @@ export const sessionActions = {
       try {
         if (tellBackEnd) await post('driver/logout');
         await deleteTokens();
+        if (tellBackEnd) {
+          deleteDriverLogin().catch((error: unknown) =>
+            console.warn('Could not forget whose session this was', error),
+          );
+        }
         dispatch({ type: LOGOUT });
         // Every store holding the driver's data empties, so the next driver never sees it.
         announceSignOut({ byDriver: tellBackEnd });

@@ -4,7 +4,7 @@ import { confirmSignOut, type UnsentWork } from './confirmSignOut';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
-const work = (textKey: string, held: boolean | Error): UnsentWork => ({
+const work = (textKey: string, held: boolean | number | Error): UnsentWork => ({
   textKey,
   held: () => (held instanceof Error ? Promise.reject(held) : Promise.resolve(held)),
 });
@@ -58,10 +58,40 @@ describe('confirmSignOut', () => {
       true,
       'A protocol not yet sent is kept on this phone. Logging out deletes it.',
     ],
+    ['no changes waiting', [work('outbox.sign_out_changes', 0)], 'Cancel', true, undefined],
+    [
+      'three changes waiting, cancelled',
+      [work('outbox.sign_out_changes', 3)],
+      'Cancel',
+      false,
+      '3 changes not sent yet',
+    ],
+    [
+      'one change waiting and a protocol, confirmed',
+      [work('outbox.sign_out_changes', 1), work('drafts.sign_out_protocol', true)],
+      'Log Out',
+      true,
+      '1 change not sent yet\nA protocol not yet sent is kept on this phone. Logging out deletes it.',
+    ],
   ] as const)('with %s', async (_case, kinds, label, going, text) => {
     answerWith(label);
     expect(await confirmSignOut(kinds)).toBe(going);
     if (text === undefined) expect(showAlert).not.toHaveBeenCalled();
     else expect(showAlert).toHaveBeenCalledWith('Log out?', text, expect.any(Array));
+  });
+});
+
+describe('confirmSignOut in Bulgarian', () => {
+  afterAll(() => changeLanguage('en'));
+
+  it('counts the changes waiting in the plural form of the number', async () => {
+    await changeLanguage('bg');
+    answerWith('Изход');
+    await confirmSignOut([work('outbox.sign_out_changes', 2)]);
+    expect(showAlert).toHaveBeenCalledWith(
+      expect.any(String),
+      '2 промени още не са изпратени',
+      expect.any(Array),
+    );
   });
 });

@@ -1,3 +1,4 @@
+import { unsentChangeCount } from '../core/driverOutbox';
 import { i18n } from '../i18n';
 import { showAlert } from '../platform/alert';
 
@@ -5,8 +6,8 @@ import { showAlert } from '../platform/alert';
 export interface UnsentWork {
   /** The catalogue key of the sentence that tells the driver what is lost. */
   textKey: string;
-  /** Whether any such work is kept now. */
-  held(): Promise<boolean>;
+  /** Whether any such work is kept now, or how much: the text then takes the count. */
+  held(): Promise<boolean | number>;
 }
 
 /**
@@ -23,9 +24,15 @@ export async function confirmSignOut(kinds: readonly UnsentWork[]): Promise<bool
       }),
     ),
   );
-  const texts = kinds
-    .filter((_, index) => held[index])
-    .map((kind) => i18n.t(kind.textKey as never));
+  const texts = kinds.flatMap((kind, index) => {
+    const found = held[index];
+    if (!found) return [];
+    return [
+      typeof found === 'number'
+        ? i18n.t(kind.textKey as never, { count: found })
+        : i18n.t(kind.textKey as never),
+    ];
+  });
   if (!texts.length) return true;
   return new Promise((resolve) => {
     showAlert(i18n.t('drafts.sign_out_title'), texts.join('\n'), [
@@ -34,3 +41,9 @@ export async function confirmSignOut(kinds: readonly UnsentWork[]): Promise<bool
     ]);
   });
 }
+
+/** The driver's changes kept in the outbox, not sent yet: Log Out drops them. */
+export const unsentChanges: UnsentWork = {
+  textKey: 'outbox.sign_out_changes',
+  held: unsentChangeCount,
+};

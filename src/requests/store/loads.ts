@@ -1,6 +1,8 @@
 // Loading requests and their parts, and changing a request's status.
-import { type ApiError, get, put } from '../../core/ApiClient';
-import { setShownAsOf } from '../../core/connection';
+import { ApiError, get, put } from '../../core/ApiClient';
+import { isOffline, setShownAsOf } from '../../core/connection';
+import { discardChange, queueChange, tryChangeAgain } from '../../core/driverOutbox';
+import type { OutboxAnswer, OutboxItem } from '../../core/outbox';
 import { AnswerShapeError, checked, readAnswer } from '../../core/answerShape';
 import type { Dispatch } from '../../core/makeStore';
 import { keptFirstPage, peekEarlyPage, takeEarlyPage } from '../firstPage';
@@ -75,7 +77,7 @@ export const requestLoads = {
       (early) => early.data,
       // No answer at all: the page kept from the last time, dated. An answer is the list's.
       async (error: unknown) => {
-        if ((error as ApiError).response) return undefined;
+        if (!noAnswer(error)) return undefined;
         const kept = await keptFirstPage().catch(() => undefined);
         savedAt = kept?.savedAt;
         return kept;
@@ -160,9 +162,12 @@ export const requestLoads = {
     },
 
   updateRequestStatus:
-    (dispatch: Dispatch) =>
+    (dispatch: Dispatch, getState: () => RequestState) =>
     async (requestUuid: string, status: string): Promise<StatusAnswer | undefined> => {
-      return bannerInstead('changing the status', async () => {
+      // Without a connection the change waits on the device; the screens mark it meanwhile.
+      const queue = () => queueStatus(getState(), requestUuid, status);
+      if (isOffline() && (await queue())) return undefined;
+      try {
         const { data } = await put<unknown>(
           `driver/request/status/${segment(requestUuid)}`,
           { status },
@@ -175,6 +180,57 @@ export const requestLoads = {
         }
         dispatch({ type: UPDATE_REQUEST_STATUS, payload: changed });
         return changed;
-      });
+      } catch (error) {
+        if (noAnswer(error) && (await queue())) return undefined;
+        return bannerInstead('changing the status', () => Promise.reject(error));
+      }
     },
+
+  /** Puts what the back end answered to a queued change into the list: its answer wins. */
+  applyQueuedAnswer:
+    (dispatch: Dispatch) =>
+    (item: OutboxItem, answer: OutboxAnswer): void => {
+      if (item.kind !== 'statusChange') return;
+      const changed = readAnswer(statusAnswerSchema, answer.body);
+      if (!changed.success) {
+        console.warn('Request store: the answer to a queued status change is not one');
+        return;
+      }
+      dispatch({ type: UPDATE_REQUEST_STATUS, payload: changed.data });
+    },
+
+  /** Drops a queued change and shows the request as the back end holds it. */
+  discardQueuedChange:
+    (dispatch: Dispatch, getState: () => RequestState) =>
+    async (item: OutboxItem): Promise<void> => {
+      await discardChange(item.id);
+      const fetch = requestLoads.fetchRequest(dispatch, getState);
+      await fetch(item.request).catch(() => undefined);
+    },
+
+  /** Sends a refused change again, as it was made. */
+  tryQueuedChangeAgain: () => async (item: OutboxItem) => tryChangeAgain(item.id),
 };
+
+// A call that got no answer at all: the device or the line, not the back end, stopped it.
+const noAnswer = (error: unknown) => error instanceof ApiError && !error.response;
+
+/** Queues a status change under its record; false when there is no queue to take it. */
+async function queueStatus(state: RequestState, requestUuid: string, status: string) {
+  const record = state.requests.find((held) => held.request?.uuid === requestUuid);
+  try {
+    const item = await queueChange({
+      request: record?.uuid ?? requestUuid,
+      kind: 'statusChange',
+      call: {
+        method: 'PUT',
+        path: `driver/request/status/${segment(requestUuid)}`,
+        body: { status },
+      },
+    });
+    return !!item;
+  } catch (error) {
+    console.warn('Request store: could not queue the status change', error);
+    return false;
+  }
+}

@@ -1,0 +1,296 @@
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  expect,
+  type Page,
+  test,
+} from '@playwright/test';
+
+import {
+  clearFaults,
+  devCall,
+  fillLogin,
+  GEORGI,
+  driverToken,
+  expectNoOverlay,
+  injectFault,
+  openTab,
+  press,
+  resetBackEnd,
+  revokeSessions,
+  signInToList,
+} from './support';
+
+const DRIVER_STATUSES = ['driver_at_address', 'car_at_service', 'car_ready', 'done'];
+const STATUS_NAMES: Record<string, string> = {
+  pending: 'pending',
+  accepted: 'accepted',
+  rejected: 'rejected',
+  driver_at_address: 'driver at address',
+  car_at_service: 'car at service',
+  car_ready: 'ready',
+  done: 'done',
+};
+const WAITING = 'Waiting to send';
+const GENERIC = 'Oops. Something went wrong. Please try again later.';
+
+interface Listed {
+  uuid: string;
+  request: { uuid: string; serialNumber: number; status: string };
+  car: { number: string };
+}
+
+interface Held extends Listed {
+  events: { subType: string; data: { 'service-request'?: { status?: string } } }[];
+}
+
+async function firstRecord(request: APIRequestContext): Promise<Listed> {
+  const answer = await request.get('/api/driver/requests', {
+    params: { offset: 0, limit: 10 },
+    headers: { Authorization: await driverToken(request) },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: Listed[] }).data[0]!;
+}
+
+/** The record as the back end holds it now. */
+async function onBackEnd(request: APIRequestContext, record: Listed): Promise<Held> {
+  const answer = await request.get(`/api/driver/requests/${record.uuid}`, {
+    headers: { Authorization: await driverToken(request) },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { serviceRequest: Held }).serviceRequest;
+}
+
+/** How many times the back end recorded the request set to this status. */
+async function timesSet(request: APIRequestContext, record: Listed, status: string) {
+  const held = await onBackEnd(request, record);
+  return held.events.filter(
+    (event) => event.subType === 'status' && event.data['service-request']?.status === status,
+  ).length;
+}
+
+const otherStatus = (...taken: string[]) =>
+  DRIVER_STATUSES.find((status) => !taken.includes(status))!;
+
+/** The calls to the back end the page made while `offline()` said it had no line. */
+function callsWhileOffline(page: Page, offline: () => boolean): string[] {
+  const calls: string[] = [];
+  page.on('request', (sent) => {
+    const type = sent.resourceType();
+    if (offline() && (type === 'fetch' || type === 'xhr') && sent.url().includes('/api/')) {
+      calls.push(`${sent.method()} ${sent.url()}`);
+    }
+  });
+  return calls;
+}
+
+function lineSwitch(context: BrowserContext) {
+  let offline = false;
+  return {
+    isOffline: () => offline,
+    async set(online: boolean) {
+      offline = !online;
+      await context.setOffline(!online);
+    },
+  };
+}
+
+async function openFromList(page: Page, record: Listed) {
+  await press(page.getByTestId(`request-card-${record.uuid}`).getByText(record.car.number));
+  await expect(page.getByText(`Order #${record.request.serialNumber}`)).toBeVisible();
+  await expect(page.getByTestId('status-card')).toBeVisible();
+  await expectNoOverlay(page);
+}
+
+const statusCard = (page: Page) => page.getByTestId('status-card');
+const shownStatus = (page: Page) => page.getByTestId('request-status-text');
+const statusButton = (page: Page, status: string) =>
+  page.getByRole('button', { name: STATUS_NAMES[status], exact: true });
+
+/** Signs in, opens the first request and changes its status without a line; gives the change. */
+async function changeOffline(page: Page, context: BrowserContext, request: APIRequestContext) {
+  const line = lineSwitch(context);
+  const sent = callsWhileOffline(page, line.isOffline);
+  const record = await firstRecord(request);
+  await signInToList(page);
+  await openFromList(page, record);
+  await expect(shownStatus(page)).toHaveText(STATUS_NAMES[record.request.status]!);
+
+  await line.set(false);
+  const pressed = otherStatus(record.request.status);
+  await press(statusButton(page, pressed));
+
+  // Shown at once, marked, and counted on the bar; nothing tried, nothing failed.
+  await expect(shownStatus(page)).toHaveText(STATUS_NAMES[pressed]!);
+  await expect(statusCard(page).getByRole('img', { name: WAITING })).toBeVisible();
+  await expect(page.getByTestId('offline-bar-waiting')).toHaveText('1 change waiting');
+  await expect(page.getByRole('status', { name: /1 change waiting/ })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: GENERIC })).toHaveCount(0);
+  await expectNoOverlay(page);
+  expect(sent).toEqual([]);
+  return { line, record, pressed, sent };
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackEnd(request);
+});
+
+test.describe('changes made without a connection', () => {
+  test('a status change waits, marked on the details and the card, and reaches the back end once', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { line, record, pressed, sent } = await changeOffline(page, context, request);
+
+    // The list under the details shows it too, marked.
+    await press(page.getByRole('link', { name: /, back$/ }));
+    const card = page.getByTestId(`request-card-${record.uuid}`);
+    await expect(page.getByTestId(`request-status-${record.uuid}`)).toHaveText(
+      STATUS_NAMES[pressed]!,
+    );
+    await expect(card.getByRole('img', { name: WAITING })).toBeVisible();
+    expect(sent).toEqual([]);
+    expect(await timesSet(request, record, pressed)).toBe(0);
+
+    await line.set(true);
+    await expect(card.getByRole('img', { name: WAITING })).toHaveCount(0);
+    await expect(page.getByTestId(`request-status-${record.uuid}`)).toHaveText(
+      STATUS_NAMES[pressed]!,
+    );
+    await expect(page.getByTestId('offline-bar-waiting')).toHaveCount(0);
+    expect((await onBackEnd(request, record)).request.status).toBe(pressed);
+    expect(await timesSet(request, record, pressed)).toBe(1);
+
+    await openFromList(page, record);
+    await expect(shownStatus(page)).toHaveText(STATUS_NAMES[pressed]!);
+    await expect(statusCard(page).getByRole('img', { name: WAITING })).toHaveCount(0);
+  });
+
+  test('an answer lost after the back end did the work: sent again with its key, done once', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { line, record, pressed } = await changeOffline(page, context, request);
+    await injectFault(request, {
+      pattern: 'driver/request/status/*',
+      method: 'PUT',
+      dropAnswer: true,
+      times: 1,
+    });
+
+    await line.set(true);
+    // The queue pauses after a call without an answer, then sends again.
+    await expect(statusCard(page).getByRole('img', { name: WAITING })).toHaveCount(0, {
+      timeout: 45_000,
+    });
+    await expect(shownStatus(page)).toHaveText(STATUS_NAMES[pressed]!);
+    expect((await onBackEnd(request, record)).request.status).toBe(pressed);
+    expect(await timesSet(request, record, pressed)).toBe(1);
+    await expect(page.getByRole('alert').filter({ hasText: GENERIC })).toHaveCount(0);
+    // The fault armed for one call was taken: the answer was indeed lost once on the way.
+    const faults = await request.get('/__dev/faults', { headers: { 'x-dev-tools': '1' } });
+    expect(((await faults.json()) as { faults: unknown[] }).faults).toEqual([]);
+  });
+
+  test('a change the back end refuses shows its reason; Discard shows the back end record', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { line, record, pressed } = await changeOffline(page, context, request);
+    // Meanwhile the office moves the request on, and the back end refuses the driver's change.
+    const moved = otherStatus(record.request.status, pressed);
+    const office = await devCall(request, 'POST', '/__dev/office', {
+      command: 'status',
+      request: record.uuid,
+      status: moved,
+    });
+    expect(office.ok()).toBe(true);
+    const reason = `The office has set this request to ${moved}`;
+    await injectFault(request, {
+      pattern: 'driver/request/status/*',
+      method: 'PUT',
+      status: 409,
+      body: { code: 150, message: reason },
+      times: 1,
+    });
+
+    await line.set(true);
+    const refused = page.getByTestId('request-status-refused');
+    await expect(refused).toBeVisible();
+    await expect(refused.getByText(reason)).toBeVisible();
+    await expect(refused.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(statusCard(page).getByRole('img', { name: WAITING })).toHaveCount(0);
+    // Nothing was overwritten on the back end.
+    expect((await onBackEnd(request, record)).request.status).toBe(moved);
+
+    await press(refused.getByRole('button', { name: 'Discard' }));
+    await expect(refused).toHaveCount(0);
+    await expect(shownStatus(page)).toHaveText(STATUS_NAMES[moved]!);
+    await expectNoOverlay(page);
+    expect((await onBackEnd(request, record)).request.status).toBe(moved);
+    expect(await timesSet(request, record, pressed)).toBe(0);
+  });
+
+  test('Log Out with a change not sent asks first: Cancel keeps it, Log Out drops it', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { line, record, pressed } = await changeOffline(page, context, request);
+    // Back online the back end cannot take it now: the change stays waiting.
+    await injectFault(request, { pattern: 'driver/request/status/*', method: 'PUT', status: 503 });
+    await line.set(true);
+    await press(page.getByRole('link', { name: /, back$/ }));
+    await openTab(page, 'Profile');
+
+    await press(page.getByRole('button', { name: 'Log Out', exact: true }));
+    const dialog = page.getByRole('alertdialog', { name: 'Log out?' });
+    await expect(dialog).toContainText('1 change not sent yet');
+    await press(dialog.getByRole('button', { name: 'Cancel', exact: true }));
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
+
+    await press(page.getByRole('button', { name: 'Log Out', exact: true }));
+    await press(dialog.getByRole('button', { name: 'Log Out', exact: true }));
+    await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+
+    // Signed in again, nothing waits and nothing was sent.
+    await clearFaults(request);
+    await fillLogin(page, GEORGI.email, GEORGI.password);
+    await expect(page.getByTestId(`request-card-${record.uuid}`)).toBeVisible();
+    await expect(page.getByTestId(`request-status-${record.uuid}`)).toHaveText(
+      STATUS_NAMES[record.request.status]!,
+    );
+    await expect(page.getByRole('img', { name: WAITING })).toHaveCount(0);
+    expect(await timesSet(request, record, pressed)).toBe(0);
+  });
+
+  test('a session the back end ends keeps the change; signed in again, it is sent', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { line, record, pressed } = await changeOffline(page, context, request);
+    await injectFault(request, { pattern: 'driver/request/status/*', method: 'PUT', status: 503 });
+    await line.set(true);
+    await press(page.getByRole('link', { name: /, back$/ }));
+    await revokeSessions(request);
+    // The next call meets the ended session.
+    await press(page.getByRole('tab', { name: 'Profile', exact: true }));
+    await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+
+    await clearFaults(request);
+    await fillLogin(page, GEORGI.email, GEORGI.password);
+    const card = page.getByTestId(`request-card-${record.uuid}`);
+    await expect(card).toBeVisible();
+    await expect.poll(() => timesSet(request, record, pressed)).toBe(1);
+    await expect(card.getByRole('img', { name: WAITING })).toHaveCount(0);
+    await expect(page.getByTestId(`request-status-${record.uuid}`)).toHaveText(
+      STATUS_NAMES[pressed]!,
+    );
+  });
+});

@@ -1,0 +1,149 @@
+import { useSyncExternalStore } from 'react';
+
+import { getDriverLogin } from './CredentialStorage';
+import { onDemand } from './onDemand';
+import type { NewChange, Outbox, OutboxAnswer, OutboxItem } from './outbox';
+import { onSignOut } from './signOut';
+
+/*
+ * The signed-in driver's outbox, for the stores that queue changes and the screens that mark
+ * them. The queue's code loads with the session, not with the app's start: a start on the
+ * login screen never needs it.
+ */
+
+const queueCode = onDemand(() =>
+  Promise.all([import('./outbox'), import('./outboxTransport')]).then(([queue, transport]) => ({
+    ...queue,
+    apiTransport: transport.apiTransport,
+  })),
+);
+
+type DoneListener = (item: OutboxItem, answer: OutboxAnswer) => void;
+
+const NO_ITEMS: readonly OutboxItem[] = [];
+
+let box: Outbox | undefined;
+let opening: Promise<Outbox | undefined> | undefined;
+let session = 0;
+let items: readonly OutboxItem[] = NO_ITEMS;
+const listeners = new Set<() => void>();
+const doneListeners = new Set<DoneListener>();
+// Answers that came before anyone applied them (the queue runs as soon as it has loaded).
+let unheard: [OutboxItem, OutboxAnswer][] = [];
+
+function show(next: readonly OutboxItem[]) {
+  items = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function hear(item: OutboxItem, answer: OutboxAnswer) {
+  if (!doneListeners.size) {
+    unheard.push([item, answer]);
+    return;
+  }
+  for (const listener of [...doneListeners]) listener(item, answer);
+}
+
+/** Opens the queue of the driver who signed in with this login; an open one of his stays. */
+export function openDriverOutbox(login: string): Promise<Outbox | undefined> {
+  if (opening) return opening;
+  const own = session;
+  opening = queueCode().then(
+    (code) => {
+      // Signed out while the code was on its way.
+      if (own !== session) return undefined;
+      const opened = code.openOutbox({ driver: login, transport: code.apiTransport });
+      box = opened;
+      opened.subscribe(() => {
+        if (box === opened) show([...opened.items()]);
+      });
+      opened.onDone((item, answer) => {
+        if (box === opened) hear(item, answer);
+      });
+      return opened;
+    },
+    (error: unknown) => {
+      console.warn('Could not load the outbox', error);
+      if (own === session) opening = undefined;
+      return undefined;
+    },
+  );
+  return opening;
+}
+
+/** Opens the queue of the driver whose session was restored, when his login is known. */
+export async function openStoredDriverOutbox(): Promise<Outbox | undefined> {
+  if (opening) return opening;
+  const own = session;
+  const login = await getDriverLogin().catch((error: unknown) => {
+    console.warn('Could not read whose session this is', error);
+    return undefined;
+  });
+  if (!login || own !== session) return undefined;
+  return openDriverOutbox(login);
+}
+
+/** Queues a change; undefined when there is no queue to take it (the session's owner unknown). */
+export async function queueChange(change: NewChange): Promise<OutboxItem | undefined> {
+  const opened = await (opening ?? Promise.resolve(undefined));
+  if (!opened) return undefined;
+  await opened.ready;
+  return opened.add(change);
+}
+
+/** The driver's changes not sent yet, in the order made. */
+export function outboxItems(): readonly OutboxItem[] {
+  return items;
+}
+
+export function subscribeOutbox(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The items not sent yet; the caller re-renders when they change. */
+export function useOutboxItems(): readonly OutboxItem[] {
+  return useSyncExternalStore(subscribeOutbox, outboxItems);
+}
+
+/** Calls the listener with every item the back end took, and its answer. */
+export function onOutboxDone(listener: DoneListener): () => void {
+  doneListeners.add(listener);
+  const waiting = unheard;
+  unheard = [];
+  for (const [item, answer] of waiting) listener(item, answer);
+  return () => doneListeners.delete(listener);
+}
+
+/** Drops an item (and what needs it); gives back what went. */
+export async function discardChange(id: string): Promise<OutboxItem[]> {
+  return box ? box.discard(id) : [];
+}
+
+/** Sends a refused item again, with its key. */
+export async function tryChangeAgain(id: string): Promise<void> {
+  await box?.tryAgain(id);
+}
+
+/** How many changes wait to be sent; 0 when no queue is open. */
+export async function unsentChangeCount(): Promise<number> {
+  const opened = await (opening ?? Promise.resolve(undefined));
+  if (!opened) return 0;
+  await opened.ready;
+  return opened.count();
+}
+
+// The driver's own sign-out drops his queue; a session the back end ended keeps it for him.
+onSignOut(({ byDriver }) => {
+  session += 1;
+  const closing = box;
+  box = undefined;
+  opening = undefined;
+  unheard = [];
+  show(NO_ITEMS);
+  if (!closing) return;
+  closing.close();
+  if (byDriver) {
+    closing.clear().catch((error: unknown) => console.warn('Could not empty the outbox', error));
+  }
+});

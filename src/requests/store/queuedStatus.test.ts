@@ -1,0 +1,254 @@
+/**
+ * @jest-environment node
+ */
+import { request as httpRequest } from 'node:http';
+
+import secureStoreMemory from '../../platform/secureStore.memory';
+import { setOnline } from '../../platform/network.memory';
+import { startServer } from '../../../devserver/server';
+import * as ApiClient from '../../core/ApiClient';
+import { showGenericError } from '../../core/banners';
+import { pointClientAt } from '../../test/testBackEnd';
+import { saveAccessToken } from '../../core/CredentialStorage';
+import {
+  onOutboxDone,
+  openDriverOutbox,
+  outboxItems,
+  subscribeOutbox,
+} from '../../core/driverOutbox';
+import { createStoreInstance } from '../../core/makeStore';
+import type { OutboxItem } from '../../core/outbox';
+import { announceSignOut } from '../../core/signOut';
+import type { RequestRecord } from '../types';
+import { requestActions, RequestStore } from './index';
+import { queuedStatuses } from '../queuedStatus';
+
+// The keys the browser makes; the native module has no randomness under jest.
+jest.mock('../../platform/randomKey', () => jest.requireActual('../../platform/randomKey.web'));
+jest.mock('../../core/banners', () => ({ showGenericError: jest.fn(), showError: jest.fn() }));
+
+let server: Awaited<ReturnType<typeof startServer>>;
+
+/** The office sets the request's status, as the dev back end's office does; gives the HTTP status. */
+function officeSets(request: string, status: string): Promise<number | undefined> {
+  const body = JSON.stringify({ command: 'status', request, status });
+  return new Promise((resolve, reject) => {
+    const call = httpRequest(
+      new URL('/__dev/office', server.url),
+      {
+        method: 'POST',
+        headers: { 'x-dev-tools': '1', 'content-type': 'application/json' },
+      },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () => resolve(answer.statusCode));
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
+function store() {
+  return createStoreInstance(RequestStore.reducer, requestActions, RequestStore.initialState);
+}
+
+/** The record as the back end holds it now. */
+async function backEndRecord(uuid: string): Promise<RequestRecord & { events: unknown[] }> {
+  const { data } = await ApiClient.get<{ serviceRequest: RequestRecord & { events: unknown[] } }>(
+    `driver/requests/${uuid}`,
+  );
+  return data.serviceRequest;
+}
+
+/** Resolves once the outbox holds items that pass the check. */
+function outboxWhere(check: (items: readonly OutboxItem[]) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (check(outboxItems())) return resolve();
+    const stop = subscribeOutbox(() => {
+      if (!check(outboxItems())) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** A store with the first page held, its answers to queued changes applied, and a record. */
+async function signedIn() {
+  const driver = server.drivers[0]!;
+  const { data } = await ApiClient.post<{ accessToken: string }>('driver/auth-local', {
+    login: driver.email,
+    password: driver.password,
+  });
+  await saveAccessToken(data.accessToken);
+  const requests = store();
+  await requests.actions.getRequests(0, 10);
+  const record = requests
+    .getState()
+    .requests.find((held) => held.request.status !== 'driver_at_address')!;
+  const stop = onOutboxDone(requests.actions.applyQueuedAnswer);
+  await openDriverOutbox(` ${driver.email.toUpperCase()} `);
+  return { requests, record, stop };
+}
+
+beforeAll(async () => {
+  server = await startServer({ dbPath: ':memory:' });
+});
+afterAll(() => server.close());
+
+let stopApplying: (() => void) | undefined;
+
+beforeEach(() => {
+  secureStoreMemory.clear();
+  server.faults.clear();
+  pointClientAt(server, 4000);
+  jest.mocked(showGenericError).mockClear();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  setOnline(true);
+  stopApplying?.();
+  // The driver's own sign-out empties his queue for the next test.
+  announceSignOut({ byDriver: true });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+});
+
+describe('a status change without a connection', () => {
+  it('waits in the outbox, then reaches the back end once and its answer is applied', async () => {
+    const { requests, record, stop } = await signedIn();
+    stopApplying = stop;
+    const events = (await backEndRecord(record.uuid)).events.length;
+    const before = requests.getState();
+    setOnline(false);
+
+    await expect(
+      requests.actions.updateRequestStatus(record.request.uuid, 'driver_at_address'),
+    ).resolves.toBeUndefined();
+
+    expect(showGenericError).not.toHaveBeenCalled();
+    // The store still holds the back end's record; the queue says what the screens show.
+    expect(requests.getState()).toBe(before);
+    expect(outboxItems()).toMatchObject([
+      {
+        kind: 'statusChange',
+        request: record.uuid,
+        state: 'waiting',
+        call: { method: 'PUT', body: { status: 'driver_at_address' } },
+      },
+    ]);
+    expect(queuedStatuses(outboxItems()).get(record.uuid)).toEqual({
+      waiting: 'driver_at_address',
+    });
+
+    setOnline(true);
+    await outboxWhere((items) => items.length === 0);
+
+    const held = requests.getState().requests.find((kept) => kept.uuid === record.uuid)!;
+    expect(held.request.status).toBe('driver_at_address');
+    const onBackEnd = await backEndRecord(record.uuid);
+    expect(onBackEnd.request.status).toBe('driver_at_address');
+    expect(onBackEnd.events).toHaveLength(events + 1);
+  });
+
+  it('is queued when the call got no answer, and done once though its answer was lost', async () => {
+    const { requests, record, stop } = await signedIn();
+    stopApplying = stop;
+    const events = (await backEndRecord(record.uuid)).events.length;
+    // The first try does not reach the route; the queue's first try does the work and loses
+    // its answer; the queue's retry, with the same key, gets the kept answer.
+    server.faults.add({ pattern: 'driver/request/status/*', drop: true, times: 1 });
+    server.faults.add({ pattern: 'driver/request/status/*', dropAnswer: true, times: 1 });
+    const done = new Promise<void>((resolve) => {
+      const stopDone = onOutboxDone(() => {
+        stopDone();
+        resolve();
+      });
+    });
+
+    await expect(
+      requests.actions.updateRequestStatus(record.request.uuid, 'driver_at_address'),
+    ).resolves.toBeUndefined();
+    expect(showGenericError).not.toHaveBeenCalled();
+    expect(outboxItems()).toHaveLength(1);
+
+    // The lost answer pauses the queue; the open queue goes again at once when asked.
+    const box = (await openDriverOutbox(server.drivers[0]!.email))!;
+    await box.run(); // the run that lost the answer
+    await box.run();
+    await done;
+
+    const held = requests.getState().requests.find((kept) => kept.uuid === record.uuid)!;
+    expect(held.request.status).toBe('driver_at_address');
+    expect((await backEndRecord(record.uuid)).events).toHaveLength(events + 1);
+  });
+
+  it('shows the back end refusal; Discard drops it and shows the back end record', async () => {
+    const { requests, record, stop } = await signedIn();
+    stopApplying = stop;
+    setOnline(false);
+    await requests.actions.updateRequestStatus(record.request.uuid, 'car_at_service');
+    server.faults.add({
+      pattern: 'driver/request/status/*',
+      status: 409,
+      body: { code: 150, message: 'The office has moved this request on' },
+      times: 1,
+    });
+    // Meanwhile the office moved the request on.
+    const office = await officeSets(record.uuid, 'car_ready');
+    expect(office).toBe(200);
+    setOnline(true);
+    await outboxWhere((items) => items[0]?.state === 'refused');
+
+    const queued = queuedStatuses(outboxItems()).get(record.uuid)!;
+    expect(queued.waiting).toBeUndefined();
+    expect(queued.refused?.refusal).toEqual({
+      status: 409,
+      code: 150,
+      reason: 'The office has moved this request on',
+    });
+
+    const fetched = jest.spyOn(ApiClient, 'get');
+    await requests.actions.discardQueuedChange(queued.refused!);
+    expect(outboxItems()).toEqual([]);
+    expect(fetched).toHaveBeenCalledWith(`driver/requests/${record.uuid}`);
+    const onBackEnd = await backEndRecord(record.uuid);
+    const held = requests.getState().requests.find((kept) => kept.uuid === record.uuid)!;
+    expect(held.request.status).toBe(onBackEnd.request.status);
+    expect(onBackEnd.request.status).toBe('car_ready');
+  });
+
+  it('goes again with Try again once the back end takes it', async () => {
+    const { requests, record, stop } = await signedIn();
+    stopApplying = stop;
+    server.faults.add({
+      pattern: 'driver/request/status/*',
+      status: 409,
+      body: { code: 150, message: 'Not now' },
+      times: 1,
+    });
+    setOnline(false);
+    await requests.actions.updateRequestStatus(record.request.uuid, 'car_at_service');
+    setOnline(true);
+    await outboxWhere((items) => items[0]?.state === 'refused');
+
+    await requests.actions.tryQueuedChangeAgain(outboxItems()[0]!);
+    await outboxWhere((items) => items.length === 0);
+    const held = requests.getState().requests.find((kept) => kept.uuid === record.uuid)!;
+    expect(held.request.status).toBe('car_at_service');
+  });
+
+  it('fails as before, with the banner, when no queue is open', async () => {
+    const { requests, record, stop } = await signedIn();
+    stopApplying = stop;
+    announceSignOut({ byDriver: false });
+    setOnline(false);
+    const before = requests.getState();
+    await expect(
+      requests.actions.updateRequestStatus(record.request.uuid, 'driver_at_address'),
+    ).resolves.toBeUndefined();
+    expect(showGenericError).toHaveBeenCalledTimes(1);
+    expect(requests.getState()).toBe(before);
+    expect(outboxItems()).toEqual([]);
+  });
+});
