@@ -195,13 +195,12 @@ test.describe('changes made without a connection', () => {
     expect(((await faults.json()) as { faults: unknown[] }).faults).toEqual([]);
   });
 
-  test('a change the back end refuses shows its reason; Discard shows the back end record', async ({
+  test('the office moved the request meanwhile: its status shows, the change says so; Discard keeps it', async ({
     page,
     context,
     request,
   }) => {
     const { line, record, pressed } = await changeOffline(page, context, request);
-    // Meanwhile the office moves the request on, and the back end refuses the driver's change.
     const moved = otherStatus(record.request.status, pressed);
     const office = await devCall(request, 'POST', '/__dev/office', {
       command: 'status',
@@ -209,7 +208,55 @@ test.describe('changes made without a connection', () => {
       status: moved,
     });
     expect(office.ok()).toBe(true);
-    const reason = `The office has set this request to ${moved}`;
+
+    await line.set(true);
+    const refused = page.getByTestId('request-status-refused');
+    await expect(refused).toBeVisible();
+    await expect(
+      refused.getByText(`Meanwhile the office set the status to “${STATUS_NAMES[moved]}”.`),
+    ).toBeVisible();
+    // The back end's record wins on screen; nothing went over it.
+    await expect(shownStatus(page)).toHaveText(STATUS_NAMES[moved]!);
+    await expect(statusCard(page).getByRole('img', { name: WAITING })).toHaveCount(0);
+    expect((await onBackEnd(request, record)).request.status).toBe(moved);
+    expect(await timesSet(request, record, pressed)).toBe(0);
+
+    await press(refused.getByRole('button', { name: 'Discard' }));
+    await expect(refused).toHaveCount(0);
+    await expect(shownStatus(page)).toHaveText(STATUS_NAMES[moved]!);
+    await expectNoOverlay(page);
+    expect((await onBackEnd(request, record)).request.status).toBe(moved);
+    expect(await timesSet(request, record, pressed)).toBe(0);
+  });
+
+  test('the office moved it and the driver tries again: his status goes over it, once', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { line, record, pressed } = await changeOffline(page, context, request);
+    const moved = otherStatus(record.request.status, pressed);
+    await devCall(request, 'POST', '/__dev/office', {
+      command: 'status',
+      request: record.uuid,
+      status: moved,
+    });
+    await line.set(true);
+    const refused = page.getByTestId('request-status-refused');
+    await press(refused.getByRole('button', { name: 'Try again' }));
+    await expect(refused).toHaveCount(0);
+    await expect(shownStatus(page)).toHaveText(STATUS_NAMES[pressed]!);
+    expect((await onBackEnd(request, record)).request.status).toBe(pressed);
+    expect(await timesSet(request, record, pressed)).toBe(1);
+  });
+
+  test('a change the back end refuses shows its reason; Discard shows the back end record', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { line, record, pressed } = await changeOffline(page, context, request);
+    const reason = 'This request is closed for changes';
     await injectFault(request, {
       pattern: 'driver/request/status/*',
       method: 'PUT',
@@ -220,18 +267,15 @@ test.describe('changes made without a connection', () => {
 
     await line.set(true);
     const refused = page.getByTestId('request-status-refused');
-    await expect(refused).toBeVisible();
     await expect(refused.getByText(reason)).toBeVisible();
     await expect(refused.getByRole('button', { name: 'Try again' })).toBeVisible();
     await expect(statusCard(page).getByRole('img', { name: WAITING })).toHaveCount(0);
-    // Nothing was overwritten on the back end.
-    expect((await onBackEnd(request, record)).request.status).toBe(moved);
+    expect((await onBackEnd(request, record)).request.status).toBe(record.request.status);
 
     await press(refused.getByRole('button', { name: 'Discard' }));
     await expect(refused).toHaveCount(0);
-    await expect(shownStatus(page)).toHaveText(STATUS_NAMES[moved]!);
+    await expect(shownStatus(page)).toHaveText(STATUS_NAMES[record.request.status]!);
     await expectNoOverlay(page);
-    expect((await onBackEnd(request, record)).request.status).toBe(moved);
     expect(await timesSet(request, record, pressed)).toBe(0);
   });
 

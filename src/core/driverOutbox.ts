@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { getDriverLogin } from './CredentialStorage';
 import { onDemand } from './onDemand';
-import type { NewChange, Outbox, OutboxAnswer, OutboxItem } from './outbox';
+import type { CheckVerdict, NewChange, Outbox, OutboxAnswer, OutboxItem } from './outbox';
 import { onSignOut } from './signOut';
 
 /*
@@ -19,6 +19,7 @@ const queueCode = onDemand(() =>
 );
 
 type DoneListener = (item: OutboxItem, answer: OutboxAnswer) => void;
+type Check = (item: OutboxItem) => Promise<CheckVerdict>;
 
 const NO_ITEMS: readonly OutboxItem[] = [];
 
@@ -28,6 +29,9 @@ let session = 0;
 let items: readonly OutboxItem[] = NO_ITEMS;
 const listeners = new Set<() => void>();
 const doneListeners = new Set<DoneListener>();
+let check: Check | undefined;
+const SEND: CheckVerdict = { send: true };
+const checkItem: Check = (item) => (check ? check(item) : Promise.resolve(SEND));
 // Answers that came before anyone applied them (the queue runs as soon as it has loaded).
 let unheard: [OutboxItem, OutboxAnswer][] = [];
 
@@ -52,7 +56,11 @@ export function openDriverOutbox(login: string): Promise<Outbox | undefined> {
     (code) => {
       // Signed out while the code was on its way.
       if (own !== session) return undefined;
-      const opened = code.openOutbox({ driver: login, transport: code.apiTransport });
+      const opened = code.openOutbox({
+        driver: login,
+        transport: code.apiTransport,
+        check: checkItem,
+      });
       box = opened;
       opened.subscribe(() => {
         if (box === opened) show([...opened.items()]);
@@ -104,6 +112,17 @@ export function subscribeOutbox(listener: () => void): () => void {
 /** The items not sent yet; the caller re-renders when they change. */
 export function useOutboxItems(): readonly OutboxItem[] {
   return useSyncExternalStore(subscribeOutbox, outboxItems);
+}
+
+/**
+ * The look at the back end before an item is sent (set by the stores that know the records, before
+ * the queue opens, so that its first run already looks).
+ */
+export function setOutboxCheck(next: Check): () => void {
+  check = next;
+  return () => {
+    if (check === next) check = undefined;
+  };
 }
 
 /** Calls the listener with every item the back end took, and its answer. */

@@ -822,3 +822,58 @@ describe('pictures', () => {
     expect(outbox.items()[0]).toMatchObject({ state: 'refused', refusal: { status: 0 } });
   });
 });
+
+describe('the look at the back end before sending', () => {
+  it.each([
+    { verdict: { send: true } as const, sent: 1, left: 0, end: 'idle' },
+    { verdict: { done: { status: 200, body: { now: 'b' } } }, sent: 0, left: 0, end: 'idle' },
+    { verdict: { refused: { status: 409, seen: 'c' } }, sent: 0, left: 1, end: 'idle' },
+    { verdict: undefined, sent: 0, left: 1, end: 'offline' },
+  ])('$verdict: sent $sent, left $left', async ({ verdict, sent, left, end }) => {
+    const back = backEnd();
+    const done: unknown[] = [];
+    if (!verdict) setOnline(false);
+    const outbox = open(back.transport, { check: async () => verdict });
+    outbox.onDone((_item, answer) => done.push(answer.body));
+    await outbox.add({ ...status('r1', 'b'), base: 'a' });
+    expect(await outbox.run()).toBe(end);
+    expect(back.calls).toHaveLength(sent);
+    expect(outbox.count()).toBe(left);
+    if (verdict && 'done' in verdict) expect(done).toEqual([{ now: 'b' }]);
+    if (verdict && 'refused' in verdict) {
+      expect(outbox.items()[0]).toMatchObject({ state: 'refused', refusal: { seen: 'c' } });
+    }
+    if (!verdict) expect(outbox.items()[0]!.state).toBe('waiting');
+  });
+
+  it('a check that throws leaves the item waiting, as a call without an answer', async () => {
+    const back = backEnd();
+    const outbox = open(back.transport, {
+      check: () => Promise.reject(new Error('Network Error')),
+    });
+    await outbox.add(status('r1', 'b'));
+    expect(await outbox.run()).toBe('unavailable');
+    expect(outbox.items()[0]!.state).toBe('waiting');
+    expect(back.calls).toHaveLength(0);
+  });
+
+  it('trying again after the record moved on sends from what was seen, and keeps it', async () => {
+    const back = backEnd();
+    const bases: unknown[] = [];
+    const outbox = open(back.transport, {
+      check: async (item) => {
+        bases.push(item.base);
+        return item.base === 'a' ? { refused: { status: 409, seen: 'c' } } : { send: true };
+      },
+    });
+    const item = await outbox.add({ ...status('r1', 'b'), base: 'a' });
+    await outbox.run();
+    expect((keptRows().get('ivan') ?? []).map((row) => JSON.parse(row.data).refusal)).toEqual([
+      { status: 409, seen: 'c' },
+    ]);
+    await outbox.tryAgain(item.id);
+    expect(await outbox.run()).toBe('idle');
+    expect(bases).toEqual(['a', 'c']);
+    expect(back.done()).toEqual(['requests/r1/status']);
+  });
+});

@@ -70,6 +70,8 @@ export interface OutboxRefusal {
   status: number;
   code?: number;
   reason?: string;
+  /** What the check before sending found of the record, where it differs from `base`. */
+  seen?: unknown;
 }
 
 export interface OutboxItem {
@@ -88,6 +90,8 @@ export interface OutboxItem {
   takes?: Record<string, TakeFrom>;
   /** The values taken so far, by slot, filled in as the items they come from are done. */
   taken?: Record<string, unknown>;
+  /** What the driver saw of the record when he made the change, for the check before sending. */
+  base?: unknown;
   /** When the driver made the change (ms since the epoch). */
   made: number;
   /** The order of making, kept across restarts. */
@@ -104,7 +108,17 @@ export interface NewChange {
   call: OutboxCall;
   after?: string[];
   takes?: Record<string, TakeFrom>;
+  base?: unknown;
 }
+
+/**
+ * What a look at the back end's record before sending an item decides: send it; it is done
+ * already (an earlier try did it and its answer was lost), with the record as the answer; or it
+ * is refused here because the record has moved on since the driver made the change.
+ * `undefined` when the look got no answer.
+ */
+export type CheckVerdict =
+  { send: true } | { done: OutboxAnswer } | { refused: OutboxRefusal } | undefined;
 
 /** One call as the transport makes it, the slots filled in and the pictures opened. */
 export interface OutboxRequest {
@@ -158,6 +172,8 @@ export interface OutboxOptions {
   /** The pause before the n-th try again (from 1) after the back end was unavailable. */
   retryDelay?: (attempt: number) => number;
   schedule?: (run: () => void, ms: number) => () => void;
+  /** Looks at the back end before an item is sent; every item is sent as it is without it. */
+  check?: (item: OutboxItem) => Promise<CheckVerdict>;
   /** Sends as soon as a change is added or the queue has loaded; off for tests that step. */
   autoRun?: boolean;
 }
@@ -440,18 +456,39 @@ export function openOutbox(options: OutboxOptions): Outbox {
     replace(sending);
     notify();
     await keep(sending);
-    let answer: OutboxAnswer | undefined;
-    try {
-      answer = await options.transport(request);
-    } catch {
-      answer = undefined;
-    }
     const back = async () => {
       const waiting: OutboxItem = { ...item, state: 'waiting' };
       if (!replace(waiting)) return;
       notify();
       await keep(waiting);
     };
+    let verdict: CheckVerdict = { send: true };
+    if (options.check) {
+      try {
+        verdict = await options.check(item);
+      } catch {
+        verdict = undefined;
+      }
+    }
+    if (!verdict) {
+      await back();
+      return offline() ? 'offline' : 'unavailable';
+    }
+    if ('done' in verdict) {
+      await settle(item, verdict.done);
+      pauses = 0;
+      return undefined;
+    }
+    if ('refused' in verdict) {
+      await refuse(item, verdict.refused);
+      return undefined;
+    }
+    let answer: OutboxAnswer | undefined;
+    try {
+      answer = await options.transport(request);
+    } catch {
+      answer = undefined;
+    }
     if (!answer) {
       await back();
       return offline() ? 'offline' : 'unavailable';
@@ -555,6 +592,7 @@ export function openOutbox(options: OutboxOptions): Outbox {
       key: newKey(),
       after: [...(change.after ?? [])],
       ...(change.takes ? { takes: change.takes } : {}),
+      ...(change.base !== undefined ? { base: change.base } : {}),
       made: now(),
       seq: queue.reduce((last, kept) => Math.max(last, kept.seq), 0) + 1,
       state: 'waiting',
@@ -596,8 +634,10 @@ export function openOutbox(options: OutboxOptions): Outbox {
     await ready;
     const target = queue.find((kept) => kept.id === id);
     if (!target || target.state !== 'refused') return;
-    const { refusal: _refusal, ...rest } = target;
-    const waiting: OutboxItem = { ...rest, state: 'waiting' };
+    const { refusal, ...rest } = target;
+    // Trying again after the record moved on is the driver's choice to change it from there.
+    const base = refusal?.seen !== undefined ? { base: refusal.seen } : {};
+    const waiting: OutboxItem = { ...rest, ...base, state: 'waiting' };
     replace(waiting);
     await keep(waiting);
     notify();

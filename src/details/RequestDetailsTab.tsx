@@ -4,12 +4,15 @@ import 'dayjs/locale/bg';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo } from 'react';
+import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OwnerAttachments, RequestAttachments } from '../attachments/DetailsAttachments';
 import { getMediaAbsoluteURL } from '../core/config';
+import { RequestStatusDetails, type RequestStatusCode } from '../core/constants';
+import type { OutboxRefusal } from '../core/outbox';
 import { openMapWithCoordinates } from '../core/openMapWithCoordinates';
 import { CommonStyles } from '../theme';
 import { LazyOffersCard } from '../offers/LazyOffersCard';
@@ -57,6 +60,15 @@ function useProtocolDetails(uuid: string | undefined) {
   }, [fetchProtocolDetails, uuid]);
 }
 
+/** Why a queued change was refused: the record moved on meanwhile, or the back end's words. */
+function refusalText(refusal: OutboxRefusal | undefined, t: TFunction): string | undefined {
+  if (typeof refusal?.seen === 'string') {
+    const details = RequestStatusDetails[refusal.seen as RequestStatusCode];
+    return t('outbox.moved', { status: details ? t(details.displayName) : refusal.seen });
+  }
+  return refusal?.reason;
+}
+
 /** The request's cards: status, protocols, customer, car, general data, files, notes, station. */
 export function RequestDetailsTab() {
   const shown = useShownRequest();
@@ -75,12 +87,12 @@ function RequestCards({ record }: { record: RequestRecord }) {
     () =>
       refusedItem
         ? {
-            reason: refusedItem.refusal?.reason,
+            reason: refusalText(refusedItem.refusal, t),
             onDiscard: () => void discardQueuedChange(refusedItem),
             onTryAgain: () => void tryQueuedChangeAgain(refusedItem),
           }
         : undefined,
-    [refusedItem, discardQueuedChange, tryQueuedChangeAgain],
+    [refusedItem, discardQueuedChange, tryQueuedChangeAgain, t],
   );
   const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
   const { request, user, car, partner } = record;

@@ -395,6 +395,7 @@ const bg: Catalogue = {
     sign_out_changes_one: '{{count}} промяна още не е изпратена',
     sign_out_changes_other: '{{count}} промени още не са изпратени',
     refused: 'Сървърът не прие тази промяна',
+    moved: 'Междувременно офисът смени статуса на „{{status}}“.',
     discard: 'Отхвърляне',
     try_again: 'Нов опит',
   },

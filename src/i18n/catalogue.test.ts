@@ -345,6 +345,7 @@ const SCREEN_KEYS = [
   'outbox.sign_out_changes_one',
   'outbox.sign_out_changes_other',
   'outbox.refused',
+  'outbox.moved',
   'outbox.discard',
   'outbox.try_again',
 ];

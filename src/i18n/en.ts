@@ -410,6 +410,7 @@ const texts = {
     sign_out_changes_one: '{{count}} change not sent yet',
     sign_out_changes_other: '{{count}} changes not sent yet',
     refused: 'The server did not accept this change',
+    moved: 'Meanwhile the office set the status to “{{status}}”.',
     discard: 'Discard',
     try_again: 'Try again',
   },

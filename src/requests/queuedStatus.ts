@@ -11,7 +11,8 @@ export interface QueuedStatus {
   refused?: OutboxItem;
 }
 
-const statusOf = (item: OutboxItem): string | undefined => {
+/** The status a queued status change sets. */
+export const queuedStatusOf = (item: OutboxItem): string | undefined => {
   const body = 'body' in item.call ? item.call.body : undefined;
   const status = (body as { status?: unknown } | undefined)?.status;
   return typeof status === 'string' ? status : undefined;
@@ -25,7 +26,7 @@ export function queuedStatuses(items: readonly OutboxItem[]): Map<string, Queued
     const held = byRequest.get(item.request) ?? {};
     if (item.state === 'refused') held.refused ??= item;
     // A change made after a refused one waits behind it, and is still the driver's latest.
-    else held.waiting = statusOf(item) ?? held.waiting;
+    else held.waiting = queuedStatusOf(item) ?? held.waiting;
     byRequest.set(item.request, held);
   }
   return byRequest;

@@ -1,11 +1,12 @@
 // Loading requests and their parts, and changing a request's status.
 import { ApiError, get, put } from '../../core/ApiClient';
 import { isOffline, setShownAsOf } from '../../core/connection';
-import { discardChange, queueChange, tryChangeAgain } from '../../core/driverOutbox';
-import type { OutboxAnswer, OutboxItem } from '../../core/outbox';
+import { discardChange, outboxItems, queueChange, tryChangeAgain } from '../../core/driverOutbox';
+import type { CheckVerdict, OutboxAnswer, OutboxItem } from '../../core/outbox';
 import { AnswerShapeError, checked, readAnswer } from '../../core/answerShape';
 import type { Dispatch } from '../../core/makeStore';
 import { keptFirstPage, peekEarlyPage, takeEarlyPage } from '../firstPage';
+import { queuedStatusOf } from '../queuedStatus';
 import {
   carAnswerSchema,
   protocolSchema,
@@ -199,6 +200,42 @@ export const requestLoads = {
       dispatch({ type: UPDATE_REQUEST_STATUS, payload: changed.data });
     },
 
+  /**
+   * Before a queued status change is sent: the back end's record decides. At the driver's status
+   * it is done already (an earlier try's answer was lost); at the status he saw when he made it,
+   * it goes; moved elsewhere meanwhile (the office), it is not sent over it: the record as the back
+   * end holds it shows, and the driver chooses.
+   */
+  checkQueuedChange:
+    (dispatch: Dispatch, getState: () => RequestState) =>
+    async (item: OutboxItem): Promise<CheckVerdict> => {
+      if (item.kind !== 'statusChange' || typeof item.base !== 'string') return { send: true };
+      const wanted = queuedStatusOf(item);
+      let record: RequestRecord;
+      try {
+        const { data } = await get<unknown>(`driver/requests/${segment(item.request)}`);
+        record = checked(requestAnswerSchema, data, 'a request').serviceRequest;
+      } catch (error) {
+        if (error instanceof ApiError && error.response) {
+          const status = error.response.status;
+          // A back end that cannot answer now, or a session that ended: the change waits.
+          if (status >= 500 || status === 401 || status === 408 || status === 429) return undefined;
+          // Gone, or no longer his: the change itself would be refused the same.
+          return { send: true };
+        }
+        return undefined;
+      }
+      const now = record.request?.status;
+      if (now === wanted) return { done: { status: 200, body: record } };
+      if (now === item.base) return { send: true };
+      const before = recordsBefore(getState()).get(item.request);
+      dispatch({
+        type: UPDATE_REQUEST,
+        payload: keepChangedMeanwhile(record, before, recordsBefore(getState()).get(item.request)),
+      });
+      return { refused: { status: 409, seen: now } };
+    },
+
   /** Drops a queued change and shows the request as the back end holds it. */
   discardQueuedChange:
     (dispatch: Dispatch, getState: () => RequestState) =>
@@ -218,10 +255,18 @@ const noAnswer = (error: unknown) => error instanceof ApiError && !error.respons
 /** Queues a status change under its record; false when there is no queue to take it. */
 async function queueStatus(state: RequestState, requestUuid: string, status: string) {
   const record = state.requests.find((held) => held.request?.uuid === requestUuid);
+  const request = record?.uuid ?? requestUuid;
+  // The status the driver saw: his own latest change not sent yet, or the back end's.
+  const queued = outboxItems().filter(
+    (item) => item.request === request && item.kind === 'statusChange',
+  );
+  const last = queued.at(-1);
+  const seen = last ? queuedStatusOf(last) : record?.request?.status;
   try {
     const item = await queueChange({
-      request: record?.uuid ?? requestUuid,
+      request,
       kind: 'statusChange',
+      ...(typeof seen === 'string' ? { base: seen } : {}),
       call: {
         method: 'PUT',
         path: `driver/request/status/${segment(requestUuid)}`,

@@ -14,6 +14,7 @@ import {
   onOutboxDone,
   openDriverOutbox,
   outboxItems,
+  setOutboxCheck,
   subscribeOutbox,
 } from '../../core/driverOutbox';
 import { createStoreInstance } from '../../core/makeStore';
@@ -48,6 +49,9 @@ function officeSets(request: string, status: string): Promise<number | undefined
     call.end(body);
   });
 }
+
+/** A status the office can move a request to that is neither its own nor the driver's change. */
+const elsewhere = (status: string) => (status === 'car_ready' ? 'done' : 'car_ready');
 
 function store() {
   return createStoreInstance(RequestStore.reducer, requestActions, RequestStore.initialState);
@@ -86,8 +90,13 @@ async function signedIn() {
   const record = requests
     .getState()
     .requests.find((held) => held.request.status !== 'driver_at_address')!;
-  const stop = onOutboxDone(requests.actions.applyQueuedAnswer);
+  const stopApplying = onOutboxDone(requests.actions.applyQueuedAnswer);
+  const stopChecking = setOutboxCheck(requests.actions.checkQueuedChange);
   await openDriverOutbox(` ${driver.email.toUpperCase()} `);
+  const stop = () => {
+    stopApplying();
+    stopChecking();
+  };
   return { requests, record, stop };
 }
 
@@ -183,39 +192,76 @@ describe('a status change without a connection', () => {
     expect((await backEndRecord(record.uuid)).events).toHaveLength(events + 1);
   });
 
-  it('shows the back end refusal; Discard drops it and shows the back end record', async () => {
+  it('is not sent over the office moving the request meanwhile: its record shows, Discard drops it', async () => {
     const { requests, record, stop } = await signedIn();
     stopApplying = stop;
+    const events = (await backEndRecord(record.uuid)).events.length;
     setOnline(false);
     await requests.actions.updateRequestStatus(record.request.uuid, 'car_at_service');
-    server.faults.add({
-      pattern: 'driver/request/status/*',
-      status: 409,
-      body: { code: 150, message: 'The office has moved this request on' },
-      times: 1,
-    });
-    // Meanwhile the office moved the request on.
-    const office = await officeSets(record.uuid, 'car_ready');
-    expect(office).toBe(200);
+    expect(outboxItems()[0]).toMatchObject({ base: record.request.status });
+    const moved = elsewhere(record.request.status);
+    expect(await officeSets(record.uuid, moved)).toBe(200);
     setOnline(true);
     await outboxWhere((items) => items[0]?.state === 'refused');
 
     const queued = queuedStatuses(outboxItems()).get(record.uuid)!;
     expect(queued.waiting).toBeUndefined();
+    expect(queued.refused?.refusal).toEqual({ status: 409, seen: moved });
+    // The back end's record shows; nothing went over it.
+    const held = () => requests.getState().requests.find((kept) => kept.uuid === record.uuid)!;
+    expect(held().request.status).toBe(moved);
+    expect((await backEndRecord(record.uuid)).events).toHaveLength(events + 1);
+
+    await requests.actions.discardQueuedChange(queued.refused!);
+    expect(outboxItems()).toEqual([]);
+    expect(held().request.status).toBe(moved);
+    expect((await backEndRecord(record.uuid)).request.status).toBe(moved);
+  });
+
+  it('Try again after the office moved it sets the driver’s status from there', async () => {
+    const { requests, record, stop } = await signedIn();
+    stopApplying = stop;
+    setOnline(false);
+    await requests.actions.updateRequestStatus(record.request.uuid, 'car_at_service');
+    expect(await officeSets(record.uuid, elsewhere(record.request.status))).toBe(200);
+    setOnline(true);
+    await outboxWhere((items) => items[0]?.state === 'refused');
+
+    await requests.actions.tryQueuedChangeAgain(outboxItems()[0]!);
+    await outboxWhere((items) => items.length === 0);
+    const held = requests.getState().requests.find((kept) => kept.uuid === record.uuid)!;
+    expect(held.request.status).toBe('car_at_service');
+    expect((await backEndRecord(record.uuid)).request.status).toBe('car_at_service');
+  });
+
+  it('shows the back end refusal with its reason; Discard shows the back end record', async () => {
+    const { requests, record, stop } = await signedIn();
+    stopApplying = stop;
+    setOnline(false);
+    await requests.actions.updateRequestStatus(record.request.uuid, 'driver_at_address');
+    server.faults.add({
+      pattern: 'driver/request/status/*',
+      status: 409,
+      body: { code: 150, message: 'The office has closed this request' },
+      times: 1,
+    });
+    setOnline(true);
+    await outboxWhere((items) => items[0]?.state === 'refused');
+
+    const queued = queuedStatuses(outboxItems()).get(record.uuid)!;
     expect(queued.refused?.refusal).toEqual({
       status: 409,
       code: 150,
-      reason: 'The office has moved this request on',
+      reason: 'The office has closed this request',
     });
 
     const fetched = jest.spyOn(ApiClient, 'get');
     await requests.actions.discardQueuedChange(queued.refused!);
     expect(outboxItems()).toEqual([]);
     expect(fetched).toHaveBeenCalledWith(`driver/requests/${record.uuid}`);
-    const onBackEnd = await backEndRecord(record.uuid);
     const held = requests.getState().requests.find((kept) => kept.uuid === record.uuid)!;
-    expect(held.request.status).toBe(onBackEnd.request.status);
-    expect(onBackEnd.request.status).toBe('car_ready');
+    expect(held.request.status).toBe((await backEndRecord(record.uuid)).request.status);
+    expect(held.request.status).toBe(record.request.status);
   });
 
   it('goes again with Try again once the back end takes it', async () => {
@@ -228,14 +274,14 @@ describe('a status change without a connection', () => {
       times: 1,
     });
     setOnline(false);
-    await requests.actions.updateRequestStatus(record.request.uuid, 'car_at_service');
+    await requests.actions.updateRequestStatus(record.request.uuid, 'driver_at_address');
     setOnline(true);
     await outboxWhere((items) => items[0]?.state === 'refused');
 
     await requests.actions.tryQueuedChangeAgain(outboxItems()[0]!);
     await outboxWhere((items) => items.length === 0);
     const held = requests.getState().requests.find((kept) => kept.uuid === record.uuid)!;
-    expect(held.request.status).toBe('car_at_service');
+    expect(held.request.status).toBe('driver_at_address');
   });
 
   it('fails as before, with the banner, when no queue is open', async () => {
