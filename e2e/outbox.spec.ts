@@ -338,3 +338,44 @@ test.describe('changes made without a connection', () => {
     );
   });
 });
+
+test.describe("with the build's service worker", () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a change made after an offline reload waits across another reload, then is sent once', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const line = lineSwitch(context);
+    const record = await firstRecord(request);
+    await signInToList(page);
+    await openFromList(page, record);
+    await press(page.getByRole('link', { name: /, back$/ }));
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), {
+        timeout: 30_000,
+      })
+      .toBe('activated');
+
+    await line.set(false);
+    await page.reload();
+    await openFromList(page, record);
+    const pressed = otherStatus(record.request.status);
+    await press(statusButton(page, pressed));
+    await expect(statusCard(page).getByRole('img', { name: WAITING })).toBeVisible();
+
+    // A restart while it waits: still there, still marked and counted.
+    await page.reload();
+    await expect(page.getByTestId('offline-bar-waiting')).toHaveText('1 change waiting');
+    await expect(shownStatus(page)).toHaveText(STATUS_NAMES[pressed]!);
+    await expect(statusCard(page).getByRole('img', { name: WAITING })).toBeVisible();
+    expect(await timesSet(request, record, pressed)).toBe(0);
+
+    await line.set(true);
+    await expect(statusCard(page).getByRole('img', { name: WAITING })).toHaveCount(0);
+    await expect(shownStatus(page)).toHaveText(STATUS_NAMES[pressed]!);
+    await expect(page.getByTestId('offline-bar-waiting')).toHaveCount(0);
+    await expect.poll(() => timesSet(request, record, pressed)).toBe(1);
+  });
+});
