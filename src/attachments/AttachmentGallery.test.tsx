@@ -1,7 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { handleImagePicker, ImagePickerError, type PickedImage } from '../core/handleImagePicker';
 import { showAlert } from '../platform/alert';
@@ -55,12 +55,6 @@ async function renderGallery(props: AttachmentGalleryProps) {
       <AttachmentGallery testID="gallery" {...props} />
     </ActionSheetProvider>,
   );
-  // Tiles are drawn once the gallery knows its width: four to a row.
-  await act(async () => {
-    fireEvent(screen.getByTestId('gallery'), 'layout', {
-      nativeEvent: { layout: { width: 322, height: 100 } },
-    });
-  });
   return result;
 }
 
@@ -93,10 +87,11 @@ describe('the grid', () => {
     expect(screen.queryByRole('button', { name: 'Add photos' })).toBeNull();
   });
 
-  it('sizes the tiles to a quarter of the width less two', async () => {
+  it('draws square tiles, four to a row, before it has been measured', async () => {
     await renderGallery({ attachments: [photo(1)] });
     const frame = screen.getByTestId('attachment-1').parent;
-    expect(frame?.props.style).toMatchObject({ width: 80, height: 80 });
+    expect(StyleSheet.flatten(frame?.props.style)).toMatchObject({ width: '25%', aspectRatio: 1 });
+    expect(screen.getByRole('button', { name: 'Add photos' })).toBeTruthy();
   });
 
   it('marks a lower-case pdf as a document and a capital PDF as a picture', async () => {
@@ -162,11 +157,6 @@ describe('long press', () => {
         <Host />
       </ActionSheetProvider>,
     );
-    await act(async () => {
-      fireEvent(screen.getByTestId('gallery'), 'layout', {
-        nativeEvent: { layout: { width: 322, height: 100 } },
-      });
-    });
     await longPress(screen.getByRole('button', { name: 'Open photo 2' }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove' })));
     expect(screen.queryByRole('button', { name: 'Open photo 2' })).toBeNull();
@@ -292,11 +282,6 @@ describe('annotating', () => {
         <KeepingHost />
       </ActionSheetProvider>,
     );
-    await act(async () => {
-      fireEvent(screen.getByTestId('gallery'), 'layout', {
-        nativeEvent: { layout: { width: 322, height: 100 } },
-      });
-    });
     fireEvent.press(screen.getByRole('button', { name: 'Open photo 2' }));
     await screen.findByText('viewer at 1 of 1,_original1');
     await act(async () =>
@@ -355,11 +340,6 @@ describe('uploads', () => {
         <UploadingHost actions={actions} />
       </ActionSheetProvider>,
     );
-    await act(async () => {
-      fireEvent(screen.getByTestId('gallery'), 'layout', {
-        nativeEvent: { layout: { width: 322, height: 100 } },
-      });
-    });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photos' })));
     await act(async () => report[0]!(0.42));
     expect(screen.getByLabelText('Uploading 42\u00a0%')).toBeTruthy();
@@ -395,11 +375,6 @@ describe('uploads', () => {
         <UploadingHost actions={actions} />
       </ActionSheetProvider>,
     );
-    await act(async () => {
-      fireEvent(screen.getByTestId('gallery'), 'layout', {
-        nativeEvent: { layout: { width: 322, height: 100 } },
-      });
-    });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photos' })));
     expect(screen.getByText('Upload failed')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove' })));

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { type LayoutChangeEvent, Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { handleImagePicker, PickerErrorCode } from '../core/handleImagePicker';
@@ -52,7 +52,6 @@ export function AttachmentGallery({
   // A malformed answer must not take the whole screen down with it.
   const list = useMemo(() => (attachments ?? []).filter((item) => item?.id != null), [attachments]);
   const { entries, images, documents } = useMemo(() => galleryEntries(list), [list]);
-  const [tileWidth, setTileWidth] = useState(0);
   const [openImage, setOpenImage] = useState(-1);
   const [openDocument, setOpenDocument] = useState(-1);
   const [selectedIds, setSelectedIds] = useState<string[]>([]);
@@ -88,10 +87,6 @@ export function AttachmentGallery({
       .map((item) => String(item.id));
     if (added.length) setAddedIds((ids) => [...ids, ...added]);
     onUpdate?.(next);
-  };
-
-  const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
-    setTileWidth(Math.max(0, (nativeEvent.layout.width - 2) / 4));
   };
 
   const pick = () =>
@@ -133,7 +128,6 @@ export function AttachmentGallery({
     <UploadTile
       key={String(upload.attachment.id)}
       upload={upload}
-      size={tileWidth}
       onRetry={() => {
         if (upload.status === 'failed') void upload.retry();
       }}
@@ -142,32 +136,28 @@ export function AttachmentGallery({
   );
 
   return (
-    <View style={styles.grid} onLayout={onLayout} testID={testID}>
-      {tileWidth > 0 ? (
-        <>
-          {entries.map((entry) => {
-            const upload = uploadInPlaceOf(entry.attachment);
-            if (upload) return uploadTile(upload);
-            return (
-              <AttachmentTile
-                key={String(entry.attachment.id)}
-                entry={entry}
-                size={tileWidth}
-                selected={selected.includes(String(entry.attachment.id))}
-                onPress={() =>
-                  entry.kind === GalleryItemKind.DOCUMENT
-                    ? setOpenDocument(entry.position)
-                    : setOpenImage(entry.position)
-                }
-                onLongPress={() => pressLong(entry.attachment)}
-                onRemove={() => remove(entry.attachment)}
-              />
-            );
-          })}
-          {pending.map(uploadTile)}
-          {previewOnly ? null : <AddTile size={tileWidth} onPress={pick} />}
-        </>
-      ) : null}
+    // The tiles take a quarter of the row each, so they draw in the first pass, unmeasured.
+    <View style={styles.grid} testID={testID}>
+      {entries.map((entry) => {
+        const upload = uploadInPlaceOf(entry.attachment);
+        if (upload) return uploadTile(upload);
+        return (
+          <AttachmentTile
+            key={String(entry.attachment.id)}
+            entry={entry}
+            selected={selected.includes(String(entry.attachment.id))}
+            onPress={() =>
+              entry.kind === GalleryItemKind.DOCUMENT
+                ? setOpenDocument(entry.position)
+                : setOpenImage(entry.position)
+            }
+            onLongPress={() => pressLong(entry.attachment)}
+            onRemove={() => remove(entry.attachment)}
+          />
+        );
+      })}
+      {pending.map(uploadTile)}
+      {previewOnly ? null : <AddTile onPress={pick} />}
       {openImage >= 0 && images.length > 0 ? (
         <Modal
           visible

@@ -10,23 +10,24 @@ import { type GalleryEntry, GalleryItemKind, thumbnailUri } from './galleryItems
 import type { UploadState } from './uploadTracker';
 
 const GAP = 2;
+// Four tiles to a row, whatever the row's width.
+const TILE_WIDTH = '25%';
+const ADD_ICON_SIZE = 40;
 
 export interface AttachmentTileProps {
   entry: GalleryEntry;
-  size: number;
   selected: boolean;
   onPress: () => void;
   onLongPress: () => void;
   onRemove: () => void;
 }
 
-function TileFrame({ size, children }: { size: number; children: React.ReactNode }) {
-  return <View style={{ width: size, height: size, padding: GAP }}>{children}</View>;
+function TileFrame({ children }: { children: React.ReactNode }) {
+  return <View style={styles.frame}>{children}</View>;
 }
 
 export function AttachmentTile({
   entry,
-  size,
   selected,
   onPress,
   onLongPress,
@@ -36,7 +37,7 @@ export function AttachmentTile({
   const { attachment, kind, position } = entry;
   const document = kind === GalleryItemKind.DOCUMENT;
   return (
-    <TileFrame size={size}>
+    <TileFrame>
       <Pressable
         testID={`attachment-${String(attachment.id)}`}
         onPress={onPress}
@@ -88,18 +89,17 @@ export function AttachmentTile({
 
 export interface UploadTileProps {
   upload: UploadState;
-  size: number;
   onRetry: () => void;
   onDiscard: () => void;
 }
 
 /** A picked file on its way up, or one whose upload failed and waits to be sent again. */
-export function UploadTile({ upload, size, onRetry, onDiscard }: UploadTileProps) {
+export function UploadTile({ upload, onRetry, onDiscard }: UploadTileProps) {
   const { t } = useTranslation();
   const { attachment } = upload;
   const percent = upload.status === 'uploading' ? Math.round(upload.progress * 100) : 0;
   return (
-    <TileFrame size={size}>
+    <TileFrame>
       <View style={styles.tile} testID={`upload-${String(attachment.id)}`}>
         <RemoteImage source={{ uri: thumbnailUri(attachment) }} style={StyleSheet.absoluteFill} />
         {upload.status === 'uploading' ? (
@@ -151,10 +151,10 @@ export function UploadTile({ upload, size, onRetry, onDiscard }: UploadTileProps
   );
 }
 
-export function AddTile({ size, onPress }: { size: number; onPress: () => void }) {
+export function AddTile({ onPress }: { onPress: () => void }) {
   const { t } = useTranslation();
   return (
-    <TileFrame size={size}>
+    <TileFrame>
       <Pressable
         testID="attachment-add"
         onPress={onPress}
@@ -162,13 +162,14 @@ export function AddTile({ size, onPress }: { size: number; onPress: () => void }
         accessibilityLabel={t('gallery.add')}
         style={[styles.tile, styles.add]}
       >
-        <MaterialIcons name="add" size={Math.max(24, size / 2)} color={Colors.lightGray} />
+        <MaterialIcons name="add" size={ADD_ICON_SIZE} color={Colors.lightGray} />
       </Pressable>
     </TileFrame>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { width: TILE_WIDTH, aspectRatio: 1, padding: GAP },
   tile: {
     flex: 1,
     borderRadius: 8,

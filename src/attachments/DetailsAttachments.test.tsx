@@ -74,11 +74,6 @@ async function renderHost(kind: 'request' | 'car') {
       <Shown kind={kind} />
     </RequestStore.Scope>,
   );
-  await act(async () => {
-    fireEvent(screen.getByTestId('gallery'), 'layout', {
-      nativeEvent: { layout: { width: 322, height: 100 } },
-    });
-  });
 }
 
 const pick = (...paths: string[]) =>

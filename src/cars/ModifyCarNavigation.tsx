@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { showError } from '../core/banners';
 import { trackBusy } from '../core/busy';
 import { getMediaAbsoluteURL } from '../core/config';
-import { type FormDraft, FormErrorStore } from '../core/FormErrorStore';
+import { type FormDraft, FormErrorStore, initialFormDraft } from '../core/FormErrorStore';
 import type { MainStackParamList } from '../app/navigation';
 import { useKeptDraft } from '../core/useKeptDraft';
 import { Colors, CommonObjects } from '../theme';
@@ -30,8 +30,15 @@ const TABS: readonly { key: CarTab; title: CatalogueKey }[] = [
 
 /** The car editor: its general data, its tyre sets and its expiring dates. */
 export function ModifyCarNavigation(props: ModifyCarNavigationProps) {
+  const { selectedCar } = props.route.params;
+  const stored = useStoredCar(selectedCar.uuid);
+  // The draft starts with the car in it, so the fields draw their values in the first pass.
+  const [initial] = useState<FormDraft>(() => ({
+    ...initialFormDraft,
+    ...refillFromStore(stored ?? selectedCar, new Set()),
+  }));
   return (
-    <FormErrorStore.Scope>
+    <FormErrorStore.Scope initialValue={initial}>
       <CarEditor {...props} />
     </FormErrorStore.Scope>
   );
@@ -63,12 +70,13 @@ function TabBar({ chosen, onChoose }: { chosen: CarTab; onChoose: (tab: CarTab) 
   );
 }
 
+const useStoredCar = (uuid: unknown) =>
+  RequestStore.useStore((state) => state.requests.find((record) => record.car?.uuid === uuid)?.car);
+
 function CarEditor({ navigation, route }: ModifyCarNavigationProps) {
   const { width } = useWindowDimensions();
   const { selectedCar } = route.params;
-  const stored = RequestStore.useStore(
-    (state) => state.requests.find((record) => record.car?.uuid === selectedCar.uuid)?.car,
-  );
+  const stored = useStoredCar(selectedCar.uuid);
   const { updateCarDetails } = RequestStore.useActions();
   const { modifyDraft } = FormErrorStore.useActions();
   const draft = FormErrorStore.useStore((state) => state);
@@ -78,8 +86,13 @@ function CarEditor({ navigation, route }: ModifyCarNavigationProps) {
   // The same, for drawing: whether the editor holds unsaved changes.
   const [editedFields, setEditedFields] = useState<ReadonlySet<string>>(() => new Set());
 
+  // The draft started from this copy of the car; a later one fills in what the driver left be.
+  const filled = useRef(stored ?? selectedCar);
   useEffect(() => {
-    modifyDraft(refillFromStore(stored ?? selectedCar, edited.current));
+    const car = stored ?? selectedCar;
+    if (filled.current === car) return;
+    filled.current = car;
+    modifyDraft(refillFromStore(car, edited.current));
   }, [modifyDraft, selectedCar, stored]);
 
   const edit = useCallback(

@@ -3,8 +3,8 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/bg';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo } from 'react';
 import type { TFunction } from 'i18next';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -77,8 +77,8 @@ export function RequestDetailsTab() {
 }
 
 function RequestCards({ record }: { record: RequestRecord }) {
-  const { t, i18n } = useTranslation();
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   const { updateRequestStatus, discardQueuedChange, tryQueuedChangeAgain } =
     RequestStore.useActions();
   const queued = useQueuedStatus(record.uuid);
@@ -94,8 +94,7 @@ function RequestCards({ record }: { record: RequestRecord }) {
         : undefined,
     [refusedItem, discardQueuedChange, tryQueuedChangeAgain, t],
   );
-  const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
-  const { request, user, car, partner } = record;
+  const { request } = record;
 
   useProtocolDetails(firstProtocol(record.protocols, ProtocolType.Accept)?.uuid);
   useProtocolDetails(firstProtocol(record.protocols, ProtocolType.Return)?.uuid);
@@ -115,8 +114,9 @@ function RequestCards({ record }: { record: RequestRecord }) {
     [rootNavigation, record],
   );
 
-  const numbers = useMemo(() => findPhoneNumbers(request.notes), [request.notes]);
-  const badgeColor = subscriptionBadgeColor(user?.subscriptionStartDate, user?.subscriptionEndDate);
+  // The cards below the customer's lie below the fold: they draw in a render of their own once
+  // the first frame is up, so the status and the customer show (and take presses) sooner.
+  const lower = useDeferredValue(true, false);
 
   return (
     <CenteredScrollContainer
@@ -130,28 +130,49 @@ function RequestCards({ record }: { record: RequestRecord }) {
         refused={refused}
         onChoose={chooseStatus}
       />
-
       <ProtocolsCard protocols={record.protocols} onOpen={openProtocol} />
+      <CustomerCard record={record} />
+      {lower ? <LowerCards record={record} /> : null}
+    </CenteredScrollContainer>
+  );
+}
 
-      <DetailsCard title={t('customer')} testID="customer-card">
-        <DetailField
-          testID="customer-name"
-          label={t('name')}
-          value={user?.name}
-          multiline
-          left={<CustomerAvatar uri={media(user?.avatar)} badgeColor={badgeColor} />}
-        />
-        <DetailField
-          testID="customer-phone"
-          label={t('phone_number')}
-          value={user?.phone}
-          onPress={user?.phone ? () => void openDialer(user.phone!) : undefined}
-        />
-        <DetailField testID="customer-email" label={t('email')} value={user?.email} />
-        <SectionCaption>{t('attachments_user')}</SectionCaption>
-        <OwnerAttachments record={record} kind="user" testID="user-attachments" />
-      </DetailsCard>
+// Memoised: the deferred render of the lower cards leaves it as it is.
+const CustomerCard = memo(function CustomerCard({ record }: { record: RequestRecord }) {
+  const { t } = useTranslation();
+  const { user } = record;
+  const badgeColor = subscriptionBadgeColor(user?.subscriptionStartDate, user?.subscriptionEndDate);
+  return (
+    <DetailsCard title={t('customer')} testID="customer-card">
+      <DetailField
+        testID="customer-name"
+        label={t('name')}
+        value={user?.name}
+        multiline
+        left={<CustomerAvatar uri={media(user?.avatar)} badgeColor={badgeColor} />}
+      />
+      <DetailField
+        testID="customer-phone"
+        label={t('phone_number')}
+        value={user?.phone}
+        onPress={user?.phone ? () => void openDialer(user.phone!) : undefined}
+      />
+      <DetailField testID="customer-email" label={t('email')} value={user?.email} />
+      <SectionCaption>{t('attachments_user')}</SectionCaption>
+      <OwnerAttachments record={record} kind="user" testID="user-attachments" />
+    </DetailsCard>
+  );
+});
 
+/** The car, the general data, the request's files, the notes, the station and the offers. */
+function LowerCards({ record }: { record: RequestRecord }) {
+  const { t, i18n } = useTranslation();
+  const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
+  const { request, car, partner } = record;
+  const numbers = useMemo(() => findPhoneNumbers(request.notes), [request.notes]);
+
+  return (
+    <>
       {car ? (
         <DetailsCard title={t('car')} testID="car-card">
           <DetailField
@@ -167,7 +188,6 @@ function RequestCards({ record }: { record: RequestRecord }) {
           <OwnerAttachments record={record} kind="car" testID="car-attachments" />
         </DetailsCard>
       ) : null}
-
       <DetailsCard title={t('general_information')} testID="general-card">
         <DetailField
           testID="service-type"
@@ -241,7 +261,7 @@ function RequestCards({ record }: { record: RequestRecord }) {
       <DetailsCard title={t('offers')} testID="offers-card">
         <LazyOffersCard record={record} />
       </DetailsCard>
-    </CenteredScrollContainer>
+    </>
   );
 }
 

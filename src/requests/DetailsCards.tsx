@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -50,8 +50,16 @@ export interface RefusedChangeProps {
   onTryAgain: () => void;
 }
 
-/** The four statuses the driver sets, the current one lit and not pressable, and its name. */
-export function StatusCard({ status, onChoose, waiting = false, refused }: StatusCardProps) {
+/**
+ * The four statuses the driver sets, the current one lit and not pressable, and its name.
+ * Memoised, as the protocols' card: a redraw of the details around them leaves them be.
+ */
+export const StatusCard = memo(function StatusCard({
+  status,
+  onChoose,
+  waiting = false,
+  refused,
+}: StatusCardProps) {
   const { t } = useTranslation();
   return (
     <DetailsCard title={t('status')} testID="status-card">
@@ -88,7 +96,7 @@ export function StatusCard({ status, onChoose, waiting = false, refused }: Statu
       {refused ? <RefusedChange {...refused} /> : null}
     </DetailsCard>
   );
-}
+});
 
 /** What the back end said of a change it refused, and the driver's two ways on. */
 export function RefusedChange({ reason, onDiscard, onTryAgain }: RefusedChangeProps) {
@@ -139,7 +147,10 @@ export function firstProtocol(
 }
 
 /** The accept and return protocols; the return one only once the car has been accepted. */
-export function ProtocolsCard({ protocols, onOpen }: ProtocolsCardProps) {
+export const ProtocolsCard = memo(function ProtocolsCard({
+  protocols,
+  onOpen,
+}: ProtocolsCardProps) {
   const { t } = useTranslation();
   const accept = firstProtocol(protocols, ProtocolType.Accept);
   const giveBack = firstProtocol(protocols, ProtocolType.Return);
@@ -173,7 +184,7 @@ export function ProtocolsCard({ protocols, onOpen }: ProtocolsCardProps) {
       ))}
     </DetailsCard>
   );
-}
+});
 
 const GREEN = '#27AE60';
 
