@@ -1,6 +1,6 @@
 // Loading requests and their parts, and changing a request's status.
 import { get, put } from '../../core/ApiClient';
-import { AnswerShapeError, checked, readAnswer } from '../../core/answerShape';
+import { AnswerShapeError, checked, type ReadAnswer, readAnswer } from '../../core/answerShape';
 import type { Dispatch } from '../../core/makeStore';
 import { peekEarlyPage, takeEarlyPage } from '../firstPage';
 import {
@@ -36,6 +36,20 @@ import {
   recordsBefore,
 } from './changedMeanwhile';
 
+// The first page asked for at start is read by the list drawn before the navigation and again by
+// the list's own first load: one answer is checked once.
+const readPages = new WeakMap<object, ReadAnswer<RequestsPage>>();
+
+function readPage(data: unknown): ReadAnswer<RequestsPage> {
+  if (data === null || typeof data !== 'object') return readAnswer(requestsPageSchema, data);
+  let read = readPages.get(data);
+  if (!read) {
+    read = readAnswer(requestsPageSchema, data);
+    readPages.set(data, read);
+  }
+  return read;
+}
+
 export const requestLoads = {
   getRequests:
     (dispatch: Dispatch, getState: () => RequestState) =>
@@ -52,7 +66,9 @@ export const requestLoads = {
         // The first page may already be on its way, asked for while the app started.
         const { data } = await (takeEarlyPage<unknown>('driver/requests', params) ??
           get<unknown>('driver/requests', { params }));
-        const answer = checked(requestsPageSchema, data, 'a page of requests');
+        const read = readPage(data);
+        if (!read.success) throw new AnswerShapeError('a page of requests', read.error);
+        const answer = read.data;
         const page = { ...answer, data: keepChangedMeanwhileIn(answer.data, before, getState()) };
         dispatch({ type: UPDATE_REQUESTS, payload: page });
         return page;
@@ -70,7 +86,7 @@ export const requestLoads = {
     try {
       const { data } = await answer;
       // A malformed answer is the list's own load to report.
-      const page = readAnswer(requestsPageSchema, data);
+      const page = readPage(data);
       if (!page.success) return 0;
       dispatch({ type: UPDATE_REQUESTS, payload: page.data });
       return page.data.data.length;

@@ -3,6 +3,7 @@ import type {
   AttachmentRecord,
   CarRecord,
   Identifier,
+  Pagination,
   RequestRecord,
   TyreRecord,
   UserRecord,
@@ -114,12 +115,26 @@ function unheld(held: RequestRecord[], incoming: RequestRecord[]): RequestRecord
   return added;
 }
 
+function samePagination(a: Pagination | undefined, b: Pagination | undefined): boolean {
+  if (!a || !b) return a === b;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof Pagination>;
+  return [...keys].every((key) => a[key] === b[key]);
+}
+
 function mergePage(state: RequestState, { data, pagination }: PagePayload): RequestState {
   const page = data ?? [];
   const requests =
     pagination?.offset === 0
       ? unheld([], page)
       : state.requests.concat(unheld(state.requests, page));
+  // The same records again (the first page shown early, then taken by the list's own first
+  // load) keep the state: the list has nothing to redraw.
+  const unchanged =
+    requests.length === state.requests.length &&
+    requests.every((record, at) => record === state.requests[at]) &&
+    samePagination(pagination, state.pagination) &&
+    Object.keys(state).every((key) => key === 'requests' || key === 'pagination');
+  if (unchanged) return state;
   return pagination ? { requests, pagination } : { requests };
 }
 
