@@ -173,11 +173,11 @@ test.describe('screens that load on demand', () => {
     await expect(page.locator('[data-testid^="request-card-"]').first()).toBeVisible();
     const newChip = page.getByRole('button', { name: 'New', exact: true });
     await press(newChip);
-    await expect(newChip).toHaveAttribute('aria-selected', 'true');
+    await expect(newChip).toHaveAttribute('aria-pressed', 'true');
     await press(page.getByRole('button', { name: 'Search...' }));
 
     await release();
-    await expect(page.getByTestId('request-filter-new')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('request-filter-new')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('request-search')).toBeFocused();
     await expectNoOverlay(page);
     expect(filters).toEqual(['all', 'new']);

@@ -195,11 +195,11 @@ test.describe('the filter row', () => {
 
   test('keeps the active filter in sight on a small phone, in both languages', async ({ page }) => {
     await signInToList(page);
-    await expect(chip(page, 'All')).toHaveAttribute('aria-selected', 'true');
+    await expect(chip(page, 'All')).toHaveAttribute('aria-pressed', 'true');
     await expectChipInSight(page, 'All');
     for (const name of ['New', 'Finished', 'All']) {
       await press(chip(page, name));
-      await expect(chip(page, name)).toHaveAttribute('aria-selected', 'true');
+      await expect(chip(page, name)).toHaveAttribute('aria-pressed', 'true');
       await expectChipInSight(page, name);
     }
 
@@ -208,7 +208,7 @@ test.describe('the filter row', () => {
     await openTab(page, 'Поръчки');
     await expectChipInSight(page, 'Всички');
     await press(chip(page, 'Нови'));
-    await expect(chip(page, 'Нови')).toHaveAttribute('aria-selected', 'true');
+    await expect(chip(page, 'Нови')).toHaveAttribute('aria-pressed', 'true');
     await expectChipInSight(page, 'Нови');
   });
 

@@ -147,7 +147,7 @@ test.describe('the request list', () => {
     for (const filter of ['new', 'inProgress', 'finished', 'all']) {
       const expected = await backEndPage(request, { offset: 0, limit: 10, filter });
       await press(chip(page, FILTER_NAMES[filter]!));
-      await expect(chip(page, FILTER_NAMES[filter]!)).toHaveAttribute('aria-selected', 'true');
+      await expect(chip(page, FILTER_NAMES[filter]!)).toHaveAttribute('aria-pressed', 'true');
       await expect.poll(() => cardIds(page)).toEqual(uuids(expected));
     }
   });
@@ -170,7 +170,7 @@ test.describe('the request list', () => {
     await expect(page.getByText('No results found')).toBeVisible();
 
     await press(page.getByRole('button', { name: 'Clear search' }));
-    await expect(chip(page, 'All')).toHaveAttribute('aria-selected', 'true');
+    await expect(chip(page, 'All')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('[data-testid^="request-card-"]')).toHaveCount(10);
   });
 

@@ -16,6 +16,12 @@ import { Colors, Fonts } from '../theme';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
+// The tab bar's icon font is asked for as this code runs, before the tabs are drawn. Asked for by
+// the first icon, its font rule came in the middle of the navigation's first commit, between two
+// measures of the navigation's frame, and the browser worked the page's styles out twice there.
+// A font that cannot be had leaves the icons blank, as it would have anyway.
+Ionicons.loadFont().catch(() => undefined);
+
 // Only the first list comes with the tabs; every other tab loads its own chunk.
 const ProfileScreen = lazyScreen(() =>
   import('../profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),

@@ -1,6 +1,14 @@
 import { number, optional, string } from 'superstruct';
 
-import { AnswerShapeError, checked, listOf, loose, shapeOf } from './answerShape';
+import {
+  AnswerShapeError,
+  checked,
+  listOf,
+  loose,
+  readAnswer,
+  shapeOf,
+  textOrNumber,
+} from './answerShape';
 
 interface Thing {
   uuid: string;
@@ -66,5 +74,23 @@ describe('listOf', () => {
     ['null', { data: null }],
   ])('fails the whole answer for %s', (_case, answer) => {
     expect(() => checked(box, answer, 'things')).toThrow(AnswerShapeError);
+  });
+});
+
+describe('textOrNumber', () => {
+  it('reads a text or a number as it is', () => {
+    expect(readAnswer(textOrNumber, 'CB 1002')).toEqual({ success: true, data: 'CB 1002' });
+    expect(readAnswer(textOrNumber, 1066)).toEqual({ success: true, data: 1066 });
+    expect(readAnswer(loose({ id: textOrNumber }), { id: 7, extra: 'x' })).toEqual({
+      success: true,
+      data: { id: 7, extra: 'x' },
+    });
+  });
+
+  it.each([[null], [undefined], [true], [Number.NaN], [{}], [['1']]])('refuses %p', (value) => {
+    expect(readAnswer(textOrNumber, value)).toEqual({
+      success: false,
+      error: expect.stringContaining('string | number'),
+    });
   });
 });

@@ -1,13 +1,4 @@
-import {
-  number,
-  size,
-  string,
-  Struct,
-  type,
-  union,
-  type Infer,
-  type StructError,
-} from 'superstruct';
+import { define, size, string, Struct, type, type Infer, type StructError } from 'superstruct';
 
 /**
  * What reading an answer as a `T` needs of a schema. superstruct's `Struct` is invariant in its
@@ -137,5 +128,14 @@ export function listOf<T>(item: Shape<T>, what: string): Struct<T[], null> {
 /** A text with at least one character. */
 export const filledText = size(string(), 1, Infinity);
 
+/**
+ * A text or a number. superstruct's `union` of the two builds an error (with its stack) for every
+ * value its first member refuses, which made most of the time a page of requests took to read.
+ */
+export const textOrNumber = define<string | number>(
+  'string | number',
+  (value) => typeof value === 'string' || (typeof value === 'number' && !Number.isNaN(value)),
+);
+
 /** The back end's ids: numbers mostly, texts from some lists. */
-export const identifier = union([string(), number()]);
+export const identifier = textOrNumber;

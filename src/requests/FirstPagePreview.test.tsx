@@ -101,9 +101,11 @@ describe('the list drawn before the navigation', () => {
     expect(screen.getByRole('button', { name: 'New' }).props.accessibilityState).toEqual(
       expect.objectContaining({ selected: true }),
     );
+    expect(screen.getByRole('button', { name: 'New' }).props['aria-pressed']).toBe(true);
     expect(screen.getByRole('button', { name: 'All' }).props.accessibilityState).toEqual(
       expect.objectContaining({ selected: false }),
     );
+    expect(screen.getByRole('button', { name: 'All' }).props['aria-pressed']).toBe(false);
   });
 
   it.each([

@@ -129,7 +129,9 @@ export function FirstPagePreview() {
                   <Pressable
                     key={value}
                     accessibilityRole="button"
-                    aria-selected={active}
+                    // A toggle: the web reads aria-pressed on a button, the native screen readers its state.
+                    accessibilityState={{ selected: active }}
+                    aria-pressed={active}
                     onPress={() => choose(value)}
                     style={[
                       filterBarStyles.filter,

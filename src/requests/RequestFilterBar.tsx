@@ -188,7 +188,9 @@ function RequestFilterBarView({
                 key={value}
                 testID={`request-filter-${value}`}
                 accessibilityRole="button"
-                aria-selected={active}
+                // A toggle: the web reads aria-pressed on a button, the native screen readers its state.
+                accessibilityState={{ selected: active }}
+                aria-pressed={active}
                 onPress={() => onFilterChange(value)}
                 onLayout={measureChip(index)}
                 style={[styles.filter, active ? styles.filterActive : styles.filterIdle]}

@@ -118,6 +118,7 @@ describe('request list: first-page loads', () => {
     expect(screen.getByTestId('request-filter-new').props.accessibilityState).toEqual(
       expect.objectContaining({ selected: true }),
     );
+    expect(screen.getByTestId('request-filter-new').props['aria-pressed']).toBe(true);
     expect(screen.getByTestId('request-search').props.autoFocus).toBe(true);
     // Applied once: the next list starts afresh.
     expect(peekEarlyChoices()).toEqual({ focusSearch: false });
@@ -137,9 +138,11 @@ describe('request list: first-page loads', () => {
     expect(screen.getByTestId('request-filter-finished').props.accessibilityState).toEqual(
       expect.objectContaining({ selected: true }),
     );
+    expect(screen.getByTestId('request-filter-finished').props['aria-pressed']).toBe(true);
     expect(screen.getByTestId('request-filter-new').props.accessibilityState).toEqual(
       expect.objectContaining({ selected: false }),
     );
+    expect(screen.getByTestId('request-filter-new').props['aria-pressed']).toBe(false);
   });
 
   it('a search hides the filters and loads "all"; clearing it brings back the chosen filter', async () => {
@@ -154,6 +157,7 @@ describe('request list: first-page loads', () => {
     expect(screen.getByTestId('request-filter-inProgress').props.accessibilityState).toEqual(
       expect.objectContaining({ selected: true }),
     );
+    expect(screen.getByTestId('request-filter-inProgress').props['aria-pressed']).toBe(true);
     expect(calls()).toEqual([
       pageCall(0, 10, 'all'),
       pageCall(0, 10, 'inProgress'),

@@ -1,6 +1,13 @@
-import { array, boolean, nullable, number, optional, string, union } from 'superstruct';
+import { array, boolean, nullable, number, optional, string } from 'superstruct';
 
-import { identifier, listOf, loose, shapeOf, type Shape } from '../core/answerShape';
+import {
+  identifier,
+  listOf,
+  loose,
+  shapeOf,
+  textOrNumber as anyTextOrNumber,
+  type Shape,
+} from '../core/answerShape';
 import { offerSchema } from '../offers/schemas';
 import type { RequestsPage, StatusAnswer } from './store';
 import type {
@@ -26,7 +33,7 @@ import type {
 
 const text = optional(string());
 const textOrNull = optional(nullable(string()));
-const textOrNumber = optional(union([string(), number()]));
+const textOrNumber = optional(anyTextOrNumber);
 
 export const attachmentSchema = shapeOf<AttachmentRecord>()(
   loose({
@@ -52,10 +59,10 @@ export const tyreSchema = shapeOf<TyreRecord>()(
     sizeRatio: textOrNumber,
     sizeDiameter: textOrNumber,
     currentlyUsed: optional(boolean()),
-    tread: optional(nullable(union([number(), string()]))),
+    tread: optional(nullable(anyTextOrNumber)),
     type: text,
     dotWeek: optional(nullable(number())),
-    dotYear: optional(nullable(union([number(), string()]))),
+    dotYear: optional(nullable(anyTextOrNumber)),
     technologies: optional(array(string())),
     hotelTyres: text,
     comment: text,
@@ -69,8 +76,8 @@ const carFields = {
   model: text,
   image: textOrNull,
   fuel: text,
-  productionYear: optional(nullable(union([number(), string()]))),
-  mileage: optional(nullable(union([number(), string()]))),
+  productionYear: optional(nullable(anyTextOrNumber)),
+  mileage: optional(nullable(anyTextOrNumber)),
 };
 
 export const carSchema = shapeOf<CarRecord>()(

@@ -32,6 +32,8 @@ export function RemoteImage({
   onLoad,
   onError,
   testID,
+  alt,
+  accessibilityLabel,
   ...imageProps
 }: RemoteImageProps) {
   const uri = source.uri ?? '';
@@ -58,6 +60,9 @@ export function RemoteImage({
         <Image
           contentFit="cover"
           {...imageProps}
+          // The web image takes its alt from the label alone; an empty one marks it decorative.
+          alt={alt}
+          accessibilityLabel={accessibilityLabel ?? alt}
           testID={testID}
           source={{ uri }}
           style={StyleSheet.absoluteFill}

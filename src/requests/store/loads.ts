@@ -3,7 +3,7 @@ import { ApiError, get, put } from '../../core/ApiClient';
 import { isOffline, setShownAsOf } from '../../core/connection';
 import { discardChange, outboxItems, queueChange, tryChangeAgain } from '../../core/driverOutbox';
 import type { CheckVerdict, OutboxAnswer, OutboxItem } from '../../core/outbox';
-import { AnswerShapeError, checked, readAnswer } from '../../core/answerShape';
+import { AnswerShapeError, checked, type ReadAnswer, readAnswer } from '../../core/answerShape';
 import type { Dispatch } from '../../core/makeStore';
 import { keptFirstPage, peekEarlyPage, takeEarlyPage } from '../firstPage';
 import { queuedStatusOf } from '../queuedStatus';
@@ -40,6 +40,20 @@ import {
   recordsBefore,
 } from './changedMeanwhile';
 
+// The first page asked for at start is read by the list drawn before the navigation and again by
+// the list's own first load: one answer is checked once.
+const readPages = new WeakMap<object, ReadAnswer<RequestsPage>>();
+
+function readPage(data: unknown): ReadAnswer<RequestsPage> {
+  if (data === null || typeof data !== 'object') return readAnswer(requestsPageSchema, data);
+  let read = readPages.get(data);
+  if (!read) {
+    read = readAnswer(requestsPageSchema, data);
+    readPages.set(data, read);
+  }
+  return read;
+}
+
 export const requestLoads = {
   getRequests:
     (dispatch: Dispatch, getState: () => RequestState) =>
@@ -56,7 +70,9 @@ export const requestLoads = {
         // The first page may already be on its way, asked for while the app started.
         const { data } = await (takeEarlyPage<unknown>('driver/requests', params) ??
           get<unknown>('driver/requests', { params }));
-        const answer = checked(requestsPageSchema, data, 'a page of requests');
+        const read = readPage(data);
+        if (!read.success) throw new AnswerShapeError('a page of requests', read.error);
+        const answer = read.data;
         const page = { ...answer, data: keepChangedMeanwhileIn(answer.data, before, getState()) };
         dispatch({ type: UPDATE_REQUESTS, payload: { ...page, query: { filter, search } } });
         // Fresh from the back end: no longer the kept page.
@@ -85,8 +101,8 @@ export const requestLoads = {
       },
     );
     // A malformed answer is the list's own load to report; a kept page of another shape is not
-    // shown.
-    const page = readAnswer(requestsPageSchema, data);
+    // shown. The answer's reading is kept for that load.
+    const page = readPage(data);
     if (!page.success) return 0;
     dispatch({ type: UPDATE_REQUESTS, payload: { ...page.data, query: { filter: 'all' } } });
     setShownAsOf(savedAt);

@@ -522,6 +522,26 @@ describe('request reducer', () => {
     expect(next.endDateTime).toEqual(day(14));
   });
 
+  it('keeps the very state object when the first page brings the same records again', () => {
+    const held = requestReducer(initialRequestState, {
+      type: UPDATE_REQUESTS,
+      payload: { data: [a, b], pagination: page(0) },
+    });
+    const again = { type: UPDATE_REQUESTS, payload: { data: [a, b], pagination: page(0) } };
+    expect(requestReducer(held, again)).toBe(held);
+    // Another record, another total or a held range is a new state.
+    const changed = [
+      { data: [a, record('b', { id: 2 })], pagination: page(0) },
+      { data: [a, b], pagination: page(0, 31) },
+      { data: [a], pagination: page(0) },
+    ];
+    for (const payload of changed) {
+      expect(requestReducer(held, { type: UPDATE_REQUESTS, payload })).not.toBe(held);
+    }
+    const ranged = { ...held, startDateTime: day(1), endDateTime: day(7) };
+    expect(requestReducer(ranged, again)).toEqual(held);
+  });
+
   it('starts with an empty list only', () => {
     expect(initialRequestState).toEqual({ requests: [] });
   });

@@ -114,12 +114,30 @@ function unheld(held: RequestRecord[], incoming: RequestRecord[]): RequestRecord
   return added;
 }
 
+// Field by field, for the small records of paging and query.
+function sameFields<T extends object>(a: T | undefined, b: T | undefined): boolean {
+  if (!a || !b) return a === b;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof T>;
+  return [...keys].every((key) => a[key] === b[key]);
+}
+
+const PAGE_KEYS = new Set(['requests', 'pagination', 'query']);
+
 function mergePage(state: RequestState, { data, pagination, query }: PagePayload): RequestState {
   const page = data ?? [];
   const first = pagination?.offset === 0;
   const requests = first ? unheld([], page) : state.requests.concat(unheld(state.requests, page));
   // A later page is of the first page's query.
-  const of = first ? query : state.query;
+  const of = pagination ? (first ? query : state.query) : undefined;
+  // The same records again (the first page shown early, then taken by the list's own first
+  // load) keep the state: the list has nothing to redraw.
+  const unchanged =
+    requests.length === state.requests.length &&
+    requests.every((record, at) => record === state.requests[at]) &&
+    sameFields(pagination, state.pagination) &&
+    sameFields(of, state.query) &&
+    Object.keys(state).every((key) => PAGE_KEYS.has(key));
+  if (unchanged) return state;
   if (!pagination) return { requests };
   return of ? { requests, pagination, query: of } : { requests, pagination };
 }
