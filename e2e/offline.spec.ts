@@ -1,10 +1,4 @@
-import {
-  type APIRequestContext,
-  type BrowserContext,
-  expect,
-  type Page,
-  test,
-} from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import {
   byTouch,
@@ -17,6 +11,8 @@ import {
   resetBackEnd,
   signInToList,
   touchDrag,
+  callsWhileOffline,
+  lineSwitch,
 } from './support';
 
 const OFFLINE = {
@@ -69,28 +65,6 @@ const bar = (page: Page, language: 'en' | 'bg' = 'en') =>
  * The calls the page itself made (not the back end's event stream), noted while `offline()` says
  * the browser had no line: none should be made then.
  */
-function callsWhileOffline(page: Page, offline: () => boolean): string[] {
-  const calls: string[] = [];
-  page.on('request', (sent) => {
-    const type = sent.resourceType();
-    if (offline() && (type === 'fetch' || type === 'xhr') && sent.url().includes('/api/')) {
-      calls.push(`${sent.method()} ${sent.url()}`);
-    }
-  });
-  return calls;
-}
-
-/** The browser's offline switch, with what the page saw of it. */
-function lineSwitch(context: BrowserContext) {
-  let offline = false;
-  return {
-    isOffline: () => offline,
-    async set(next: boolean) {
-      offline = !next;
-      await context.setOffline(!next);
-    },
-  };
-}
 
 function pageErrors(page: Page): Error[] {
   const errors: Error[] = [];

@@ -19,6 +19,8 @@ import {
   resetBackEnd,
   revokeSessions,
   signInToList,
+  callsWhileOffline,
+  lineSwitch,
 } from './support';
 
 const DRIVER_STATUSES = ['driver_at_address', 'car_at_service', 'car_ready', 'done'];
@@ -72,29 +74,6 @@ async function timesSet(request: APIRequestContext, record: Listed, status: stri
 
 const otherStatus = (...taken: string[]) =>
   DRIVER_STATUSES.find((status) => !taken.includes(status))!;
-
-/** The calls to the back end the page made while `offline()` said it had no line. */
-function callsWhileOffline(page: Page, offline: () => boolean): string[] {
-  const calls: string[] = [];
-  page.on('request', (sent) => {
-    const type = sent.resourceType();
-    if (offline() && (type === 'fetch' || type === 'xhr') && sent.url().includes('/api/')) {
-      calls.push(`${sent.method()} ${sent.url()}`);
-    }
-  });
-  return calls;
-}
-
-function lineSwitch(context: BrowserContext) {
-  let offline = false;
-  return {
-    isOffline: () => offline,
-    async set(online: boolean) {
-      offline = !online;
-      await context.setOffline(!online);
-    },
-  };
-}
 
 async function openFromList(page: Page, record: Listed) {
   await press(page.getByTestId(`request-card-${record.uuid}`).getByText(record.car.number));

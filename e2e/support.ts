@@ -1,5 +1,6 @@
 import {
   type APIRequestContext,
+  type BrowserContext,
   type CDPSession,
   expect,
   type Locator,
@@ -295,4 +296,28 @@ export async function touchDrag(
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The calls to the back end the page made while `offline()` said it had no line. */
+export function callsWhileOffline(page: Page, offline: () => boolean): string[] {
+  const calls: string[] = [];
+  page.on('request', (sent) => {
+    const type = sent.resourceType();
+    if (offline() && (type === 'fetch' || type === 'xhr') && sent.url().includes('/api/')) {
+      calls.push(`${sent.method()} ${sent.url()}`);
+    }
+  });
+  return calls;
+}
+
+/** The browser's offline switch, with what the page saw of it. */
+export function lineSwitch(context: BrowserContext) {
+  let offline = false;
+  return {
+    isOffline: () => offline,
+    async set(online: boolean) {
+      offline = !online;
+      await context.setOffline(!online);
+    },
+  };
 }
