@@ -1,5 +1,5 @@
 import { setOnline } from '../platform/network.memory';
-import { saveDriverLogin } from './CredentialStorage';
+import { deleteDriverLogin, saveDriverLogin } from './CredentialStorage';
 import {
   openDriverOutbox,
   openStoredDriverOutbox,
@@ -7,6 +7,7 @@ import {
   queueChange,
   unsentChangeCount,
 } from './driverOutbox';
+import { keepDraftsOf } from './keptDrafts';
 import type { NewChange } from './outbox';
 import { announceSignOut } from './signOut';
 
@@ -64,6 +65,18 @@ describe('the driver outbox', () => {
     announceSignOut({ byDriver: false });
 
     await saveDriverLogin('georgi@example.com');
+    await openStoredDriverOutbox();
+    await expect(unsentChangeCount()).resolves.toBe(1);
+  });
+
+  it("opens it by the kept drafts' owner for a session signed in before logins were kept", async () => {
+    await openDriverOutbox('georgi@example.com');
+    await queueChange(change('a'));
+    announceSignOut({ byDriver: false });
+    await deleteDriverLogin();
+
+    await expect(openStoredDriverOutbox()).resolves.toBeUndefined();
+    await keepDraftsOf(' Georgi@Example.com ');
     await openStoredDriverOutbox();
     await expect(unsentChangeCount()).resolves.toBe(1);
   });

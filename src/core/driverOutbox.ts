@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { getDriverLogin } from './CredentialStorage';
+import { keptDraftsOwner } from './keptDrafts';
 import { onDemand } from './onDemand';
 import type { CheckVerdict, NewChange, Outbox, OutboxAnswer, OutboxItem } from './outbox';
 import { onSignOut } from './signOut';
@@ -83,10 +84,13 @@ export function openDriverOutbox(login: string): Promise<Outbox | undefined> {
 export async function openStoredDriverOutbox(): Promise<Outbox | undefined> {
   if (opening) return opening;
   const own = session;
-  const login = await getDriverLogin().catch((error: unknown) => {
-    console.warn('Could not read whose session this is', error);
-    return undefined;
-  });
+  // A session signed in before the login was kept has the kept drafts' owner: the same driver.
+  const login = await getDriverLogin()
+    .then((kept) => kept ?? keptDraftsOwner())
+    .catch((error: unknown) => {
+      console.warn('Could not read whose session this is', error);
+      return undefined;
+    });
   if (!login || own !== session) return undefined;
   return openDriverOutbox(login);
 }
