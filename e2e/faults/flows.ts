@@ -174,6 +174,11 @@ export interface Flow {
   prepare: (page: Page, work: Work) => Promise<void>;
   /** What makes the call. */
   act: (page: Page, work: Work) => Promise<void>;
+  /**
+   * The faults under which the change waits on the device, marked, instead of failing: those
+   * where no answer came. It goes by itself once the fault is lifted.
+   */
+  waits?: readonly string[];
   /** After a failed call: the screen stays and what was typed is still there. */
   kept: (page: Page, work: Work) => Promise<void>;
   /** The retry after a failure, from where the failure left the page (default: `act` again). */
@@ -316,6 +321,7 @@ export const FLOWS: Flow[] = [
     },
     act: (page, { record }) =>
       press(page.getByRole('button', { name: STATUS_NAMES[statusTo(record)]!, exact: true })),
+    waits: ['dropped', 'malformed JSON'],
     kept: async (page, { record }) => {
       await expect(page.getByTestId('request-status-text')).toBeVisible();
       await expect(

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { clearFaults, fillLogin, GEORGI, injectFault, loginForm, resetBackEnd } from '../support';
-import { expectFailureShown, expectSettled, watchPage } from './checks';
+import { expectFailureShown, expectSettled, GENERIC, watchPage } from './checks';
 import { allRequests, cards, expectBusyThenDone, type Flow, FLOWS, signInByApi } from './flows';
 
 /**
@@ -49,6 +49,19 @@ for (const flow of FLOWS) {
         await flow.act(page, work);
         await flow.done(page, request, work);
         await expectSettled(page, watch, 1);
+        return;
+      }
+
+      if (flow.waits?.includes(name)) {
+        // No answer came: the change waits, marked, and goes once the fault is lifted (the
+        // queue's first pause after a call without an answer is 15 s).
+        const waiting = page.getByRole('img', { name: 'Waiting to send' });
+        await expect(waiting.first()).toBeVisible();
+        await expect(page.getByText(GENERIC)).toHaveCount(0);
+        await clearFaults(request);
+        await expect(waiting).toHaveCount(0, { timeout: 45_000 });
+        await flow.done(page, request, work);
+        await expectSettled(page, watch, logins);
         return;
       }
 
