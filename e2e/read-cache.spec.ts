@@ -140,7 +140,7 @@ test('what the driver has seen shows after a reload without a connection, as of 
   let filteredAt = 0;
   for (const name of ['Finished', 'In progress']) {
     await press(chip(page, name));
-    await expect(chip(page, name)).toHaveAttribute('aria-selected', 'true');
+    await expect(chip(page, name)).toHaveAttribute('aria-pressed', 'true');
     await expectNoOverlay(page);
     filtered.push(...(await cardIds(page)));
     // From now on the list holds a filter's page; the next filter's page is written after it.
@@ -155,7 +155,7 @@ test('what the driver has seen shows after a reload without a connection, as of 
   await cutBackEnd(page);
   await page.reload();
   await expect(cards(page)).toHaveCount(10);
-  await expect(chip(page, 'All')).toHaveAttribute('aria-selected', 'true');
+  await expect(chip(page, 'All')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId(`request-card-${one.uuid}`)).toBeVisible();
   for (const uuid of onlyFiltered)
     await expect(page.getByTestId(`request-card-${uuid}`)).toHaveCount(0);
