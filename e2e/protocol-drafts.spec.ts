@@ -308,12 +308,14 @@ test.describe('protocol drafts', () => {
     request,
   }) => {
     const record = await newAcceptRequest(request);
-    await signInToList(page);
-    const files = await phonePhotos(page, 4);
-    // The browser grants this page's storage less than the photos take.
+    // The browser grants this page's storage less than the photos take, from before anything is
+    // stored: Chromium did not hold the page to a quota cut after its databases were open.
+    await page.goto('/');
     const cdp = await page.context().newCDPSession(page);
     const origin = new URL(page.url()).origin;
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 100_000 });
+    await signInToList(page);
+    const files = await phonePhotos(page, 4);
     await openRequest(page, record);
     await press(page.getByTestId('protocol-button-1'));
     await press(nextStep(page));
