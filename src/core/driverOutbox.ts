@@ -3,7 +3,14 @@ import { useSyncExternalStore } from 'react';
 import { getDriverLogin } from './CredentialStorage';
 import { keptDraftsOwner } from './keptDrafts';
 import { onDemand } from './onDemand';
-import type { CheckVerdict, NewChange, Outbox, OutboxAnswer, OutboxItem } from './outbox';
+import type {
+  CheckVerdict,
+  NewChange,
+  Outbox,
+  OutboxAnswer,
+  OutboxItem,
+  OutboxKind,
+} from './outbox';
 import { onSignOut } from './signOut';
 
 /*
@@ -30,9 +37,10 @@ let session = 0;
 let items: readonly OutboxItem[] = NO_ITEMS;
 const listeners = new Set<() => void>();
 const doneListeners = new Set<DoneListener>();
-let check: Check | undefined;
+// Each store looks at the records of the kinds it queues; a kind nobody looks at is sent as made.
+const checks = new Map<OutboxKind, Check>();
 const SEND: CheckVerdict = { send: true };
-const checkItem: Check = (item) => (check ? check(item) : Promise.resolve(SEND));
+const checkItem: Check = (item) => checks.get(item.kind)?.(item) ?? Promise.resolve(SEND);
 // Answers that came before anyone applied them (the queue runs as soon as it has loaded).
 let unheard: [OutboxItem, OutboxAnswer][] = [];
 
@@ -119,13 +127,13 @@ export function useOutboxItems(): readonly OutboxItem[] {
 }
 
 /**
- * The look at the back end before an item is sent (set by the stores that know the records, before
- * the queue opens, so that its first run already looks).
+ * The look at the back end before an item of these kinds is sent (set by the store that knows the
+ * records, before the queue opens, so that its first run already looks).
  */
-export function setOutboxCheck(next: Check): () => void {
-  check = next;
+export function setOutboxCheck(kinds: readonly OutboxKind[], next: Check): () => void {
+  for (const kind of kinds) checks.set(kind, next);
   return () => {
-    if (check === next) check = undefined;
+    for (const kind of kinds) if (checks.get(kind) === next) checks.delete(kind);
   };
 }
 

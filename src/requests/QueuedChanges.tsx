@@ -12,7 +12,7 @@ export function QueuedChanges() {
   const { applyQueuedAnswer, checkQueuedChange } = RequestStore.useActions();
   useEffect(() => {
     // The check first: the queue sends what it holds as soon as it has opened.
-    const unset = setOutboxCheck(checkQueuedChange);
+    const unset = setOutboxCheck(['statusChange'], checkQueuedChange);
     void openStoredDriverOutbox();
     return unset;
   }, [checkQueuedChange]);

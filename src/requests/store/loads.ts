@@ -1,5 +1,5 @@
 // Loading requests and their parts, and changing a request's status.
-import { ApiError, get, put } from '../../core/ApiClient';
+import { ApiError, get, gotNoAnswer, put } from '../../core/ApiClient';
 import { isOffline, setShownAsOf } from '../../core/connection';
 import { discardChange, outboxItems, queueChange, tryChangeAgain } from '../../core/driverOutbox';
 import type { CheckVerdict, OutboxAnswer, OutboxItem } from '../../core/outbox';
@@ -94,7 +94,7 @@ export const requestLoads = {
       (early) => early.data,
       // No answer at all: the page kept from the last time, dated. An answer is the list's.
       async (error: unknown) => {
-        if (!noAnswer(error)) return undefined;
+        if (!gotNoAnswer(error)) return undefined;
         const kept = await keptFirstPage().catch(() => undefined);
         savedAt = kept?.savedAt;
         return kept;
@@ -198,7 +198,7 @@ export const requestLoads = {
         dispatch({ type: UPDATE_REQUEST_STATUS, payload: changed });
         return changed;
       } catch (error) {
-        if (noAnswer(error) && (await queue())) return undefined;
+        if (gotNoAnswer(error) && (await queue())) return undefined;
         return bannerInstead('changing the status', () => Promise.reject(error));
       }
     },
@@ -264,9 +264,6 @@ export const requestLoads = {
   /** Sends a refused change again, as it was made. */
   tryQueuedChangeAgain: () => async (item: OutboxItem) => tryChangeAgain(item.id),
 };
-
-// A call that got no answer at all: the device or the line, not the back end, stopped it.
-const noAnswer = (error: unknown) => error instanceof ApiError && !error.response;
 
 /** Queues a status change under its record; false when there is no queue to take it. */
 async function queueStatus(state: RequestState, requestUuid: string, status: string) {

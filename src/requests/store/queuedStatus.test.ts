@@ -91,7 +91,7 @@ async function signedIn() {
     .getState()
     .requests.find((held) => held.request.status !== 'driver_at_address')!;
   const stopApplying = onOutboxDone(requests.actions.applyQueuedAnswer);
-  const stopChecking = setOutboxCheck(requests.actions.checkQueuedChange);
+  const stopChecking = setOutboxCheck(['statusChange'], requests.actions.checkQueuedChange);
   await openDriverOutbox(` ${driver.email.toUpperCase()} `);
   const stop = () => {
     stopApplying();
