@@ -2,8 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { type Action, type Dispatch, makeStore } from './makeStore';
+import { type Action, type Dispatch, makersOnDemand, makeStore } from './makeStore';
+import { attachBannerHost } from './banners';
+import { onDemand } from './onDemand';
 import { announceSignOut } from './signOut';
+import { i18n } from '../i18n';
 
 type Counter = { a: number; b: number };
 
@@ -188,5 +191,72 @@ describe('a store that holds a driver’s data', () => {
     await unmount();
     announceSignOut();
     expect(grabbed.instance?.getState().a).toBe(5);
+  });
+});
+
+describe('makers whose code arrives on demand', () => {
+  const later = {
+    addTo: (dispatch: Dispatch, getState: () => Counter) => async (times: number) => {
+      for (let i = 0; i < times; i += 1) dispatch({ type: 'INC_A' });
+      return getState().a;
+    },
+    incNow: (dispatch: Dispatch) => () => dispatch({ type: 'INC_A' }),
+  };
+  const names = { addTo: true, incNow: true } as const;
+
+  it('waits for the code at a call before it has arrived, then runs the maker at once', async () => {
+    const load = jest.fn(async () => later);
+    const LaterStore = makeStore(
+      reducer,
+      makersOnDemand<Counter, typeof later>(onDemand(load), names),
+      { a: 1, b: 0 },
+    );
+    const instance = LaterStore.createInstance();
+    expect(load).not.toHaveBeenCalled();
+    await expect(instance.actions.addTo(2)).resolves.toBe(3);
+    // Arrived: what the maker dispatches first is there before the call returns.
+    instance.actions.incNow();
+    expect(instance.getState().a).toBe(4);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the generic banner and fails the call when the code cannot be had', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const shown: string[] = [];
+    const detach = attachBannerHost((banner) => shown.push(banner.text));
+    const LaterStore = makeStore(
+      reducer,
+      makersOnDemand<Counter, typeof later>(
+        onDemand(() => Promise.reject(new Error('chunk refused'))),
+        names,
+      ),
+      { a: 0, b: 0 },
+    );
+    await expect(LaterStore.createInstance().actions.addTo(1)).rejects.toThrow('chunk refused');
+    expect(shown).toEqual([i18n.t('error.unspecific')]);
+    detach();
+  });
+
+  it('keeps the session’s own dispatch: what a call dispatches after a sign-out is dropped', async () => {
+    let arrive: (code: typeof later) => void = () => undefined;
+    const code = new Promise<typeof later>((resolve) => (arrive = resolve));
+    const LaterStore = makeStore(
+      reducer,
+      makersOnDemand<Counter, typeof later>(
+        onDemand(() => code),
+        names,
+      ),
+      { a: 0, b: 0 },
+      'LaterStore',
+      { emptiedAtSignOut: { a: 0, b: 0 } },
+    );
+    const instance = LaterStore.createInstance();
+    const stop = instance.connect();
+    const call = instance.actions.addTo(1);
+    announceSignOut();
+    arrive(later);
+    await call;
+    expect(instance.getState().a).toBe(0);
+    stop();
   });
 });

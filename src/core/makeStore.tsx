@@ -7,6 +7,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import { showGenericError } from './banners';
+import type { OnDemand } from './onDemand';
 import { currentSession, onSignOut } from './signOut';
 
 export interface Action<P = unknown> {
@@ -24,6 +26,46 @@ export type ActionMakers<S> = Record<
 >;
 
 export type BoundActions<S, A extends ActionMakers<S>> = { [K in keyof A]: ReturnType<A[K]> };
+
+type Later<F> = F extends (...args: infer P) => infer R
+  ? (...args: P) => R | Promise<Awaited<R>>
+  : never;
+
+/** Makers whose code arrives on demand: once it has, a call runs as the maker itself would. */
+export type MakersOnDemand<S, A extends ActionMakers<S>> = {
+  [K in keyof A]: (dispatch: Dispatch, getState: () => S) => Later<ReturnType<A[K]>>;
+};
+
+/**
+ * A store's makers that load with `code` rather than with the store, for operations the first
+ * screen never needs. `names` lists the module's makers (the type checks that none is missing).
+ * A call made before the code has arrived waits for it; one whose code cannot be had shows the
+ * generic banner, as a failed call does, and fails.
+ */
+export function makersOnDemand<S, A extends ActionMakers<S>>(
+  code: OnDemand<A>,
+  names: { [K in keyof A]: true },
+): MakersOnDemand<S, A> {
+  const makers = {} as Record<keyof A, unknown>;
+  for (const name of Object.keys(names) as (keyof A)[]) {
+    makers[name] =
+      (dispatch: Dispatch, getState: () => S) =>
+      (...args: never[]) => {
+        // Arrived: at once, so that what the maker does first (a busy mark) is not a tick late.
+        const loaded = code.loaded();
+        if (loaded) return loaded[name]!(dispatch, getState)(...args);
+        return code().then(
+          (arrived) => arrived[name]!(dispatch, getState)(...args),
+          (error: unknown) => {
+            console.warn('The code of a store operation did not arrive', error);
+            showGenericError();
+            throw error;
+          },
+        );
+      };
+  }
+  return makers as MakersOnDemand<S, A>;
+}
 
 export interface StoreInstance<S, A extends ActionMakers<S>> {
   getState(): S;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { onOutboxDone, openStoredDriverOutbox, setOutboxCheck } from '../core/driverOutbox';
-import { RequestStore } from './store';
+import { loadRequestWrites, RequestStore } from './store';
 
 /**
  * Present while a session exists: opens the driver's outbox, looks at a request on the back end
@@ -13,7 +13,11 @@ export function QueuedChanges() {
   useEffect(() => {
     // The check first: the queue sends what it holds as soon as it has opened.
     const unset = setOutboxCheck(['statusChange'], checkQueuedChange);
-    void openStoredDriverOutbox();
+    // The store's operations come first, while there is a line: the changes made offline need
+    // them, and an answer is then put into the store in the moment its item leaves the queue.
+    void loadRequestWrites()
+      .catch((error: unknown) => console.warn('Could not load the request operations', error))
+      .then(() => openStoredDriverOutbox());
     return unset;
   }, [checkQueuedChange]);
   useEffect(() => onOutboxDone(applyQueuedAnswer), [applyQueuedAnswer]);

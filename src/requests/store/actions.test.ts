@@ -16,6 +16,7 @@ import { saveAccessToken } from '../../core/CredentialStorage';
 import { createStoreInstance } from '../../core/makeStore';
 import {
   AttachmentType,
+  loadRequestWrites,
   type ProtocolProgress,
   RequestFilterStatus,
   requestActions,
@@ -68,6 +69,8 @@ async function requestWithoutProtocols() {
 }
 
 beforeAll(async () => {
+  // As the signed-in app has them: loaded with the session.
+  await loadRequestWrites();
   server = await startServer({ dbPath: ':memory:' });
 });
 afterAll(() => server.close());

@@ -6,7 +6,7 @@ import { initialRequestState, type RequestState } from './types';
 
 export * from './types';
 export * from './reducer';
-export { requestActions, unsavedCarField } from './actions';
+export { loadRequestWrites, requestActions } from './actions';
 
 export const RequestStore = makeStore<RequestState, typeof requestActions>(
   requestReducer,

@@ -21,7 +21,7 @@ import { createStoreInstance } from '../../core/makeStore';
 import type { OutboxItem } from '../../core/outbox';
 import { announceSignOut } from '../../core/signOut';
 import type { RequestRecord } from '../types';
-import { requestActions, RequestStore } from './index';
+import { loadRequestWrites, requestActions, RequestStore } from './index';
 import { queuedStatuses } from '../queuedStatus';
 
 // The keys the browser makes; the native module has no randomness under jest.
@@ -101,6 +101,8 @@ async function signedIn() {
 }
 
 beforeAll(async () => {
+  // As the signed-in app has them: loaded with the session.
+  await loadRequestWrites();
   server = await startServer({ dbPath: ':memory:' });
 });
 afterAll(() => server.close());
