@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { useTranslation } from 'react-i18next';
 
 import { useOffline } from './connection';
-import { useOutboxItems } from './driverOutbox';
+import { useOutboxItems } from './outboxView';
 import { Colors, Fonts } from '../theme';
 
 /**

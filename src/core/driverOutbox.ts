@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 import { getDriverLogin } from './CredentialStorage';
 import { keptDraftsOwner } from './keptDrafts';
 import { onDemand } from './onDemand';
@@ -11,12 +9,15 @@ import type {
   OutboxItem,
   OutboxKind,
 } from './outbox';
+import { showOutboxItems } from './outboxView';
 import { onSignOut } from './signOut';
 
+export { outboxItems, subscribeOutbox, useOutboxItems } from './outboxView';
+
 /*
- * The signed-in driver's outbox, for the stores that queue changes and the screens that mark
- * them. The queue's code loads with the session, not with the app's start: a start on the
- * login screen never needs it.
+ * The signed-in driver's outbox, for the stores that queue changes and the screens that act on
+ * them. Only code loaded with the session uses it; the marks read `outboxView`. The queue's own
+ * code loads with the session too: a start on the login screen never needs it.
  */
 
 const queueCode = onDemand(() =>
@@ -29,13 +30,9 @@ const queueCode = onDemand(() =>
 type DoneListener = (item: OutboxItem, answer: OutboxAnswer) => void;
 type Check = (item: OutboxItem) => Promise<CheckVerdict>;
 
-const NO_ITEMS: readonly OutboxItem[] = [];
-
 let box: Outbox | undefined;
 let opening: Promise<Outbox | undefined> | undefined;
 let session = 0;
-let items: readonly OutboxItem[] = NO_ITEMS;
-const listeners = new Set<() => void>();
 const doneListeners = new Set<DoneListener>();
 // Each store looks at the records of the kinds it queues; a kind nobody looks at is sent as made.
 const checks = new Map<OutboxKind, Check>();
@@ -43,11 +40,6 @@ const SEND: CheckVerdict = { send: true };
 const checkItem: Check = (item) => checks.get(item.kind)?.(item) ?? Promise.resolve(SEND);
 // Answers that came before anyone applied them (the queue runs as soon as it has loaded).
 let unheard: [OutboxItem, OutboxAnswer][] = [];
-
-function show(next: readonly OutboxItem[]) {
-  items = next;
-  for (const listener of [...listeners]) listener();
-}
 
 function hear(item: OutboxItem, answer: OutboxAnswer) {
   if (!doneListeners.size) {
@@ -72,7 +64,7 @@ export function openDriverOutbox(login: string): Promise<Outbox | undefined> {
       });
       box = opened;
       opened.subscribe(() => {
-        if (box === opened) show([...opened.items()]);
+        if (box === opened) showOutboxItems([...opened.items()]);
       });
       opened.onDone((item, answer) => {
         if (box === opened) hear(item, answer);
@@ -109,21 +101,6 @@ export async function queueChange(change: NewChange): Promise<OutboxItem | undef
   if (!opened) return undefined;
   await opened.ready;
   return opened.add(change);
-}
-
-/** The driver's changes not sent yet, in the order made. */
-export function outboxItems(): readonly OutboxItem[] {
-  return items;
-}
-
-export function subscribeOutbox(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** The items not sent yet; the caller re-renders when they change. */
-export function useOutboxItems(): readonly OutboxItem[] {
-  return useSyncExternalStore(subscribeOutbox, outboxItems);
 }
 
 /**
@@ -171,7 +148,7 @@ onSignOut(({ byDriver }) => {
   box = undefined;
   opening = undefined;
   unheard = [];
-  show(NO_ITEMS);
+  showOutboxItems([]);
   if (!closing) return;
   closing.close();
   if (byDriver) {
