@@ -15,7 +15,6 @@ import { GestureRoot } from '../platform/gestureRoot';
 import { lockPortrait } from '../platform/orientation';
 import { holdModuleRuns } from '../platform/sharedChunk';
 import '../protocols/clearDraftsAtSignOut';
-import { ProtocolCheckStore } from '../protocols/ProtocolCheckStore';
 import { fetchFirstPageEarly, whenFirstPageDrawn } from '../requests/firstPage';
 import { RequestStore } from '../requests/store';
 import { KeyboardAvoidingContainer } from '../ui/KeyboardAvoidingContainer';
@@ -200,9 +199,7 @@ function AppTree({ afresh }: { afresh: boolean }) {
       <SessionStore.Scope initialValue={start.state}>
         <RequestStore.Scope>
           <NotificationStore.Scope>
-            <ProtocolCheckStore.Scope>
-              {fontsReady ? <Shell restored={start.restored} /> : <Spinner />}
-            </ProtocolCheckStore.Scope>
+            {fontsReady ? <Shell restored={start.restored} /> : <Spinner />}
           </NotificationStore.Scope>
         </RequestStore.Scope>
       </SessionStore.Scope>

@@ -5,6 +5,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { PushMessageHandler } from './PushMessageHandler';
 import { ProtocolWizardNavigator } from './ProtocolWizardNavigator';
 import { takeHeldRequestOpen } from '../requests/firstPage';
+import { ProtocolCheckStore } from '../protocols/ProtocolCheckStore';
 import { QueuedChanges } from '../requests/QueuedChanges';
 import type { ComponentProps } from 'react';
 
@@ -51,27 +52,30 @@ function openHeldRequest() {
  */
 export function NavigationRoot() {
   return (
-    // The choices rise over every screen of the signed-in driver; the login screen has none.
-    <ShownAsOfFrame>
-      <ActionSheetProvider>
-        <NavigationContainer ref={navigationRef} linking={linking} onReady={openHeldRequest}>
-          <RootStack.Navigator
-            screenOptions={{ presentation: 'modal', headerShown: false }}
-            screenLayout={rootLayout}
-          >
-            <RootStack.Screen name="StackNavigator" component={StackNavigator} />
-            <RootStack.Screen
-              name="ProtocolWizardNavigator"
-              component={HeldWizard}
-              options={{ gestureEnabled: false }}
-            />
-          </RootStack.Navigator>
-          {/* Shown only while a session exists, like everything here; it draws nothing. */}
-          <PushMessageHandler navigation={navigationRef} />
-          <QueuedChanges />
-          <ReadCacheKeeper />
-        </NavigationContainer>
-      </ActionSheetProvider>
-    </ShownAsOfFrame>
+    // The choices rise over every screen of the signed-in driver; the login screen has none. The
+    // check documents are the wizard's alone, and come again after a sign-out.
+    <ProtocolCheckStore.Scope>
+      <ShownAsOfFrame>
+        <ActionSheetProvider>
+          <NavigationContainer ref={navigationRef} linking={linking} onReady={openHeldRequest}>
+            <RootStack.Navigator
+              screenOptions={{ presentation: 'modal', headerShown: false }}
+              screenLayout={rootLayout}
+            >
+              <RootStack.Screen name="StackNavigator" component={StackNavigator} />
+              <RootStack.Screen
+                name="ProtocolWizardNavigator"
+                component={HeldWizard}
+                options={{ gestureEnabled: false }}
+              />
+            </RootStack.Navigator>
+            {/* Shown only while a session exists, like everything here; it draws nothing. */}
+            <PushMessageHandler navigation={navigationRef} />
+            <QueuedChanges />
+            <ReadCacheKeeper />
+          </NavigationContainer>
+        </ActionSheetProvider>
+      </ShownAsOfFrame>
+    </ProtocolCheckStore.Scope>
   );
 }
