@@ -2,8 +2,8 @@
 
 /**
  * What the driver has seen, kept on the device to be shown without a connection: plain values
- * by key, in a store of their own (IndexedDB in a browser, files in the app's documents on a
- * phone). A value that cannot be read comes back undefined.
+ * by key, in a store of their own (IndexedDB in a browser, an SQLite table on a phone). A value
+ * that cannot be read comes back undefined.
  */
 export declare function readCached<T>(key: string): Promise<T | undefined>;
 
