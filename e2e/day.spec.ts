@@ -19,6 +19,8 @@ import {
   sign,
   signInToList,
   typeInto,
+  DRIVER_STATUSES,
+  STATUS_NAMES,
 } from './support';
 
 // A whole working day in one page, as a driver has it: faults that only long use shows (a
@@ -53,13 +55,6 @@ async function onServer(request: APIRequestContext, uuid: string): Promise<Held>
   expect(answer.ok()).toBe(true);
   return (await answer.json()).serviceRequest;
 }
-
-const STATUS_NAMES: Record<string, string> = {
-  driver_at_address: 'driver at address',
-  car_at_service: 'car at service',
-  car_ready: 'ready',
-  done: 'done',
-};
 
 async function goBack(page: Page): Promise<void> {
   await press(page.getByRole('link', { name: /, back$|, назад$/ }).last());
@@ -99,7 +94,7 @@ test('a whole day in one page: requests, photos, a PDF, a protocol with ten phot
     await search(page, String(record.request.serialNumber));
     await openFromList(page, record);
     if (index < 2) {
-      const chosen = Object.keys(STATUS_NAMES).find((status) => status !== record.request.status)!;
+      const chosen = DRIVER_STATUSES.find((status) => status !== record.request.status)!;
       await press(page.getByRole('button', { name: STATUS_NAMES[chosen]!, exact: true }));
       await expect(page.getByTestId('request-status-text')).toHaveText(STATUS_NAMES[chosen]!);
       await expectNoOverlay(page);

@@ -13,6 +13,8 @@ import {
   touchDrag,
   callsWhileOffline,
   lineSwitch,
+  DRIVER_STATUSES,
+  STATUS_NAMES,
 } from './support';
 
 const OFFLINE = {
@@ -20,16 +22,6 @@ const OFFLINE = {
   bg: 'Няма връзка. Нищо не може да се изпрати, докато не се възстанови.',
 };
 const GENERIC = 'Oops. Something went wrong. Please try again later.';
-const DRIVER_STATUSES = ['driver_at_address', 'car_at_service', 'car_ready', 'done'];
-const STATUS_NAMES: Record<string, string> = {
-  pending: 'pending',
-  accepted: 'accepted',
-  rejected: 'rejected',
-  driver_at_address: 'driver at address',
-  car_at_service: 'car at service',
-  car_ready: 'ready',
-  done: 'done',
-};
 
 interface Listed {
   uuid: string;

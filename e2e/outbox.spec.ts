@@ -21,18 +21,10 @@ import {
   signInToList,
   callsWhileOffline,
   lineSwitch,
+  DRIVER_STATUSES,
+  STATUS_NAMES,
 } from './support';
 
-const DRIVER_STATUSES = ['driver_at_address', 'car_at_service', 'car_ready', 'done'];
-const STATUS_NAMES: Record<string, string> = {
-  pending: 'pending',
-  accepted: 'accepted',
-  rejected: 'rejected',
-  driver_at_address: 'driver at address',
-  car_at_service: 'car at service',
-  car_ready: 'ready',
-  done: 'done',
-};
 const WAITING = 'Waiting to send';
 const GENERIC = 'Oops. Something went wrong. Please try again later.';
 

@@ -8,6 +8,20 @@ import {
   test,
 } from '@playwright/test';
 
+/** The statuses a driver sets, in the order of his day. */
+export const DRIVER_STATUSES = ['driver_at_address', 'car_at_service', 'car_ready', 'done'];
+
+/** Every status by the English name the app shows for it. */
+export const STATUS_NAMES: Record<string, string> = {
+  pending: 'pending',
+  accepted: 'accepted',
+  rejected: 'rejected',
+  driver_at_address: 'driver at address',
+  car_at_service: 'car at service',
+  car_ready: 'ready',
+  done: 'done',
+};
+
 export const GEORGI = { email: 'georgi.petrov@karvelo.bg', password: 'Karvelo-Georgi-2025' };
 
 /** What the back end's /__dev/ helpers want: a header no cross-site form can send, and JSON. */

@@ -11,6 +11,8 @@ import {
   press,
   sign,
   typeInto,
+  DRIVER_STATUSES,
+  STATUS_NAMES,
 } from '../support';
 import { busyShown, failureShown, GENERIC } from './checks';
 
@@ -214,14 +216,8 @@ async function resumeChanges(page: Page): Promise<void> {
   await press(page.getByRole('button', { name: 'Resume', exact: true }));
 }
 
-const STATUS_NAMES: Record<string, string> = {
-  driver_at_address: 'driver at address',
-  car_at_service: 'car at service',
-  car_ready: 'ready',
-  done: 'done',
-};
 const statusTo = (record: Listed) =>
-  Object.keys(STATUS_NAMES).find((status) => status !== record.request.status)!;
+  DRIVER_STATUSES.find((status) => status !== record.request.status)!;
 
 export const FLOWS: Flow[] = [
   {
