@@ -6,16 +6,24 @@ import { RequestStore } from './store';
 /**
  * Present while a session exists: opens the driver's outbox, looks at a request on the back end
  * before a queued change of it is sent, and puts what the back end answers to its changes into the
- * request store. Draws nothing.
+ * request store (statuses; car, tyre and offer saves). Draws nothing.
  */
 export function QueuedChanges() {
-  const { applyQueuedAnswer, checkQueuedChange } = RequestStore.useActions();
+  const { applyQueuedAnswer, applyQueuedSave, checkQueuedChange } = RequestStore.useActions();
   useEffect(() => {
     // The check first: the queue sends what it holds as soon as it has opened.
     const unset = setOutboxCheck(['statusChange'], checkQueuedChange);
     void openStoredDriverOutbox();
     return unset;
   }, [checkQueuedChange]);
-  useEffect(() => onOutboxDone(applyQueuedAnswer), [applyQueuedAnswer]);
+  // One listener: answers that came before it was there are handed to the first one only.
+  useEffect(
+    () =>
+      onOutboxDone((item, answer) => {
+        applyQueuedAnswer(item, answer);
+        applyQueuedSave(item, answer);
+      }),
+    [applyQueuedAnswer, applyQueuedSave],
+  );
   return null;
 }
