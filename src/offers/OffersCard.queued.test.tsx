@@ -26,6 +26,8 @@ const wash: Offer = { id: 12, title: 'Wash', items: [{ name: 'Outside', price: 2
 const record: RequestRecord = {
   uuid: 'rec-1',
   request: { uuid: 'part-1', status: 'car_at_service' },
+  car: { uuid: 'car-1' },
+  user: { uuid: 'user-1' },
   offers: [wash],
 };
 
