@@ -72,10 +72,7 @@ describe('sentDraftIds', () => {
     const held = [offer(1, 'Oil'), offer(40, 'Other', 25), offer(41, 'New', 25)];
     const sent = sentDraftIds(seen, held, new Set());
     expect([...sent.entries()]).toEqual([['9', offer(41, 'New', 25)]]);
-    expect(withSentDrafts(seen, sent)).toEqual([
-      offer(1, 'Oil'),
-      { ...offer(41, 'New ', 25), accepted: undefined },
-    ]);
+    expect(withSentDrafts(seen, sent)).toEqual([offer(1, 'Oil'), offer(41, 'New ', 25)]);
   });
 
   it('leaves a draft whose save still waits, and one the back end does not have', () => {

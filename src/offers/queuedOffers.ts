@@ -101,7 +101,9 @@ export function withSentDrafts(offers: readonly Offer[], sent: Map<string, Offer
     const real = offer.draft ? sent.get(String(offer.id)) : undefined;
     if (!real) return offer;
     const { draft: _draft, ...rest } = offer;
-    return { ...rest, id: real.id, accepted: real.accepted };
+    return real.accepted === undefined
+      ? { ...rest, id: real.id }
+      : { ...rest, id: real.id, accepted: real.accepted };
   });
 }
 
