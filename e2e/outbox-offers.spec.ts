@@ -141,3 +141,64 @@ test('a car saved without a connection shows marked, then reaches the back end o
   const record = (data as BackEndRecord[]).find((held) => held.car?.number === PLATE)!;
   expect((await backEndRecord(request, record.uuid)).car.model).toBe('Corolla Verso');
 });
+
+test('a tyre set added and moved off the car without a connection is made once, as last set', async ({
+  page,
+  context,
+  request,
+}) => {
+  const line = lineSwitch(context);
+  const sent = callsWhileOffline(page, line.isOffline);
+  await signInToList(page);
+  await findRequestOfCar(page);
+  await press(page.getByRole('button', { name: new RegExp(`: ${PLATE}$`) }));
+  const tyresTab = page.getByRole('tab', { name: 'Tyres', exact: true });
+  await press(tyresTab);
+  await expect(tyresTab).toHaveAttribute('aria-selected', 'true');
+
+  await line.set(false);
+  await press(page.getByRole('button', { name: 'Add tyres' }));
+  await expect(page.getByRole('heading', { name: 'Add tyres' })).toBeVisible();
+  await typeInto(page.getByLabel('Brand', { exact: true }), 'Nordman');
+  await typeInto(page.getByLabel('Model', { exact: true }), 'Alpin 6');
+  await press(page.getByRole('button', { name: 'Forward' }));
+  await typeInto(page.getByLabel('Size', { exact: true }), '2055516');
+  await press(page.getByRole('button', { name: 'Finish' }));
+
+  // Back in the editor as after a save: the set shows, marked; then off the car, still waiting.
+  const card = shown(page.locator('[data-testid^="tyre-card-"]').filter({ hasText: 'Nordman' }));
+  await expect(card).toHaveCount(1);
+  await expect(card.getByRole('img', { name: WAITING })).toBeVisible();
+  const onCar = card.getByRole('switch');
+  await expect(onCar).toBeChecked();
+  await press(onCar);
+  await expect(onCar).not.toBeChecked();
+  await expect(card.getByRole('img', { name: WAITING })).toBeVisible();
+  await expect(page.getByTestId('offline-bar-waiting')).toHaveText('2 changes waiting');
+  await expect(page.getByRole('alert').filter({ hasText: GENERIC })).toHaveCount(0);
+  expect(sent).toEqual([]);
+
+  await line.set(true);
+  await expect(card.getByRole('img', { name: WAITING })).toHaveCount(0);
+  await expect(page.getByTestId('offline-bar-waiting')).toHaveCount(0);
+  await expect(onCar).not.toBeChecked();
+  const { data } = await (
+    await request.get('/api/driver/requests', {
+      params: { offset: 0, limit: 100 },
+      headers: { Authorization: await driverToken(request) },
+    })
+  ).json();
+  const record = (data as BackEndRecord[]).find((held) => held.car?.number === PLATE)!;
+  const car = await (
+    await request.get(`/api/driver/car/${record.car.uuid}`, {
+      headers: { Authorization: await driverToken(request) },
+    })
+  ).json();
+  const made = (car.car.tyres as { id: number; brand: string; currentlyUsed: boolean }[]).filter(
+    (tyre) => tyre.brand === 'Nordman',
+  );
+  expect(made).toHaveLength(1);
+  expect(made[0]!.currentlyUsed).toBe(false);
+  // The card is the back end's set now, with its own id.
+  await expect(page.getByTestId(`tyre-card-${made[0]!.id}`)).toBeVisible();
+});
