@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { get } from '../core/ApiClient';
 import { discardChange, tryChangeAgain, useOutboxItems } from '../core/driverOutbox';
 import type { OutboxItem } from '../core/outbox';
 import { changeLanguage, setupLocalisation } from '../i18n';
@@ -9,6 +10,7 @@ import { RequestStore } from '../requests/store';
 import type { RequestRecord } from '../requests/types';
 import { renderWithCatalogue } from '../test/renderWithCatalogue';
 import { OffersCard } from './OffersCard';
+import { OfferPreview } from './OfferPreview';
 import type { Offer } from './types';
 
 jest.mock('../core/driverOutbox', () => ({
@@ -69,6 +71,7 @@ function renderCard() {
       <NavigationContainer>
         <Stack.Navigator>
           <Stack.Screen name="Details">{() => <OffersCard record={record} />}</Stack.Screen>
+          <Stack.Screen name="OfferPreview" component={OfferPreview as never} />
         </Stack.Navigator>
       </NavigationContainer>
     </RequestStore.Scope>,
@@ -95,6 +98,11 @@ describe('the offers card with a save not sent yet', () => {
     expect(screen.getByText('Oil')).toBeTruthy();
     expect(screen.queryByText('Wash')).toBeNull();
     expect(screen.queryByText('Discard')).toBeNull();
+
+    // Its preview opens from the queued save, with no trip to the back end.
+    await fireEvent.press(screen.getByText('Oil'));
+    expect(await screen.findByText('Total: 90')).toBeTruthy();
+    expect(get).not.toHaveBeenCalled();
   });
 
   it('shows a refusal with the back end reason, Discard and Try again, and no mark', async () => {
