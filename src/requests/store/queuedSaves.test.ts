@@ -174,4 +174,51 @@ describe('car and tyre saves without a connection', () => {
     expect((await backEndCar(car.uuid)).tyres?.some((held) => held.id === tyre.id)).toBe(false);
     expect(held(requests, record.uuid).car?.tyres?.some((held) => held.id === tyre.id)).toBe(false);
   });
+
+  it('shows a refusal of the car save with its reason; Discard shows the car as the back end has it', async () => {
+    const { requests, record } = await signedIn();
+    const car = record.car!;
+    const model = (await backEndCar(car.uuid)).model;
+    setOnline(false);
+    await requests.actions.updateCarDetails(car.uuid, { ...car, model: 'Auris' });
+    server.faults.add({
+      pattern: 'driver/car/*',
+      method: 'PUT',
+      status: 400,
+      body: { code: 5, message: 'The plate is not valid' },
+      times: 1,
+    });
+    setOnline(true);
+    await outboxWhere((items) => items[0]?.state === 'refused');
+
+    const shown = queuedCarOf(outboxItems(), held(requests, record.uuid).car!);
+    expect(shown.waiting).toBe(false);
+    expect(shown.refused?.refusal).toEqual({
+      status: 400,
+      code: 5,
+      reason: 'The plate is not valid',
+    });
+
+    const fetched = jest.spyOn(ApiClient, 'get');
+    await requests.actions.discardQueuedSave(shown.refused!);
+    expect(outboxItems()).toEqual([]);
+    expect(fetched).toHaveBeenCalledWith(`driver/car/${car.uuid}`);
+    expect(held(requests, record.uuid).car?.model).toBe(model);
+    expect((await backEndCar(car.uuid)).model).toBe(model);
+  });
+
+  it('goes again with Try again once the back end takes the car save', async () => {
+    const { requests, record } = await signedIn();
+    const car = record.car!;
+    server.faults.add({ pattern: 'driver/car/*', method: 'PUT', status: 409, times: 1 });
+    setOnline(false);
+    await requests.actions.updateCarDetails(car.uuid, { ...car, model: 'Yaris' });
+    setOnline(true);
+    await outboxWhere((items) => items[0]?.state === 'refused');
+
+    await requests.actions.tryQueuedSaveAgain(outboxItems()[0]!);
+    await outboxWhere((items) => items.length === 0);
+    expect((await backEndCar(car.uuid)).model).toBe('Yaris');
+    expect(held(requests, record.uuid).car?.model).toBe('Yaris');
+  });
 });
