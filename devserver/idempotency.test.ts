@@ -151,6 +151,27 @@ const writes: Write[] = [
     repeatable: false,
   },
   {
+    name: 'a tyre set',
+    send: (record, options, variant = 0) =>
+      send(
+        'POST',
+        `driver/car/${record.car.uuid}/tyre`,
+        {
+          car: record.car.uuid,
+          brand: variant ? 'Pirelli' : 'Michelin',
+          model: 'Alpin 6',
+          count: 4,
+          sizeWidth: '205',
+          sizeRatio: '55',
+          sizeDiameter: '16',
+          type: 'winter',
+        },
+        options,
+      ),
+    count: (record) => record.car.tyres.length,
+    repeatable: true,
+  },
+  {
     name: 'a status change',
     send: (record, options, variant = 0) =>
       send(
@@ -295,6 +316,17 @@ describe('Idempotency-Key', () => {
     expect(first.status).toBe(200);
     expect(await remove()).toEqual({ ...first, replayed: 'true' });
     expect((await send('DELETE', `driver/request/attachment/${id}`, undefined)).status).toBe(404);
+  });
+
+  it('saves a car once under one key, and refuses the key with other data', async () => {
+    const record = await target();
+    const save = (model: string) =>
+      send('PUT', `driver/car/${record.car.uuid}`, { model }, { key: 'car' });
+    const first = await save('Corolla Verso');
+    expect(first.status).toBe(200);
+    expect(await save('Corolla Verso')).toEqual({ ...first, replayed: 'true' });
+    expect((await save('Auris')).status).toBe(422);
+    expect((await reread(record)).car.model).toBe('Corolla Verso');
   });
 
   it('refuses a key sent again for another address or method', async () => {

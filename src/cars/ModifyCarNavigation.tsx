@@ -12,6 +12,7 @@ import { useKeptDraft } from '../core/useKeptDraft';
 import { Colors, CommonObjects } from '../theme';
 import type { CatalogueKey } from '../i18n';
 import { RequestStore } from '../requests/store';
+import { useQueuedCar } from '../requests/queuedCar';
 import { HeaderImageScreen } from '../ui/HeaderImageScreen';
 import { CarDatesForm } from './CarDatesForm';
 import { carBody, editedChanges, refillFromStore, validateCar } from './carDraft';
@@ -70,8 +71,13 @@ function TabBar({ chosen, onChoose }: { chosen: CarTab; onChoose: (tab: CarTab) 
   );
 }
 
+// With the driver's saves not sent yet done on it: the editor goes on from what he saved.
 const useStoredCar = (uuid: unknown) =>
-  RequestStore.useStore((state) => state.requests.find((record) => record.car?.uuid === uuid)?.car);
+  useQueuedCar(
+    RequestStore.useStore(
+      (state) => state.requests.find((record) => record.car?.uuid === uuid)?.car,
+    ),
+  )?.car;
 
 function CarEditor({ navigation, route }: ModifyCarNavigationProps) {
   const { width } = useWindowDimensions();

@@ -14,6 +14,7 @@ import type { CatalogueKey } from '../i18n';
 import type { TyreRecord } from '../requests/types';
 import { BusySwitch } from '../ui/BusySwitch';
 import { SwipeActionButton } from '../ui/SwipeActionButton';
+import { WaitingMark } from '../ui/WaitingMark';
 import { seasonImage } from './tyreImages';
 
 export interface TyreCardProps {
@@ -21,6 +22,8 @@ export interface TyreCardProps {
   onSetOnCar: (onCar: boolean) => unknown;
   onEdit: () => unknown;
   onDelete: () => unknown;
+  /** A save of the set waits in the outbox. */
+  waiting?: boolean;
 }
 
 const NONE = '--';
@@ -49,7 +52,7 @@ function Column({ caption, value, testID }: { caption: string; value: string; te
 }
 
 /** One tyre set: season, size, brand, the on-car switch, tread, DOT, technologies and notes. */
-export function TyreCard({ tyre, onSetOnCar, onEdit, onDelete }: TyreCardProps) {
+export function TyreCard({ tyre, onSetOnCar, onEdit, onDelete, waiting }: TyreCardProps) {
   const { t } = useTranslation();
   const swipeable = useRef<SwipeableMethods>(null);
   const current = !!tyre.currentlyUsed;
@@ -100,9 +103,12 @@ export function TyreCard({ tyre, onSetOnCar, onEdit, onDelete }: TyreCardProps) 
         <View style={styles.firstRow}>
           <Image source={seasonImage(tyre.type)} style={styles.season} />
           <View style={styles.names}>
-            <Text style={CommonStyles.TextHeaderH7} numberOfLines={1}>
-              {sizeLine(tyre)}
-            </Text>
+            <View style={styles.sizeRow}>
+              {waiting ? <WaitingMark testID={`tyre-waiting-${id}`} /> : null}
+              <Text style={CommonStyles.TextHeaderH7} numberOfLines={1}>
+                {sizeLine(tyre)}
+              </Text>
+            </View>
             <Text style={CommonStyles.SubTitle2} numberOfLines={1}>
               {`${tyre.brand ?? ''}, ${tyre.model ?? ''}`}
             </Text>
@@ -155,6 +161,7 @@ export function TyreCard({ tyre, onSetOnCar, onEdit, onDelete }: TyreCardProps) 
 }
 
 const styles = StyleSheet.create({
+  sizeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   swipeable: { width: '90%', maxWidth: 500, alignSelf: 'center', marginTop: 12 },
   card: {
     backgroundColor: Colors.primary3,

@@ -6,6 +6,7 @@ import { FormErrorStore } from '../core/FormErrorStore';
 import type { MainStackParamList, RequestParam } from '../app/navigation';
 import { Colors, CommonStyles } from '../theme';
 import { RequestStore } from '../requests/store';
+import { useWaitingTyres } from '../requests/queuedCar';
 import type { TyreRecord } from '../requests/types';
 import { BusyButton } from '../ui/BusyButton';
 import { TyreCard } from './TyreCard';
@@ -26,6 +27,7 @@ export function TyreList({ navigation, request }: TyreListProps) {
   const carUuid = FormErrorStore.useStore((draft) => draft.uuid as string | undefined);
   const tyres = FormErrorStore.useStore((draft) => draft.tyres as TyreRecord[] | undefined) ?? [];
   const { updateCarTyre, deleteCarTyre } = RequestStore.useActions();
+  const waiting = useWaitingTyres(carUuid);
   const current = tyres.filter((tyre) => tyre.currentlyUsed === true);
   const available = tyres.filter((tyre) => tyre.currentlyUsed !== true);
 
@@ -33,6 +35,7 @@ export function TyreList({ navigation, request }: TyreListProps) {
     <TyreCard
       key={String(tyre.id)}
       tyre={tyre}
+      waiting={waiting.has(String(tyre.id))}
       onSetOnCar={(currentlyUsed) => updateCarTyre({ ...tyre, currentlyUsed })}
       onEdit={() => navigation.navigate('EditTyres', { tyre, ...(request ? { request } : {}) })}
       onDelete={() => deleteCarTyre(tyre)}

@@ -28,6 +28,7 @@ import {
   type DriverStatus,
   firstProtocol,
   ProtocolsCard,
+  RefusedChange,
   SectionCaption,
   StatusCard,
   subscriptionBadgeColor,
@@ -38,6 +39,8 @@ import { RequestStore } from '../requests/store';
 import type { ProtocolRecord, RequestRecord } from '../requests/types';
 import { useShownRequest } from '../requests/useShownRequest';
 import { useQueuedStatus } from '../requests/queuedStatus';
+import { useQueuedCar } from '../requests/queuedCar';
+import { WaitingMark } from '../ui/WaitingMark';
 
 dayjs.extend(localizedFormat);
 
@@ -168,13 +171,23 @@ const CustomerCard = memo(function CustomerCard({ record }: { record: RequestRec
 function LowerCards({ record }: { record: RequestRecord }) {
   const { t, i18n } = useTranslation();
   const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
-  const { request, car, partner } = record;
+  const { request, partner } = record;
   const numbers = useMemo(() => findPhoneNumbers(request.notes), [request.notes]);
+  // The car as the driver saved it, while his save waits to be sent.
+  const queuedCar = useQueuedCar(record.car);
+  const car = queuedCar?.car;
+  const { discardQueuedSave, tryQueuedSaveAgain } = RequestStore.useActions();
+  const refusedCar = queuedCar?.refused;
 
   return (
     <>
       {car ? (
         <DetailsCard title={t('car')} testID="car-card">
+          {queuedCar?.waiting ? (
+            <View style={styles.waiting}>
+              <WaitingMark testID="car-waiting" />
+            </View>
+          ) : null}
           <DetailField
             testID="car-field"
             label={`${car.brand ?? ''} ${car.model ?? ''} `}
@@ -184,6 +197,14 @@ function LowerCards({ record }: { record: RequestRecord }) {
               navigation.navigate('ModifyCarNavigation', { request: record, selectedCar: car })
             }
           />
+          {refusedCar ? (
+            <RefusedChange
+              testID="car"
+              reason={refusedCar.refusal?.reason}
+              onDiscard={() => void discardQueuedSave(refusedCar)}
+              onTryAgain={() => void tryQueuedSaveAgain(refusedCar)}
+            />
+          ) : null}
           <SectionCaption>{t('attachments_car')}</SectionCaption>
           <OwnerAttachments record={record} kind="car" testID="car-attachments" />
         </DetailsCard>
@@ -267,4 +288,5 @@ function LowerCards({ record }: { record: RequestRecord }) {
 
 const styles = StyleSheet.create({
   content: { justifyContent: 'flex-start', paddingTop: 0 },
+  waiting: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 4 },
 });

@@ -11,6 +11,7 @@ import { showAlert } from '../platform/alert';
 import { RequestStore } from '../requests/store';
 import type { RequestRecord } from '../requests/types';
 import { formatAmount } from './money';
+import { useQueuedOffers } from './queuedOffers';
 import type { Offer } from './types';
 
 export type OfferPreviewProps = StackScreenProps<MainStackParamList, 'OfferPreview'>;
@@ -19,6 +20,7 @@ export type OfferPreviewProps = StackScreenProps<MainStackParamList, 'OfferPrevi
 export const MISSING_ALERT_DELAY_MS = 100;
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && String(a) === String(b);
+const NO_OFFERS: Offer[] = [];
 
 export function findOffer(
   requests: readonly RequestRecord[],
@@ -34,7 +36,13 @@ export function OfferPreview({ navigation, route }: OfferPreviewProps) {
   const { t, i18n: translation } = useTranslation();
   const language = translation.language;
   const { offerId, requestId } = route.params;
-  const offer = RequestStore.useStore((state) => findOffer(state.requests, requestId, offerId));
+  const held = RequestStore.useStore(
+    (state) =>
+      state.requests.find((record) => record.uuid === requestId)?.offers as Offer[] | undefined,
+  );
+  // An offer of a save not sent yet shows as saved.
+  const { offers } = useQueuedOffers(requestId ?? '', held ?? NO_OFFERS);
+  const offer = offers.find((candidate) => sameId(candidate.id, offerId));
   const { fetchRequest } = RequestStore.useActions();
 
   useLayoutEffect(() => {

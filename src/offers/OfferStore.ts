@@ -1,4 +1,4 @@
-import { put } from '../core/ApiClient';
+import { gotNoAnswer, put } from '../core/ApiClient';
 import { AnswerShapeError, checked } from '../core/answerShape';
 import { showGenericError } from '../core/banners';
 import { type Action, type Dispatch, makeStore } from '../core/makeStore';
@@ -126,11 +126,17 @@ export const offerActions = {
 
   /**
    * Sends every change at once. A failure shows the generic banner and is passed on, so the
-   * caller keeps its screen and the driver's edits instead of believing them sent.
+   * caller keeps its screen and the driver's edits instead of believing them sent. A call that
+   * got no answer is handed to `whenNoAnswer` (the outbox), and counts as made once it took it.
    */
   offersCUDOperation:
     (dispatch: Dispatch) =>
-    async (requestUuid: string, operations: OfferOperation[], offers: Offer[]): Promise<void> => {
+    async (
+      requestUuid: string,
+      operations: OfferOperation[],
+      offers: Offer[],
+      whenNoAnswer?: () => Promise<boolean>,
+    ): Promise<'sent' | 'queued'> => {
       try {
         const { data } = await put<unknown>(`driver/request/offers/${segment(requestUuid)}`, {
           offers: operations,
@@ -139,11 +145,16 @@ export const offerActions = {
         const unsaved = unsavedOperation(operations, offers, held);
         if (unsaved) throw new AnswerShapeError('the saved offers', unsaved);
       } catch (error) {
+        if (whenNoAnswer && gotNoAnswer(error) && (await whenNoAnswer())) {
+          dispatch({ type: SET_OFFERS, payload: { offers } satisfies SetOffersPayload });
+          return 'queued';
+        }
         console.warn('Offer store: sending the offers failed', error);
         showGenericError();
         throw error;
       }
       dispatch({ type: SET_OFFERS, payload: { offers } satisfies SetOffersPayload });
+      return 'sent';
     },
 };
 

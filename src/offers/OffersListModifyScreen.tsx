@@ -34,6 +34,7 @@ export function OffersListModifyScreen({ navigation, route }: OffersListModifySc
   const offers = OfferStore.useStore((state) => state);
   const { setOffers, deleteOffer, offersCUDOperation } = OfferStore.useActions();
   const { fetchRequest } = RequestStore.useActions();
+  const requests = RequestStore.useInstance();
 
   // After a send whose reload failed, the back end holds the sent list: that is the new
   // baseline, so pressing OK again does not create the same offers twice.
@@ -64,8 +65,11 @@ export function OffersListModifyScreen({ navigation, route }: OffersListModifySc
         offersCUDOperation,
         fetchRequest,
         onSent: setSent,
+        heldOffers: () =>
+          requests.getState().requests.find((held) => held.uuid === request.uuid)?.offers as
+            Offer[] | undefined,
       }),
-    [request, baseline, offers, offersCUDOperation, fetchRequest],
+    [request, baseline, offers, offersCUDOperation, fetchRequest, requests],
   );
 
   // Set once a save from the OK button has succeeded, so the guard lets the screen go.

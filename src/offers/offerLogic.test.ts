@@ -123,6 +123,8 @@ describe('saveOffers', () => {
         { ...draft, action: 'create' },
       ],
       [oil, tyres, draft],
+      // Where a call that got no answer goes instead: the outbox.
+      expect.any(Function),
     );
     expect(run.fetchRequest).toHaveBeenCalledWith('r1');
     expect(run.calls).toEqual(['send', 'sent', 'reload']);

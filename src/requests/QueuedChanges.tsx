@@ -6,10 +6,10 @@ import { loadRequestWrites, RequestStore } from './store';
 /**
  * Present while a session exists: opens the driver's outbox, looks at a request on the back end
  * before a queued change of it is sent, and puts what the back end answers to its changes into the
- * request store. Draws nothing.
+ * request store (statuses; car, tyre and offer saves). Draws nothing.
  */
 export function QueuedChanges() {
-  const { applyQueuedAnswer, checkQueuedChange } = RequestStore.useActions();
+  const { applyQueuedAnswer, applyQueuedSave, checkQueuedChange } = RequestStore.useActions();
   useEffect(() => {
     // The check first: the queue sends what it holds as soon as it has opened.
     const unset = setOutboxCheck(['statusChange'], checkQueuedChange);
@@ -20,6 +20,14 @@ export function QueuedChanges() {
       .then(() => openStoredDriverOutbox());
     return unset;
   }, [checkQueuedChange]);
-  useEffect(() => onOutboxDone(applyQueuedAnswer), [applyQueuedAnswer]);
+  // One listener: answers that came before it was there are handed to the first one only.
+  useEffect(
+    () =>
+      onOutboxDone((item, answer) => {
+        applyQueuedAnswer(item, answer);
+        applyQueuedSave(item, answer);
+      }),
+    [applyQueuedAnswer, applyQueuedSave],
+  );
   return null;
 }

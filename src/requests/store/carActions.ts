@@ -1,11 +1,39 @@
 // Saving a car and its tyre sets.
-import { del, post, put } from '../../core/ApiClient';
+import { del, gotNoAnswer, post, put } from '../../core/ApiClient';
+import { isOffline } from '../../core/connection';
 import { AnswerShapeError, checked } from '../../core/answerShape';
 import type { Dispatch } from '../../core/makeStore';
 import { savedCarSchema, tyreSchema } from '../schemas';
 import type { CarRecord, TyreRecord } from '../types';
 import { UPDATE_CAR, ADD_TYRE, UPDATE_TYRE, DELETE_TYRE } from './reducer';
 import { segment, bannerOnFailure } from './calls';
+import {
+  carChangeQueued,
+  queueCarSave,
+  queuedSaveActions,
+  queueTyreAdd,
+  queueTyreChange,
+  sentTyreId,
+} from './queuedSaves';
+
+/**
+ * Without a connection, or behind a change of the same car still waiting, a save waits in the
+ * outbox in its turn; a call that got no answer waits there too. `send` is the call made online;
+ * false from `queue` (no queue open) lets the failure through as before.
+ */
+async function sendOrQueue(
+  car: string,
+  queue: () => Promise<boolean>,
+  send: () => Promise<void>,
+): Promise<void> {
+  if ((isOffline() || carChangeQueued(car)) && (await queue())) return;
+  try {
+    await send();
+  } catch (error) {
+    if (gotNoAnswer(error) && (await queue())) return;
+    throw error;
+  }
+}
 
 /** The fields of a car that the screens show, and so must come back from a save as sent. */
 const SHOWN_CAR_FIELDS = ['number', 'brand', 'model', 'fuel', 'productionYear', 'mileage'] as const;
@@ -47,45 +75,74 @@ export const carActions = {
   updateCarDetails:
     (dispatch: Dispatch) =>
     async (carUuid: string, car: CarRecord): Promise<void> => {
-      return bannerOnFailure('saving a car', async () => {
-        const { image: _image, ...body } = car;
-        const { data: answer } = await put<unknown>(`driver/car/${segment(carUuid)}`, body);
-        const data = checked(savedCarSchema, answer, 'a saved car');
-        const unsaved = unsavedCarField(carUuid, body, data);
-        if (unsaved) throw new AnswerShapeError('a saved car', unsaved);
-        // The answer carries no attachments or tyres worth trusting over the ones on screen.
-        dispatch({
-          type: UPDATE_CAR,
-          payload: {
-            ...data,
-            attachments: car.attachments ?? data.attachments,
-            tyres: car.tyres ?? data.tyres,
+      const { image: _image, ...body } = car;
+      return bannerOnFailure('saving a car', () =>
+        sendOrQueue(
+          carUuid,
+          () => queueCarSave(carUuid, body),
+          async () => {
+            const { data: answer } = await put<unknown>(`driver/car/${segment(carUuid)}`, body);
+            const data = checked(savedCarSchema, answer, 'a saved car');
+            const unsaved = unsavedCarField(carUuid, body, data);
+            if (unsaved) throw new AnswerShapeError('a saved car', unsaved);
+            // The answer carries no attachments or tyres worth trusting over the ones on screen.
+            dispatch({
+              type: UPDATE_CAR,
+              payload: {
+                ...data,
+                attachments: car.attachments ?? data.attachments,
+                tyres: car.tyres ?? data.tyres,
+              },
+            });
           },
-        });
-      });
+        ),
+      );
     },
 
   addCarTyre:
     (dispatch: Dispatch) =>
-    async (tyre: TyreRecord): Promise<void> => {
-      const { data } = await post<unknown>(`driver/car/${segment(tyre.car)}/tyre`, tyre);
-      dispatch({ type: ADD_TYRE, payload: savedTyre(tyre, data, 'a new tyre set') });
-    },
+    async (tyre: TyreRecord): Promise<void> =>
+      sendOrQueue(
+        tyre.car,
+        () => queueTyreAdd(tyre),
+        async () => {
+          const { data } = await post<unknown>(`driver/car/${segment(tyre.car)}/tyre`, tyre);
+          dispatch({ type: ADD_TYRE, payload: savedTyre(tyre, data, 'a new tyre set') });
+        },
+      ),
 
   updateCarTyre:
     (dispatch: Dispatch) =>
     async (tyre: TyreRecord): Promise<void> => {
-      const { data } = await put<unknown>(
-        `driver/car/${segment(tyre.car)}/tyre/${segment(tyre.id ?? '')}`,
-        tyre,
+      // A set made on the phone is named by the id the back end gave it once its creation went;
+      // until then its creation waits, and so this change waits behind it.
+      const sent = { ...tyre, id: sentTyreId(tyre.id) };
+      return sendOrQueue(
+        tyre.car,
+        () => queueTyreChange(sent, 'PUT'),
+        async () => {
+          const { data } = await put<unknown>(
+            `driver/car/${segment(sent.car)}/tyre/${segment(sent.id ?? '')}`,
+            sent,
+          );
+          dispatch({ type: UPDATE_TYRE, payload: savedTyre(sent, data, 'a saved tyre set') });
+        },
       );
-      dispatch({ type: UPDATE_TYRE, payload: savedTyre(tyre, data, 'a saved tyre set') });
     },
 
   deleteCarTyre:
     (dispatch: Dispatch) =>
     async (tyre: TyreRecord): Promise<void> => {
-      await del(`driver/car/${segment(tyre.car)}/tyre/${segment(tyre.id ?? '')}`);
-      dispatch({ type: DELETE_TYRE, payload: { carId: tyre.car, tyreId: tyre.id } });
+      const sent = { ...tyre, id: sentTyreId(tyre.id) };
+      return sendOrQueue(
+        tyre.car,
+        () => queueTyreChange(sent, 'DELETE'),
+        async () => {
+          await del(`driver/car/${segment(sent.car)}/tyre/${segment(sent.id ?? '')}`);
+          dispatch({ type: DELETE_TYRE, payload: { carId: sent.car, tyreId: sent.id } });
+        },
+      );
     },
+
+  ...queuedSaveActions,
 };
