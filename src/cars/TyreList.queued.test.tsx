@@ -1,12 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { useOutboxItems } from '../core/driverOutbox';
+import { useOutboxItems } from '../core/outboxView';
 import type { OutboxItem } from '../core/outbox';
 import type { TyreRecord } from '../requests/types';
 import { renderCarScreens, requestWithCar } from './carScreens.testing';
 
-jest.mock('../core/driverOutbox', () => ({
-  ...jest.requireActual('../core/driverOutbox'),
+jest.mock('../core/outboxView', () => ({
+  ...jest.requireActual('../core/outboxView'),
   useOutboxItems: jest.fn(() => []),
 }));
 

@@ -3,7 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { get } from '../core/ApiClient';
-import { discardChange, tryChangeAgain, useOutboxItems } from '../core/driverOutbox';
+import { discardChange, tryChangeAgain } from '../core/driverOutbox';
+import { useOutboxItems } from '../core/outboxView';
 import type { OutboxItem } from '../core/outbox';
 import { changeLanguage, setupLocalisation } from '../i18n';
 import { RequestStore } from '../requests/store';
@@ -13,9 +14,12 @@ import { OffersCard } from './OffersCard';
 import { OfferPreview } from './OfferPreview';
 import type { Offer } from './types';
 
+jest.mock('../core/outboxView', () => ({
+  ...jest.requireActual('../core/outboxView'),
+  useOutboxItems: jest.fn(() => []),
+}));
 jest.mock('../core/driverOutbox', () => ({
   ...jest.requireActual('../core/driverOutbox'),
-  useOutboxItems: jest.fn(() => []),
   discardChange: jest.fn(async () => []),
   tryChangeAgain: jest.fn(async () => undefined),
 }));

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { useOutboxItems } from '../core/driverOutbox';
+import { useOutboxItems } from '../core/outboxView';
 import type { OutboxItem } from '../core/outbox';
 import type { CarRecord, Identifier, TyreRecord } from './types';
 
