@@ -48,6 +48,8 @@ export interface RefusedChangeProps {
   reason?: string;
   onDiscard: () => void;
   onTryAgain: () => void;
+  /** Names the block and its parts; the status card's by default. */
+  testPrefix?: string;
 }
 
 /**
@@ -99,19 +101,24 @@ export const StatusCard = memo(function StatusCard({
 });
 
 /** What the back end said of a change it refused, and the driver's two ways on. */
-export function RefusedChange({ reason, onDiscard, onTryAgain }: RefusedChangeProps) {
+export function RefusedChange({
+  reason,
+  onDiscard,
+  onTryAgain,
+  testPrefix = 'request-status',
+}: RefusedChangeProps) {
   const { t } = useTranslation();
   return (
-    <View style={styles.refused} testID="request-status-refused" role="alert">
+    <View style={styles.refused} testID={`${testPrefix}-refused`} role="alert">
       <Text style={styles.refusedTitle}>{t('outbox.refused')}</Text>
       {reason ? (
-        <Text style={styles.refusedReason} testID="request-status-refused-reason">
+        <Text style={styles.refusedReason} testID={`${testPrefix}-refused-reason`}>
           {reason}
         </Text>
       ) : null}
       <View style={styles.refusedButtons}>
         <Pressable
-          testID="request-status-discard"
+          testID={`${testPrefix}-discard`}
           accessibilityRole="button"
           onPress={onDiscard}
           style={[CommonStyles.BorderedRoundedButton, styles.refusedButton]}
@@ -121,7 +128,7 @@ export function RefusedChange({ reason, onDiscard, onTryAgain }: RefusedChangePr
           </Text>
         </Pressable>
         <Pressable
-          testID="request-status-try-again"
+          testID={`${testPrefix}-try-again`}
           accessibilityRole="button"
           onPress={onTryAgain}
           style={[CommonStyles.FilledRoundedButton, styles.refusedButton]}

@@ -9,13 +9,22 @@ import { RequestStore } from './store';
  * request store. Draws nothing.
  */
 export function QueuedChanges() {
-  const { applyQueuedAnswer, checkQueuedChange } = RequestStore.useActions();
+  const { applyQueuedAnswer, applyQueuedAttachmentAnswer, checkQueuedChange } =
+    RequestStore.useActions();
   useEffect(() => {
     // The check first: the queue sends what it holds as soon as it has opened.
     const unset = setOutboxCheck(['statusChange'], checkQueuedChange);
     void openStoredDriverOutbox();
     return unset;
   }, [checkQueuedChange]);
-  useEffect(() => onOutboxDone(applyQueuedAnswer), [applyQueuedAnswer]);
+  // One listener: answers that came before it are handed to the first only.
+  useEffect(
+    () =>
+      onOutboxDone((item, answer) => {
+        applyQueuedAnswer(item, answer);
+        applyQueuedAttachmentAnswer(item, answer);
+      }),
+    [applyQueuedAnswer, applyQueuedAttachmentAnswer],
+  );
   return null;
 }
