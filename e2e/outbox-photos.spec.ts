@@ -3,6 +3,7 @@ import path from 'node:path';
 import {
   type APIRequestContext,
   type BrowserContext,
+  type CDPSession,
   expect,
   type Locator,
   type Page,
@@ -10,21 +11,25 @@ import {
 } from '@playwright/test';
 
 import {
+  byTouch,
   callsWhileOffline,
   chooseFromSheet,
   driverToken,
   expectNoOverlay,
   injectFault,
   lineSwitch,
+  longPress,
   press,
   resetBackEnd,
   signInToList,
+  typeInto,
 } from './support';
 
 const PHOTOS = path.join(__dirname, '..', 'devserver', 'media', 'seed', 'photos');
 const WAITING = 'Waiting to send';
 const GENERIC = 'Oops. Something went wrong. Please try again later.';
 const ALL = 3;
+const DRIVER = 2;
 
 interface Attachment {
   id: number;
@@ -208,4 +213,83 @@ test.describe('photos added without a connection', () => {
       photoCount(record) + 1,
     );
   });
+});
+
+/**
+ * A long press that keeps the line cut. The shared touch long press opens a DevTools session of
+ * its own, and Chromium lifts the offline switch when such a session closes: here one session,
+ * opened while online, serves every touch and closes with the page.
+ */
+async function offlineLongPress(page: Page, target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  if (!byTouch()) return longPress(page, target);
+  const box = (await target.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await touchSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(900);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const sessions = new WeakMap<Page, CDPSession>();
+async function touchSession(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+test('a photo deleted and another re-levelled without a connection show so at once, then reach the back end', async ({
+  page,
+  context,
+  request,
+}) => {
+  const line = lineSwitch(context);
+  const sent = callsWhileOffline(page, line.isOffline);
+  const answer = await request.get('/api/driver/requests', {
+    params: { offset: 0, limit: 100 },
+    headers: { Authorization: await driverToken(request) },
+  });
+  const { data } = (await answer.json()) as { data: Held[] };
+  const found = data.find((record) => photoCount(record) >= 2);
+  expect(found, 'the seed holds a request with two photos').toBeTruthy();
+  const record = await onBackEnd(request, found!.uuid);
+  const [shared, gone] = record.attachments.filter((file) => !file.relativePath.endsWith('.pdf'));
+  const level = shared!.permissions === ALL ? DRIVER : ALL;
+
+  await signInToList(page);
+  const search = page.getByPlaceholder('Search...');
+  await typeInto(search, String(record.request.serialNumber));
+  await search.press('Enter');
+  await press(page.getByTestId(`request-card-${record.uuid}`));
+  const gallery = page.getByTestId('request-attachments');
+  await expect(gallery.getByRole('button', { name: 'Add photos' })).toBeVisible();
+  await expectNoOverlay(page);
+  if (byTouch()) await touchSession(page);
+  await line.set(false);
+
+  const sharedTile = gallery.getByTestId(`attachment-${shared!.id}`);
+  await offlineLongPress(page, sharedTile);
+  await chooseFromSheet(page, level === ALL ? 'Visible to all' : 'Visible only to driver');
+  await expect(sharedTile.getByRole('img', { name: WAITING })).toBeVisible();
+  await expect(sharedTile.getByTestId('driver-only-badge')).toHaveCount(level === DRIVER ? 1 : 0);
+
+  const goneTile = gallery.getByTestId(`attachment-${gone!.id}`);
+  await offlineLongPress(page, goneTile);
+  await press(page.getByText('Delete', { exact: true }));
+  await expect(gallery.getByTestId(`attachment-${gone!.id}`)).toHaveCount(0);
+  await expect(page.getByTestId('offline-bar-waiting')).toHaveText('2 changes waiting');
+  await expect(page.getByRole('alert').filter({ hasText: GENERIC })).toHaveCount(0);
+  expect(sent).toEqual([]);
+
+  await line.set(true);
+  await expect(gallery.getByRole('img', { name: WAITING })).toHaveCount(0);
+  await expect(page.getByTestId('offline-bar-waiting')).toHaveCount(0);
+  const held = await onBackEnd(request, record.uuid);
+  expect(held.attachments.find((file) => file.id === shared!.id)?.permissions).toBe(level);
+  expect(held.attachments.map((file) => file.id)).not.toContain(gone!.id);
+  await expect(gallery.getByTestId(`attachment-${gone!.id}`)).toHaveCount(0);
+  await expect(sharedTile.getByTestId('driver-only-badge')).toHaveCount(level === DRIVER ? 1 : 0);
 });
