@@ -329,6 +329,33 @@ describe('Idempotency-Key', () => {
     expect((await reread(record)).car.model).toBe('Corolla Verso');
   });
 
+  it('refuses a photo sent again under its key with other fields, doing nothing', async () => {
+    const record = await target();
+    const before = photo.count(await reread(record));
+    const upload = (permissions: string) =>
+      send('POST', `driver/request/attachment/${record.uuid}`, photoForm(PNG, permissions), {
+        key: 'photo',
+      });
+    expect((await upload('2')).status).toBe(200);
+    const other = await upload('3');
+    expect(other.status).toBe(422);
+    expect(JSON.parse(other.text).code).toBe(ErrorCode.IDEMPOTENCY_KEY_REUSED);
+    expect(photo.count(await reread(record))).toBe(before + 1);
+  });
+
+  it('answers a visibility change sent again with its first answer, not doing it over a later one', async () => {
+    const record = await target();
+    const { id } = JSON.parse((await photo.send(record, {})).text);
+    const level = (permissions: number, key: string) =>
+      send('PUT', `driver/request/attachment/${id}`, { permissions }, { key });
+    const first = await level(3, 'first');
+    expect(first.status).toBe(200);
+    expect((await level(1, 'second')).status).toBe(200);
+    expect(await level(3, 'first')).toEqual({ ...first, replayed: 'true' });
+    const held = (await reread(record)).attachments.find((file: any) => file.id === id);
+    expect(held.permissions).toBe(1);
+  });
+
   it('refuses a key sent again for another address or method', async () => {
     const record = await target();
     expect((await offer.send(record, { key: 'key-1' })).status).toBe(200);

@@ -113,6 +113,30 @@ describe('the grid', () => {
   });
 });
 
+describe('changes waiting to be sent', () => {
+  it('marks a tile whose change waits with the clock, and one the back end refused with its mark', async () => {
+    await renderGallery({
+      attachments: [photo(1), photo(2), photo(3)],
+      waiting: new Set(['1']),
+      refused: new Set(['3']),
+    });
+    const waiting = screen.getAllByRole('img', { name: 'Waiting to send' });
+    expect(waiting).toHaveLength(1);
+    expect(screen.getByTestId('attachment-1')).toContainElement(waiting[0]!);
+    const refused = screen.getAllByRole('img', { name: 'The server did not accept this change' });
+    expect(refused).toHaveLength(1);
+    expect(screen.getByTestId('attachment-3')).toContainElement(refused[0]!);
+  });
+
+  it('shows no mark without changes waiting', async () => {
+    await renderGallery({ attachments: [photo(1), photo(2)] });
+    expect(screen.queryAllByRole('img', { name: 'Waiting to send' })).toHaveLength(0);
+    expect(
+      screen.queryAllByRole('img', { name: 'The server did not accept this change' }),
+    ).toHaveLength(0);
+  });
+});
+
 describe('opening', () => {
   it('opens a picture in the viewer at its place among the pictures', async () => {
     await renderGallery({ attachments: [pdf(1), photo(2), pdf(3), photo(4)], editable: true });

@@ -28,6 +28,10 @@ export interface AttachmentGalleryProps {
   editable?: boolean;
   /** No add tile, and a long press does nothing. */
   previewOnly?: boolean;
+  /** Ids of the files with a change of the driver's waiting to be sent. */
+  waiting?: ReadonlySet<string>;
+  /** Ids of the files with a change the back end refused. */
+  refused?: ReadonlySet<string>;
   testID?: string;
 }
 
@@ -45,6 +49,8 @@ export function AttachmentGallery({
   onLongPress,
   editable = false,
   previewOnly = false,
+  waiting,
+  refused,
   testID,
 }: AttachmentGalleryProps) {
   const { t } = useTranslation();
@@ -153,6 +159,8 @@ export function AttachmentGallery({
             }
             onLongPress={() => pressLong(entry.attachment)}
             onRemove={() => remove(entry.attachment)}
+            waiting={waiting?.has(String(entry.attachment.id))}
+            refused={refused?.has(String(entry.attachment.id))}
           />
         );
       })}

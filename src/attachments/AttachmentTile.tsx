@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { AttachmentPermissions } from '../core/constants';
 import { Colors, Fonts } from '../theme';
 import { RemoteImage } from '../ui/RemoteImage';
+import { WaitingMark } from '../ui/WaitingMark';
 import { type GalleryEntry, GalleryItemKind, thumbnailUri } from './galleryItems';
 import type { UploadState } from './uploadTracker';
 
@@ -20,6 +21,10 @@ export interface AttachmentTileProps {
   onPress: () => void;
   onLongPress: () => void;
   onRemove: () => void;
+  /** A change of the driver's to this file waits to be sent. */
+  waiting?: boolean;
+  /** The back end refused a change to this file; what it said shows beside the gallery. */
+  refused?: boolean;
 }
 
 function TileFrame({ children }: { children: React.ReactNode }) {
@@ -32,9 +37,12 @@ export function AttachmentTile({
   onPress,
   onLongPress,
   onRemove,
+  waiting = false,
+  refused = false,
 }: AttachmentTileProps) {
   const { t } = useTranslation();
   const { attachment, kind, position } = entry;
+  const id = String(attachment.id);
   const document = kind === GalleryItemKind.DOCUMENT;
   return (
     <TileFrame>
@@ -67,6 +75,21 @@ export function AttachmentTile({
             accessibilityLabel={t('gallery.driver_only')}
           >
             <Feather name="user-x" size={12} color={Colors.primary3} />
+          </View>
+        ) : null}
+        {refused ? (
+          <View
+            style={[styles.queueBadge, styles.refusedBadge]}
+            testID={`attachment-refused-${id}`}
+            accessible
+            role="img"
+            accessibilityLabel={t('outbox.refused')}
+          >
+            <Text style={styles.refusedMark}>!</Text>
+          </View>
+        ) : waiting ? (
+          <View style={styles.queueBadge}>
+            <WaitingMark testID={`attachment-waiting-${id}`} size={14} />
           </View>
         ) : null}
       </Pressable>
@@ -201,6 +224,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.primary1,
   },
+  queueBadge: {
+    position: 'absolute',
+    left: 3,
+    top: 3,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.primary3,
+  },
+  refusedBadge: { backgroundColor: Colors.primary1 },
+  refusedMark: { color: Colors.primary3, fontFamily: Fonts.semiBold, fontSize: 13 },
   selected: {
     ...StyleSheet.absoluteFill,
     margin: GAP,

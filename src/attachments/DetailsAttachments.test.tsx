@@ -15,6 +15,8 @@ jest.mock('../core/ApiClient', () => ({
   del: jest.fn(),
   put: jest.fn(),
 }));
+// The keys the browser makes; the native module has no randomness under jest.
+jest.mock('../platform/randomKey', () => jest.requireActual('../platform/randomKey.web'));
 jest.mock('../core/handleImagePicker', () => ({
   ...jest.requireActual('../core/handleImagePicker'),
   handleImagePicker: jest.fn(),
@@ -206,7 +208,13 @@ describe('a marked photo on the details', () => {
       expect(upload.mock.calls[0]![0]).toBe('driver/request/attachment/req-1');
       expect(upload.mock.calls[0]![2]).toEqual({ attachment: { path: 'file:///m.jpg' } });
       expect(sentFields()).toEqual([{ permissions: level }]);
-      expect(jest.mocked(del).mock.calls).toEqual([[`driver/request/attachment/${original.id}`]]);
+      // With the key a queued retry would keep.
+      expect(jest.mocked(del).mock.calls).toEqual([
+        [
+          `driver/request/attachment/${original.id}`,
+          { headers: { 'Idempotency-Key': expect.any(String) } },
+        ],
+      ]);
       // The viewer stays open, on the marked photo where the original stood.
       expect(screen.getByText(`viewer of ${order}`)).toBeTruthy();
       expect(screen.getAllByRole('button', { name: /^Open photo/ })).toHaveLength(3);

@@ -1,7 +1,14 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { View } from 'react-native';
 
 import { trackBusy } from '../core/busy';
 import { AttachmentPermissions } from '../core/constants';
+import { useOutboxItems } from '../core/outboxView';
+import type { OutboxItem } from '../core/outbox';
+import { openFile } from '../platform/outboxFiles';
+import { RefusedChange } from '../requests/DetailsCards';
+import { isAttachmentChange, queuedGallery } from '../requests/queuedAttachments';
 import { AttachmentType, RequestStore } from '../requests/store';
 import type { AttachmentRecord, RequestRecord } from '../requests/types';
 import { useActionSheet } from '../ui/actionSheet';
@@ -33,11 +40,51 @@ export function OwnerAttachments({ record, kind, testID }: OwnerAttachmentsProps
   );
 }
 
+/** The request's changes of its files that wait in the outbox, in the order made. */
+function useQueuedFileChanges(request: string): OutboxItem[] {
+  const items = useOutboxItems();
+  return useMemo(
+    () => items.filter((item) => item.request === request && isAttachmentChange(item)),
+    [items, request],
+  );
+}
+
+/** The device addresses of the queued photos' kept copies, by item id, as they open. */
+function useQueuedPictures(items: readonly OutboxItem[]): ReadonlyMap<string, string> {
+  const [pictures, setPictures] = useState<ReadonlyMap<string, string>>(new Map());
+  const asked = useRef(new Set<string>());
+  useEffect(() => {
+    const fresh = items.filter(
+      (item) => item.kind === 'photoAdd' && 'files' in item.call && !asked.current.has(item.id),
+    );
+    for (const item of fresh) {
+      asked.current.add(item.id);
+      const kept = 'files' in item.call ? item.call.files.attachment?.file : undefined;
+      if (!kept) continue;
+      openFile(kept).then(
+        (uri) => {
+          if (uri) setPictures((held) => new Map(held).set(item.id, uri));
+        },
+        (error: unknown) => console.warn('Could not open a queued photo', error),
+      );
+    }
+  }, [items]);
+  return pictures;
+}
+
 export function RequestAttachments({ record, testID }: { record: RequestRecord; testID?: string }) {
   const { t } = useTranslation();
   const { showActionSheetWithOptions } = useActionSheet();
   const actions = RequestStore.useActions();
-  const attachments = record.attachments ?? [];
+  const queued = useQueuedFileChanges(record.uuid);
+  const pictures = useQueuedPictures(queued);
+  // The files as the driver made them: his changes not sent yet show, marked.
+  const { shown, waiting, refused } = useMemo(
+    () => queuedGallery(record.attachments ?? [], queued, record.uuid, pictures),
+    [record.attachments, queued, record.uuid, pictures],
+  );
+  const refusedIds = useMemo(() => new Set(refused.keys()), [refused]);
+  const attachments = shown;
 
   const onUpdate = (next: AttachmentRecord[]) => {
     const { added, removed } = attachmentChanges(attachments, next);
@@ -87,6 +134,7 @@ export function RequestAttachments({ record, testID }: { record: RequestRecord; 
           void actions.updateAttachmentPermissions(
             attachment.id,
             visibleToAll ? AttachmentPermissions.DRIVER : AttachmentPermissions.ALL,
+            record.uuid,
           );
         } else if (index === 1) {
           void actions.deleteAttachment(attachment.id, AttachmentType.REQUEST, record.uuid);
@@ -96,12 +144,25 @@ export function RequestAttachments({ record, testID }: { record: RequestRecord; 
   };
 
   return (
-    <AttachmentGallery
-      attachments={attachments}
-      onUpdate={onUpdate}
-      onLongPress={onLongPress}
-      editable
-      testID={testID}
-    />
+    <View>
+      <AttachmentGallery
+        attachments={attachments}
+        onUpdate={onUpdate}
+        onLongPress={onLongPress}
+        editable
+        waiting={waiting}
+        refused={refusedIds}
+        testID={testID}
+      />
+      {[...refused].map(([id, item]) => (
+        <RefusedChange
+          key={item.id}
+          testID={`attachment-${id}`}
+          reason={item.refusal?.reason}
+          onDiscard={() => void actions.discardQueuedChange(item)}
+          onTryAgain={() => void actions.tryQueuedChangeAgain(item)}
+        />
+      ))}
+    </View>
   );
 }

@@ -462,6 +462,19 @@ describe('a refusal', () => {
 });
 
 describe('a failure for want of a connection', () => {
+  it('sends a change with the key its first call went with, so work already done is not redone', async () => {
+    const server = backEnd();
+    // The first call, made before the change was queued, did the work; its answer was lost.
+    await server.transport({ method: 'PUT', path: 'requests/r1/status', idempotencyKey: 'first' });
+    const outbox = open(server.transport);
+    const item = await outbox.add({ ...status('r1', 'arrived'), key: 'first' });
+    expect(item.key).toBe('first');
+    expect((await outbox.add(status('r2', 'arrived'))).key).not.toBe('first');
+    await outbox.run();
+    expect(server.done()).toEqual(['requests/r1/status', 'requests/r2/status']);
+    expect(outbox.items()).toEqual([]);
+  });
+
   it.each([
     ['the device is offline', 'none' as Reply, true, 'offline'],
     ['no answer came while online', 'none' as Reply, false, 'unavailable'],

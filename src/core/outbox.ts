@@ -109,6 +109,8 @@ export interface NewChange {
   after?: string[];
   takes?: Record<string, TakeFrom>;
   base?: unknown;
+  /** The key a first call without the queue was sent with: its retry must not do it again. */
+  key?: string;
 }
 
 /**
@@ -589,7 +591,7 @@ export function openOutbox(options: OutboxOptions): Outbox {
       request: change.request,
       kind: change.kind,
       call,
-      key: newKey(),
+      key: change.key ?? newKey(),
       after: [...(change.after ?? [])],
       ...(change.takes ? { takes: change.takes } : {}),
       ...(change.base !== undefined ? { base: change.base } : {}),

@@ -6,10 +6,11 @@ import { loadRequestWrites, RequestStore } from './store';
 /**
  * Present while a session exists: opens the driver's outbox, looks at a request on the back end
  * before a queued change of it is sent, and puts what the back end answers to its changes into the
- * request store (statuses; car, tyre and offer saves). Draws nothing.
+ * request store (statuses; photos; car, tyre and offer saves). Draws nothing.
  */
 export function QueuedChanges() {
-  const { applyQueuedAnswer, applyQueuedSave, checkQueuedChange } = RequestStore.useActions();
+  const { applyQueuedAnswer, applyQueuedAttachmentAnswer, applyQueuedSave, checkQueuedChange } =
+    RequestStore.useActions();
   useEffect(() => {
     // The check first: the queue sends what it holds as soon as it has opened.
     const unset = setOutboxCheck(['statusChange'], checkQueuedChange);
@@ -26,8 +27,9 @@ export function QueuedChanges() {
       onOutboxDone((item, answer) => {
         applyQueuedAnswer(item, answer);
         applyQueuedSave(item, answer);
+        applyQueuedAttachmentAnswer(item, answer);
       }),
-    [applyQueuedAnswer, applyQueuedSave],
+    [applyQueuedAnswer, applyQueuedAttachmentAnswer, applyQueuedSave],
   );
   return null;
 }

@@ -28,6 +28,9 @@ import { jpegBytes, PNG_BYTES } from '../../test/pictures';
 
 jest.mock('../../core/banners', () => ({ showGenericError: jest.fn(), showError: jest.fn() }));
 
+// The keys the browser makes; the native module has no randomness under jest.
+jest.mock('../../platform/randomKey', () => jest.requireActual('../../platform/randomKey.web'));
+
 jest.mock('../../platform/formFile', () => jest.requireActual('../../platform/formFile.node'));
 
 const secureStore = secureStoreMemory as typeof secureStoreMemory;
@@ -281,7 +284,10 @@ describe('attachments', () => {
 
     const del = jest.spyOn(ApiClient, 'del');
     await requests.actions.deleteAttachment(attachment.id, AttachmentType.REQUEST, owner.uuid);
-    expect(del).toHaveBeenCalledWith(`driver/request/attachment/${attachment.id}`);
+    // With the key a queued retry would keep, should the call get no answer.
+    expect(del).toHaveBeenCalledWith(`driver/request/attachment/${attachment.id}`, {
+      headers: { 'Idempotency-Key': expect.any(String) },
+    });
     expect(requests.getState().requests[0]!.attachments).toHaveLength(count);
     expect(showGenericError).not.toHaveBeenCalled();
   });

@@ -31,6 +31,7 @@ const requestWritesOnDemand = makersOnDemand<RequestState, typeof requestWrites>
     addAttachment: true,
     deleteAttachment: true,
     updateAttachmentPermissions: true,
+    applyQueuedAttachmentAnswer: true,
     createProtocol: true,
   },
 );
