@@ -271,6 +271,66 @@ describe('dependencies', () => {
     expect(server.calls[1]).toMatchObject({ path: 'cars/x1/tyres', body: { car: 'x1' } });
   });
 
+  const created = {
+    protocols: [
+      { type: 2, uuid: 'p-return' },
+      { type: 1, uuid: 'p-accept' },
+      { type: 1, uuid: 'p-second' },
+    ],
+  };
+  it.each([
+    ['the entry of a list that matches', ['protocols', { where: { type: 1 } }, 'uuid'], 'p-accept'],
+    [
+      'by more than one member',
+      ['protocols', { where: { type: 1, uuid: 'p-second' } }, 'uuid'],
+      'p-second',
+    ],
+    [
+      'the same value only, not one alike',
+      ['protocols', { where: { type: '2' } }, 'uuid'],
+      undefined,
+    ],
+    ['no entry matching', ['protocols', { where: { type: 3 } }, 'uuid'], undefined],
+    ['a match asked of what is no list', ['protocols', '0', { where: { type: 1 } }], undefined],
+    ['a dotted path through a list by its index', 'protocols.0.uuid', 'p-return'],
+  ] as const)('takes %s', async (_case, field, value) => {
+    const server = backEnd((call) =>
+      call.path === 'send' ? { status: 200, body: created } : undefined,
+    );
+    const outbox = open(server.transport);
+    const send = await outbox.add({
+      request: 'r1',
+      kind: 'protocolSend',
+      call: { method: 'POST', path: 'send', body: {} },
+    });
+    await outbox.add({
+      request: 'r1',
+      kind: 'protocolSignature',
+      call: { method: 'POST', path: 'sign/{p}', files: { a: { file: 'file:///a.png' } } },
+      takes: { p: { from: send.id, field: field as never } },
+    });
+    await outbox.run();
+    if (value === undefined) {
+      // Not found in the answer: refused here, never sent to a made-up address.
+      expect(server.paths()).toEqual(['send']);
+      expect(outbox.items()).toMatchObject([{ state: 'refused', refusal: { status: 0 } }]);
+    } else {
+      expect(server.paths()).toEqual(['send', `sign/${value}`]);
+      expect(outbox.items()).toEqual([]);
+    }
+  });
+
+  it('keeps the part of the request a change is about, across a restart', async () => {
+    const outbox = open(backEnd().transport);
+    const item = await outbox.add({ ...status('r1', 'x'), part: 'protocol:2' });
+    expect(item.part).toBe('protocol:2');
+    expect((await outbox.add(status('r1', 'y'))).part).toBeUndefined();
+    outbox.close();
+    const again = open(backEnd().transport);
+    await again.ready;
+    expect(again.items().map((kept) => kept.part)).toEqual(['protocol:2', undefined]);
+  });
+
   it.each([
     ['refused', { status: 409, body: { code: 5, message: 'already there' } } as Reply],
     ['without an answer', 'none' as Reply],

@@ -59,10 +59,19 @@ export interface UploadCall {
 
 export type OutboxCall = JsonCall | UploadCall;
 
-/** Where a slot's value comes from: a field of an earlier item's answer ("uuid", "data.uuid"). */
+/**
+ * One step into an answer: a member by name, or the first entry of a list whose members equal
+ * the given ones (the created protocol among a request's protocols, found by its type).
+ */
+export type FieldStep = string | { where: Record<string, FieldValue> };
+
+/**
+ * Where a slot's value comes from: a field of an earlier item's answer, as a dotted path
+ * ("uuid", "data.uuid") or as steps (["protocols", { where: { type: 1 } }, "uuid"]).
+ */
 export interface TakeFrom {
   from: string;
-  field: string;
+  field: string | readonly FieldStep[];
 }
 
 /** Why the back end refused an item; `status` 0 when it was refused here, before sending. */
@@ -80,6 +89,8 @@ export interface OutboxItem {
   driver: string;
   /** The uuid of the request the change concerns. */
   request: string;
+  /** Which part of the request, where the screens mark its parts apart ("protocol:1"). */
+  part?: string;
   kind: OutboxKind;
   call: OutboxCall;
   /** Sent as `Idempotency-Key`; made with the item and never changed. */
@@ -103,6 +114,7 @@ export interface OutboxItem {
 /** A change to queue: what the caller says; the rest is the queue's. */
 export interface NewChange {
   request: string;
+  part?: string;
   kind: OutboxKind;
   /** For an upload, `files` holds the pictures' addresses as picked; the queue keeps copies. */
   call: OutboxCall;
@@ -228,11 +240,22 @@ function isTake(value: unknown): value is Take {
   );
 }
 
-function fieldOf(answer: unknown, field: string): unknown {
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function fieldOf(answer: unknown, field: TakeFrom['field']): unknown {
   let value = answer;
-  for (const name of field.split('.')) {
-    if (typeof value !== 'object' || value === null) return undefined;
-    value = (value as Record<string, unknown>)[name];
+  for (const step of typeof field === 'string' ? field.split('.') : field) {
+    if (typeof step === 'string') {
+      if (typeof value !== 'object' || value === null) return undefined;
+      value = (value as Record<string, unknown>)[step];
+      continue;
+    }
+    if (!Array.isArray(value)) return undefined;
+    const wanted = Object.entries(step.where);
+    value = value.find(
+      (entry) => isRecord(entry) && wanted.every(([name, equal]) => entry[name] === equal),
+    );
   }
   return value;
 }
@@ -587,6 +610,7 @@ export function openOutbox(options: OutboxOptions): Outbox {
       id: newKey(),
       driver,
       request: change.request,
+      ...(change.part !== undefined ? { part: change.part } : {}),
       kind: change.kind,
       call,
       key: newKey(),

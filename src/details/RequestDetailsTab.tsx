@@ -28,6 +28,7 @@ import {
   type DriverStatus,
   firstProtocol,
   ProtocolsCard,
+  type QueuedProtocolMark,
   SectionCaption,
   StatusCard,
   subscriptionBadgeColor,
@@ -38,6 +39,7 @@ import { RequestStore } from '../requests/store';
 import type { ProtocolRecord, RequestRecord } from '../requests/types';
 import { useShownRequest } from '../requests/useShownRequest';
 import { useQueuedStatus } from '../requests/queuedStatus';
+import { useQueuedProtocols } from '../requests/queuedProtocols';
 
 dayjs.extend(localizedFormat);
 
@@ -79,8 +81,13 @@ export function RequestDetailsTab() {
 function RequestCards({ record }: { record: RequestRecord }) {
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
-  const { updateRequestStatus, discardQueuedChange, tryQueuedChangeAgain } =
-    RequestStore.useActions();
+  const {
+    updateRequestStatus,
+    discardQueuedChange,
+    tryQueuedChangeAgain,
+    discardQueuedProtocol,
+    tryQueuedProtocolAgain,
+  } = RequestStore.useActions();
   const queued = useQueuedStatus(record.uuid);
   const refusedItem = queued.refused;
   const refused = useMemo(
@@ -94,6 +101,25 @@ function RequestCards({ record }: { record: RequestRecord }) {
         : undefined,
     [refusedItem, discardQueuedChange, tryQueuedChangeAgain, t],
   );
+  const queuedProtocols = useQueuedProtocols(record.uuid);
+  const protocolMarks = useMemo(() => {
+    const marks = new Map<number, QueuedProtocolMark>();
+    for (const [type, { refused: item }] of queuedProtocols) {
+      marks.set(
+        type,
+        item
+          ? {
+              refused: {
+                reason: item.refusal?.reason,
+                onDiscard: () => void discardQueuedProtocol(item),
+                onTryAgain: () => void tryQueuedProtocolAgain(item),
+              },
+            }
+          : {},
+      );
+    }
+    return marks;
+  }, [queuedProtocols, discardQueuedProtocol, tryQueuedProtocolAgain]);
   const { request } = record;
 
   useProtocolDetails(firstProtocol(record.protocols, ProtocolType.Accept)?.uuid);
@@ -130,7 +156,7 @@ function RequestCards({ record }: { record: RequestRecord }) {
         refused={refused}
         onChoose={chooseStatus}
       />
-      <ProtocolsCard protocols={record.protocols} onOpen={openProtocol} />
+      <ProtocolsCard protocols={record.protocols} queued={protocolMarks} onOpen={openProtocol} />
       <CustomerCard record={record} />
       {lower ? <LowerCards record={record} /> : null}
     </CenteredScrollContainer>

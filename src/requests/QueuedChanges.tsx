@@ -9,7 +9,7 @@ import { RequestStore } from './store';
  * request store. Draws nothing.
  */
 export function QueuedChanges() {
-  const { applyQueuedAnswer, checkQueuedChange } = RequestStore.useActions();
+  const { applyQueuedAnswer, applyQueuedProtocol, checkQueuedChange } = RequestStore.useActions();
   useEffect(() => {
     // The check first: the queue sends what it holds as soon as it has opened.
     const unset = setOutboxCheck(['statusChange'], checkQueuedChange);
@@ -17,5 +17,6 @@ export function QueuedChanges() {
     return unset;
   }, [checkQueuedChange]);
   useEffect(() => onOutboxDone(applyQueuedAnswer), [applyQueuedAnswer]);
+  useEffect(() => onOutboxDone(applyQueuedProtocol), [applyQueuedProtocol]);
   return null;
 }
