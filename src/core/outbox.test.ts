@@ -320,6 +320,17 @@ describe('dependencies', () => {
     }
   });
 
+  it('sends a change with the key its call was first sent with outside the queue', async () => {
+    const server = backEnd();
+    const outbox = open(server.transport);
+    await outbox.add({ ...status('r1', 'x'), key: 'sent-before' });
+    await outbox.add(status('r1', 'y'));
+    await outbox.run();
+    const [first, second] = server.calls.map((call) => call.idempotencyKey);
+    expect(first).toBe('sent-before');
+    expect(second).toMatch(/^id-/);
+  });
+
   it('keeps the part of the request a change is about, across a restart', async () => {
     const outbox = open(backEnd().transport);
     const item = await outbox.add({ ...status('r1', 'x'), part: 'protocol:2' });

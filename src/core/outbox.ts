@@ -121,6 +121,8 @@ export interface NewChange {
   after?: string[];
   takes?: Record<string, TakeFrom>;
   base?: unknown;
+  /** The key the call was already sent with outside the queue, when it got no answer then. */
+  key?: string;
 }
 
 /**
@@ -613,7 +615,7 @@ export function openOutbox(options: OutboxOptions): Outbox {
       ...(change.part !== undefined ? { part: change.part } : {}),
       kind: change.kind,
       call,
-      key: newKey(),
+      key: change.key || newKey(),
       after: [...(change.after ?? [])],
       ...(change.takes ? { takes: change.takes } : {}),
       ...(change.base !== undefined ? { base: change.base } : {}),

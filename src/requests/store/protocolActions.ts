@@ -2,6 +2,7 @@
 import { get, gotNoAnswer, post, uploadImage, type UploadImage } from '../../core/ApiClient';
 import { AnswerShapeError, checked, readAnswer } from '../../core/answerShape';
 import { isOffline } from '../../core/connection';
+import { randomKey } from '../../platform/randomKey';
 import { discardChange, outboxItems, queueChange, tryChangeAgain } from '../../core/driverOutbox';
 import type { NewChange, OutboxAnswer, OutboxItem, TakeFrom } from '../../core/outbox';
 import type { Dispatch } from '../../core/makeStore';
@@ -49,12 +50,15 @@ async function queueProtocol(
   protocol: ProtocolToCreate,
   body: Record<string, unknown>,
   progress: ProtocolProgress | undefined,
+  unanswered: string | undefined,
 ): Promise<boolean> {
   const request = record?.uuid ?? protocol.serviceRequestUUID;
   const part = protocolPart(protocol.type);
   const queued: OutboxItem[] = [];
   const queue = async (change: Omit<NewChange, 'request' | 'part'>) => {
-    const item = await queueChange({ ...change, request, part });
+    // The first of what is left is the call that got no answer: it goes with the key it had.
+    const key = queued.length === 0 ? unanswered : undefined;
+    const item = await queueChange({ ...change, request, part, ...(key ? { key } : {}) });
     if (item) queued.push(item);
     return item;
   };
@@ -126,10 +130,22 @@ async function queueProtocol(
 }
 
 /**
+ * Each call of an online send carries a key of its own: when it gets no answer, its item in the
+ * outbox goes with the same key, and the back end does not do it twice. Undefined where the
+ * platform has no random source (tests), and then no key is sent.
+ */
+const keyed = (key: string | undefined) => (key ? { headers: { 'Idempotency-Key': key } } : {});
+
+/**
  * One photo to the created protocol. A refusal or a fault shows the generic banner first, as
  * every upload's does; a call that got no answer does not, as its rest is queued.
  */
-async function uploadPhoto(dispatch: Dispatch, protocolUUID: string, image: UploadImage) {
+async function uploadPhoto(
+  dispatch: Dispatch,
+  protocolUUID: string,
+  image: UploadImage,
+  key: string | undefined,
+) {
   try {
     const answer = await uploadImage<unknown>(
       photoPath(protocolUUID),
@@ -137,6 +153,8 @@ async function uploadPhoto(dispatch: Dispatch, protocolUUID: string, image: Uplo
       { attachment: { path: image.path, ...(image.mime ? { mime: image.mime } : {}) } },
       {},
       false,
+      undefined,
+      keyed(key),
     );
     const stored = checked(uploadAnswerSchemas.protocol, answer?.data, 'a stored protocol file');
     dispatch({ type: ADD_PROTOCOL_ATTACHMENT, payload: { ...stored, objectUUID: protocolUUID } });
@@ -206,13 +224,17 @@ export const protocolActions = {
         (held) => held.request?.uuid === serviceRequestUUID || held.uuid === serviceRequestUUID,
       );
       // Without a connection, or once a call got no answer, the rest waits in the outbox.
-      const queue = () => queueProtocol(record, protocol, body, progress);
+      // The key of the call on its way; the queue sends that call again with it.
+      let key: string | undefined;
+      const queue = () => queueProtocol(record, protocol, body, progress, key);
       if (isOffline() && (await queue())) return 'queued';
       try {
         if (!progress) {
+          key = randomKey();
           const { data: answer } = await post<unknown>(
             `driver/protocol/${segment(serviceRequestUUID)}`,
             body,
+            keyed(key),
           );
           const created = checked(createdProtocolSchema, answer, 'a created protocol');
           const fresh = (created.protocols ?? []).find((held) => held.type === type);
@@ -230,16 +252,26 @@ export const protocolActions = {
         // arrive, and that order is the one shown and printed. The first failure stops the rest,
         // so a retry carries on from that photo and the order still holds.
         for (const image of pending) {
-          await uploadPhoto(dispatch, protocolUUID, image);
+          key = randomKey();
+          await uploadPhoto(dispatch, protocolUUID, image, key);
           if (image.id !== undefined) {
             progress = { ...progress, uploaded: [...progress.uploaded, image.id] };
             onProgress?.(progress);
           }
         }
-        const signed = await uploadImage<unknown>(signaturePath(protocolUUID), 'post', {
-          driverSignature: { path: driverSignature.path },
-          customerSignature: { path: customerSignature.path },
-        });
+        key = randomKey();
+        const signed = await uploadImage<unknown>(
+          signaturePath(protocolUUID),
+          'post',
+          {
+            driverSignature: { path: driverSignature.path },
+            customerSignature: { path: customerSignature.path },
+          },
+          {},
+          false,
+          undefined,
+          keyed(key),
+        );
         if (!signed) throw new Error('The signatures were not sent');
         const protocolSigned = checked(savedProtocolSchema, signed.data, 'a signed protocol');
         if (protocolSigned.uuid !== protocolUUID) {

@@ -219,10 +219,32 @@ describe('a protocol sent without a connection', () => {
     expect(onBackEnd).toHaveLength(1);
     expect(onBackEnd[0]!.attachments).toHaveLength(2);
     const creates = writes.filter((write) => write.path === create);
-    // The send's try without a key, then the queue's two with one and the same key.
+    // The send's own try, then the queue's two: one key for all three.
     expect(creates).toHaveLength(3);
-    expect(creates[1]!.key).toBeDefined();
-    expect(creates[2]!.key).toBe(creates[1]!.key);
+    expect(creates[0]!.key).toEqual(expect.any(String));
+    expect(creates.map((write) => write.key)).toEqual(Array(3).fill(creates[0]!.key));
+    expect(held(requests, record.uuid).protocols).toHaveLength(1);
+  });
+
+  it('makes one protocol though the online send did the work and lost the answer', async () => {
+    const { requests, record, stop } = await signedIn();
+    stopApplying = stop;
+    const create = `driver/protocol/${record.request.uuid}`;
+    server.faults.add({ pattern: create, method: 'POST', dropAnswer: true, times: 1 });
+    const writes = recordWrites();
+
+    await expect(requests.actions.createProtocol(protocolFor(record))).resolves.toBe('queued');
+    await outboxWhere((left) => left.length === 0);
+
+    // The queue sends it again with the key of the call that lost its answer: given it again.
+    const creates = writes.filter((write) => write.path === create);
+    expect(creates).toHaveLength(2);
+    expect(creates[1]!.key).toBe(creates[0]!.key);
+    const onBackEnd = (await backEndRecord(record.uuid)).protocols;
+    expect(onBackEnd).toHaveLength(1);
+    expect(onBackEnd[0]!.attachments).toHaveLength(2);
+    expect(onBackEnd[0]!.driverSignature).toMatch(/^uploads\//);
+    expect(outboxItems()).toEqual([]);
     expect(held(requests, record.uuid).protocols).toHaveLength(1);
   });
 
@@ -251,14 +273,17 @@ describe('a protocol sent without a connection', () => {
     expect(onBackEnd[0]!.uuid).toBe(uuid);
     expect(onBackEnd[0]!.attachments).toHaveLength(2);
     expect(onBackEnd[0]!.driverSignature).toMatch(/^uploads\//);
-    // Online: the protocol, the first photo, the second one lost; queued: that one, the signatures.
-    expect(writes.map((write) => [write.path, write.key !== undefined])).toEqual([
-      [`driver/protocol/${record.request.uuid}`, false],
-      [`driver/protocol/attachment/${uuid}`, false],
-      [`driver/protocol/attachment/${uuid}`, false],
-      [`driver/protocol/attachment/${uuid}`, true],
-      [`driver/protocol/signature/${uuid}`, true],
+    // Online: the protocol, the first photo, the second one without an answer; then the queue:
+    // that one again with its key, and the signatures.
+    expect(writes.map((write) => write.path)).toEqual([
+      `driver/protocol/${record.request.uuid}`,
+      `driver/protocol/attachment/${uuid}`,
+      `driver/protocol/attachment/${uuid}`,
+      `driver/protocol/attachment/${uuid}`,
+      `driver/protocol/signature/${uuid}`,
     ]);
+    expect(writes[3]!.key).toBe(writes[2]!.key);
+    expect(new Set(writes.map((write) => write.key)).size).toBe(4);
     expect(held(requests, record.uuid).protocols).toHaveLength(1);
   });
 
