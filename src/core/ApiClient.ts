@@ -50,7 +50,8 @@ export class ApiError extends Error {
 }
 
 /** A call that got no answer at all: the device or the line, not the back end, stopped it. */
-export const gotNoAnswer = (error: unknown): boolean => error instanceof ApiError && !error.response;
+export const gotNoAnswer = (error: unknown): boolean =>
+  error instanceof ApiError && !error.response;
 
 /** A code from any failure, or undefined when it is not a back-end refusal. */
 export function errorCode(error: unknown): number | undefined {
