@@ -7,6 +7,7 @@ import {
   chooseFromSheet,
   driverToken,
   expectNoOverlay,
+  injectFault,
   lineSwitch,
   press,
   resetBackEnd,
@@ -147,4 +148,36 @@ test('a protocol sent without a connection waits on its row and reaches the back
   await expect(page.getByTestId('protocol-preview')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Send the protocol' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Open the PDF' })).toBeVisible();
+});
+
+test('the answer to an online send lost after the back end made the protocol: sent again with its key, one protocol', async ({
+  page,
+  request,
+}) => {
+  const record = await newAcceptRequest(request);
+  await signInToList(page);
+  await drawUpAcceptProtocol(page, record);
+  await injectFault(request, {
+    pattern: `driver/protocol/${record.request.uuid}`,
+    method: 'POST',
+    dropAnswer: true,
+    times: 1,
+  });
+
+  await press(page.getByRole('button', { name: 'Send the protocol' }));
+
+  // No answer came: the rest waits and goes by itself, the protocol not made a second time.
+  await expect(page.getByTestId('protocol-preview')).toHaveCount(0);
+  await expect(page.getByTestId('protocol-button-1')).toBeEnabled({ timeout: 30_000 });
+  await expect(page.getByTestId('protocols-card').getByRole('img', { name: WAITING })).toHaveCount(
+    0,
+  );
+  await expect(page.getByRole('alert').filter({ hasText: GENERIC })).toHaveCount(0);
+  await expect(page.getByText('Protocol of this type already created')).toHaveCount(0);
+  const held = await onBackEnd(request, record.uuid);
+  expect(held.protocols).toHaveLength(1);
+  expect(held.protocols[0]!.attachments).toHaveLength(2);
+  expect(held.protocols[0]!.driverSignature).toMatch(/^uploads\//);
+  const faults = await request.get('/__dev/faults', { headers: { 'x-dev-tools': '1' } });
+  expect(((await faults.json()) as { faults: unknown[] }).faults).toEqual([]);
 });
