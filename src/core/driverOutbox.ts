@@ -111,6 +111,17 @@ export async function queueChange(change: NewChange): Promise<OutboxItem | undef
   return opened.add(change);
 }
 
+/**
+ * Queues changes together, none sent before all are in (see `batchItem`); undefined when there
+ * is no queue to take them.
+ */
+export async function queueChanges(changes: NewChange[]): Promise<OutboxItem[] | undefined> {
+  const opened = await (opening ?? Promise.resolve(undefined));
+  if (!opened) return undefined;
+  await opened.ready;
+  return opened.addAll(changes);
+}
+
 /** The driver's changes not sent yet, in the order made. */
 export function outboxItems(): readonly OutboxItem[] {
   return items;

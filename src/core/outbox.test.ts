@@ -1,4 +1,4 @@
-import { clearFiles, keptFiles } from '../platform/outboxFiles.memory';
+import { clearFiles, failWith as failKeeping, keptFiles } from '../platform/outboxFiles.memory';
 import { setOnline } from '../platform/network.memory';
 import { deferred } from '../test/deferred';
 import {
@@ -19,6 +19,7 @@ import {
   openOutbox,
   take,
 } from './outbox';
+import { batchItem } from './outboxBatch';
 
 type Reply = OutboxAnswer | (OutboxAnswer & { lost: true }) | 'none';
 
@@ -329,6 +330,64 @@ describe('dependencies', () => {
     const [first, second] = server.calls.map((call) => call.idempotencyKey);
     expect(first).toBe('sent-before');
     expect(second).toMatch(/^id-/);
+  });
+
+  /** A protocol, a photo that takes its uuid, and its signature after the photo, as one batch. */
+  const protocolBatch = (): NewChange[] => [
+    {
+      request: 'r1',
+      kind: 'protocolSend',
+      call: { method: 'POST', path: 'send', body: {} },
+    },
+    {
+      request: 'r1',
+      kind: 'protocolPhoto',
+      call: { method: 'POST', path: 'photos/{p}', files: { a: { file: 'file:///p.jpg' } } },
+      takes: { p: { from: batchItem(0), field: 'uuid' } },
+    },
+    {
+      request: 'r1',
+      kind: 'protocolSignature',
+      call: { method: 'POST', path: 'sign/{p}', files: { a: { file: 'file:///s.png' } } },
+      takes: { p: { from: batchItem(0), field: 'uuid' } },
+      after: [batchItem(1)],
+    },
+  ];
+
+  it('queues a batch whole, its parts naming each other, none sent before all are in', async () => {
+    const server = backEnd((call) =>
+      call.path === 'send' ? { status: 200, body: { uuid: 'p1' } } : undefined,
+    );
+    const outbox = open(server.transport, { autoRun: true });
+    await outbox.ready;
+    const seen: number[] = [];
+    outbox.subscribe(() => seen.push(outbox.count()));
+    const [send, photoItem, signature] = await outbox.addAll(protocolBatch());
+    // The first change the listeners saw was the whole batch, not its first part alone.
+    expect(seen[0]).toBe(3);
+    expect(photoItem!.takes?.p?.from).toBe(send!.id);
+    expect(signature!.after).toEqual([photoItem!.id]);
+    expect(signature!.seq).toBeGreaterThan(photoItem!.seq);
+    await outbox.run();
+    expect(server.paths()).toEqual(['send', 'photos/p1', 'sign/p1']);
+  });
+
+  it.each([
+    ['a picture that cannot be kept', () => failKeeping(new Error('disk full')), protocolBatch()],
+    [
+      'a change naming a later one',
+      () => undefined,
+      [{ ...status('r1', 'x'), after: [batchItem(1)] }, status('r1', 'y')],
+    ],
+  ])('queues nothing of a batch with %s, and keeps no copy', async (_case, arrange, batch) => {
+    const outbox = open(backEnd().transport);
+    await outbox.add(status('r2', 'kept'));
+    arrange();
+    await expect(outbox.addAll(batch)).rejects.toThrow();
+    failKeeping(undefined);
+    expect(outbox.items().map((item) => item.request)).toEqual(['r2']);
+    expect(keptRows().get('ivan')).toHaveLength(1);
+    expect(keptFiles().size).toBe(0);
   });
 
   it('keeps the part of the request a change is about, across a restart', async () => {

@@ -3,7 +3,8 @@ import { get, gotNoAnswer, post, uploadImage, type UploadImage } from '../../cor
 import { AnswerShapeError, checked, readAnswer } from '../../core/answerShape';
 import { isOffline } from '../../core/connection';
 import { randomKey } from '../../platform/randomKey';
-import { discardChange, outboxItems, queueChange, tryChangeAgain } from '../../core/driverOutbox';
+import { discardChange, outboxItems, queueChanges, tryChangeAgain } from '../../core/driverOutbox';
+import { batchItem } from '../../core/outboxBatch';
 import type { NewChange, OutboxAnswer, OutboxItem, TakeFrom } from '../../core/outbox';
 import type { Dispatch } from '../../core/makeStore';
 import {
@@ -42,7 +43,7 @@ const photoPath = (uuid: string) => `driver/${AttachmentType.PROTOCOL}/attachmen
 /**
  * Queues what a send has not done yet: the protocol (unless an earlier try created it), then its
  * photos one by one and the signatures, which take the created protocol's uuid from its answer.
- * Everything is queued or nothing: a picture that cannot be kept drops what was queued of it.
+ * Everything is queued or nothing: a picture that cannot be kept leaves nothing queued.
  * False when there is no queue to take it.
  */
 async function queueProtocol(
@@ -54,76 +55,71 @@ async function queueProtocol(
 ): Promise<boolean> {
   const request = record?.uuid ?? protocol.serviceRequestUUID;
   const part = protocolPart(protocol.type);
-  const queued: OutboxItem[] = [];
-  const queue = async (change: Omit<NewChange, 'request' | 'part'>) => {
-    // The first of what is left is the call that got no answer: it goes with the key it had.
-    const key = queued.length === 0 ? unanswered : undefined;
-    const item = await queueChange({ ...change, request, part, ...(key ? { key } : {}) });
-    if (item) queued.push(item);
-    return item;
-  };
-  try {
-    let takes: Record<string, TakeFrom> | undefined;
-    let offers: Record<string, TakeFrom> = {};
-    let photoAt = progress ? photoPath(progress.protocolUUID) : '';
-    let signAt = progress ? signaturePath(progress.protocolUUID) : '';
-    if (!progress) {
-      const send = await queue({
-        kind: 'protocolSend',
-        call: {
-          method: 'POST',
-          path: `driver/protocol/${segment(protocol.serviceRequestUUID)}`,
-          body,
-        },
-      });
-      if (!send) return false;
-      // The created one is the request's protocol of the type sent, as the online send finds it.
-      takes = {
-        protocol: {
-          from: send.id,
-          field: ['protocols', { where: { type: protocol.type } }, 'uuid'],
-        },
-      };
-      // Kept for the store with the signatures: the request's offers once the protocol is made.
-      offers = { offers: { from: send.id, field: 'offers' } };
-      photoAt = `driver/${AttachmentType.PROTOCOL}/attachment/{protocol}`;
-      signAt = 'driver/protocol/signature/{protocol}';
-    }
-    const uploaded = progress?.uploaded ?? [];
-    const pending = (protocol.attachments ?? []).filter(
-      (image) => image.id === undefined || !uploaded.includes(image.id),
-    );
-    for (const image of pending) {
-      const item = await queue({
-        kind: 'protocolPhoto',
-        call: {
-          method: 'POST',
-          path: photoAt,
-          files: { attachment: { file: image.path, ...(image.mime ? { mime: image.mime } : {}) } },
-        },
-        ...(takes ? { takes } : {}),
-      });
-      if (!item) throw new Error('The outbox closed while the protocol was queued');
-    }
-    // After the photos by the request's order, not by `after`: a photo the driver discards
-    // must not take the signatures with it.
-    const signature = await queue({
-      kind: 'protocolSignature',
+  const changes: NewChange[] = [];
+  let takes: Record<string, TakeFrom> | undefined;
+  let offers: Record<string, TakeFrom> = {};
+  let photoAt = progress ? photoPath(progress.protocolUUID) : '';
+  let signAt = progress ? signaturePath(progress.protocolUUID) : '';
+  if (!progress) {
+    changes.push({
+      request,
+      part,
+      kind: 'protocolSend',
       call: {
         method: 'POST',
-        path: signAt,
-        files: {
-          driverSignature: { file: protocol.driverSignature.path },
-          customerSignature: { file: protocol.customerSignature.path },
-        },
+        path: `driver/protocol/${segment(protocol.serviceRequestUUID)}`,
+        body,
       },
-      ...(takes ? { takes: { ...takes, ...offers } } : {}),
     });
-    if (!signature) throw new Error('The outbox closed while the protocol was queued');
-    return true;
+    const send = batchItem(0);
+    // The created one is the request's protocol of the type sent, as the online send finds it.
+    takes = {
+      protocol: { from: send, field: ['protocols', { where: { type: protocol.type } }, 'uuid'] },
+    };
+    // Kept for the store with the signatures: the request's offers once the protocol is made.
+    offers = { offers: { from: send, field: 'offers' } };
+    photoAt = `driver/${AttachmentType.PROTOCOL}/attachment/{protocol}`;
+    signAt = 'driver/protocol/signature/{protocol}';
+  }
+  const uploaded = progress?.uploaded ?? [];
+  const pending = (protocol.attachments ?? []).filter(
+    (image) => image.id === undefined || !uploaded.includes(image.id),
+  );
+  for (const image of pending) {
+    changes.push({
+      request,
+      part,
+      kind: 'protocolPhoto',
+      call: {
+        method: 'POST',
+        path: photoAt,
+        files: { attachment: { file: image.path, ...(image.mime ? { mime: image.mime } : {}) } },
+      },
+      ...(takes ? { takes } : {}),
+    });
+  }
+  // After the photos by the request's order, not by `after`: a photo the driver discards
+  // must not take the signatures with it.
+  changes.push({
+    request,
+    part,
+    kind: 'protocolSignature',
+    call: {
+      method: 'POST',
+      path: signAt,
+      files: {
+        driverSignature: { file: protocol.driverSignature.path },
+        customerSignature: { file: protocol.customerSignature.path },
+      },
+    },
+    ...(takes ? { takes: { ...takes, ...offers } } : {}),
+  });
+  // The first of what is left is the call that got no answer: it goes with the key it had.
+  if (unanswered) changes[0] = { ...changes[0]!, key: unanswered };
+  try {
+    // All or nothing, and none sent before the rest are in.
+    return !!(await queueChanges(changes));
   } catch (error) {
-    // The first item's discard takes those that need it; the rest go one by one.
-    for (const item of queued) await discardChange(item.id);
     console.warn('Request store: could not queue the protocol', error);
     return false;
   }
