@@ -97,7 +97,26 @@ interface Write {
   count(record: any): number;
   /** Whether the write can be done twice on one request. */
   repeatable: boolean;
+  /** What the request needs first, made without a key. */
+  prepare?(record: any): Promise<void>;
 }
+
+// The protocol made for each request, by the request's uuid: a write to it reads nothing first,
+// so a fault armed for the write meets the write.
+const madeProtocols = new Map<string, string>();
+
+/** The request's accept protocol, made without a key. */
+async function makeProtocol(record: any): Promise<void> {
+  const made = await send('POST', `driver/protocol/${record.request.uuid}`, {
+    type: 1,
+    fuelTank: 0.5,
+    checks: { spare_key: true },
+  });
+  expect(made.status).toBe(200);
+  madeProtocols.set(record.uuid, protocolOf(JSON.parse(made.text)).uuid);
+}
+
+const protocolOf = (record: any) => record.protocols.find((one: any) => one.type === 1);
 
 const writes: Write[] = [
   {
@@ -172,6 +191,19 @@ const writes: Write[] = [
     repeatable: true,
   },
   {
+    name: 'a protocol photo',
+    prepare: makeProtocol,
+    send: (record, options, variant = 0) =>
+      send(
+        'POST',
+        `driver/protocol/attachment/${madeProtocols.get(record.uuid)}`,
+        photoForm(variant ? NEAR_PNG : PNG),
+        options,
+      ),
+    count: (record) => protocolOf(record)?.attachments.length ?? 0,
+    repeatable: true,
+  },
+  {
     name: 'a status change',
     send: (record, options, variant = 0) =>
       send(
@@ -188,6 +220,7 @@ const writes: Write[] = [
 describe.each(writes)('Idempotency-Key on $name', (write) => {
   it('does the work once for the same key twice and answers the first answer again', async () => {
     const record = await target();
+    await write.prepare?.(record);
     const before = write.count(await reread(record));
     const first = await write.send(record, { key: 'key-1' });
     expect(first.status).toBe(200);
@@ -199,6 +232,7 @@ describe.each(writes)('Idempotency-Key on $name', (write) => {
 
   it('does the work again under another key', async () => {
     const record = await target();
+    await write.prepare?.(record);
     const before = write.count(await reread(record));
     expect((await write.send(record, { key: 'key-1' })).status).toBe(200);
     const second = await write.send(record, { key: 'key-2' });
@@ -216,6 +250,7 @@ describe.each(writes)('Idempotency-Key on $name', (write) => {
 
   it('refuses the key sent again with another body, doing nothing', async () => {
     const record = await target();
+    await write.prepare?.(record);
     const before = write.count(await reread(record));
     expect((await write.send(record, { key: 'key-1' })).status).toBe(200);
     const other = await write.send(record, { key: 'key-1' }, 1);
@@ -229,6 +264,7 @@ describe.each(writes)('Idempotency-Key on $name', (write) => {
 
   it('keeps the answer when the connection drops after the work, and a retry gets it', async () => {
     const record = await target();
+    await write.prepare?.(record);
     const before = write.count(await reread(record));
     const fault = await call(server, 'POST', '/__dev/faults', {
       body: { pattern: 'driver/*', dropAnswer: true, times: 1 },
@@ -243,6 +279,7 @@ describe.each(writes)('Idempotency-Key on $name', (write) => {
 
   it('does the work twice without the header, as before', async () => {
     const record = await target();
+    await write.prepare?.(record);
     const before = write.count(await reread(record));
     const first = await write.send(record, {});
     const second = await write.send(record, {});
@@ -293,6 +330,61 @@ describe('Idempotency-Key', () => {
     expect((await sign(signatures(OTHER_PNG, PNG))).status).toBe(422);
     const stored = await call(server, 'GET', `/api/driver/protocol/${protocol.uuid}`, { token });
     expect(stored.body).toEqual(JSON.parse(first.text));
+  });
+
+  it('signs again under another key, the newer signatures in place of the first', async () => {
+    const record = await target();
+    await makeProtocol(record);
+    const { uuid } = protocolOf(await reread(record));
+    const form = (driver: Buffer) => {
+      const signed = new FormData();
+      signed.append(
+        'driverSignature',
+        new Blob([new Uint8Array(driver)], { type: 'image/jpeg' }),
+        'd.jpg',
+      );
+      signed.append(
+        'customerSignature',
+        new Blob([new Uint8Array(PNG)], { type: 'image/jpeg' }),
+        'c.jpg',
+      );
+      return signed;
+    };
+    const first = await send('POST', `driver/protocol/signature/${uuid}`, form(PNG), { key: 'a' });
+    const second = await send('POST', `driver/protocol/signature/${uuid}`, form(OTHER_PNG), {
+      key: 'b',
+    });
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(second.replayed).toBeNull();
+    const stored = protocolOf(await reread(record));
+    expect(stored.driverSignature).toBe(JSON.parse(second.text).driverSignature);
+    expect(stored.driverSignature).not.toBe(JSON.parse(first.text).driverSignature);
+  });
+
+  it('keeps the signatures’ answer when the connection drops after the work', async () => {
+    const record = await target();
+    await makeProtocol(record);
+    const { uuid } = protocolOf(await reread(record));
+    const form = () => {
+      const signed = new FormData();
+      for (const field of ['driverSignature', 'customerSignature']) {
+        signed.append(field, new Blob([new Uint8Array(PNG)], { type: 'image/jpeg' }), 'a.jpg');
+      }
+      return signed;
+    };
+    const fault = await call(server, 'POST', '/__dev/faults', {
+      body: { pattern: 'driver/protocol/signature/*', dropAnswer: true, times: 1 },
+    });
+    expect(fault.status).toBe(200);
+    const sign = () => send('POST', `driver/protocol/signature/${uuid}`, form(), { key: 'sign' });
+    await expect(sign()).rejects.toThrow();
+    const signed = protocolOf(await reread(record)).driverSignature;
+    expect(signed).toMatch(/^uploads\//);
+    const retry = await sign();
+    expect(retry.status).toBe(200);
+    expect(retry.replayed).toBe('true');
+    // Not signed a second time: the files of the first call stay.
+    expect(protocolOf(await reread(record)).driverSignature).toBe(signed);
   });
 
   it('adds a protocol photo once under one key', async () => {

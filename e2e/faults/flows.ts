@@ -434,6 +434,7 @@ export const FLOWS: Flow[] = [
       await sign(page, page.getByTestId('signature-box-customerSignature'));
     },
     act: (page) => press(sendProtocol(page)),
+    waits: ['dropped', 'malformed JSON'],
     kept: async (page) => {
       await expect(page.getByTestId('protocol-preview')).toBeVisible();
       await expectProtocolKept(page, PROTOCOL_MILEAGE, SEED_PHOTOS.length);

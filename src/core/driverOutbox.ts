@@ -104,6 +104,17 @@ export async function queueChange(change: NewChange): Promise<OutboxItem | undef
 }
 
 /**
+ * Queues changes together, none sent before all are in (see `batchItem`); undefined when there
+ * is no queue to take them.
+ */
+export async function queueChanges(changes: NewChange[]): Promise<OutboxItem[] | undefined> {
+  const opened = await (opening ?? Promise.resolve(undefined));
+  if (!opened) return undefined;
+  await opened.ready;
+  return opened.addAll(changes);
+}
+
+/**
  * The look at the back end before an item of these kinds is sent (set by the store that knows the
  * records, before the queue opens, so that its first run already looks).
  */

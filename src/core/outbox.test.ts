@@ -1,4 +1,4 @@
-import { clearFiles, keptFiles } from '../platform/outboxFiles.memory';
+import { clearFiles, failWith as failKeeping, keptFiles } from '../platform/outboxFiles.memory';
 import { setOnline } from '../platform/network.memory';
 import { deferred } from '../test/deferred';
 import {
@@ -19,6 +19,7 @@ import {
   openOutbox,
   take,
 } from './outbox';
+import { batchItem } from './outboxBatch';
 
 type Reply = OutboxAnswer | (OutboxAnswer & { lost: true }) | 'none';
 
@@ -269,6 +270,135 @@ describe('dependencies', () => {
     });
     await outbox.run();
     expect(server.calls[1]).toMatchObject({ path: 'cars/x1/tyres', body: { car: 'x1' } });
+  });
+
+  const created = {
+    protocols: [
+      { type: 2, uuid: 'p-return' },
+      { type: 1, uuid: 'p-accept' },
+      { type: 1, uuid: 'p-second' },
+    ],
+  };
+  it.each([
+    ['the entry of a list that matches', ['protocols', { where: { type: 1 } }, 'uuid'], 'p-accept'],
+    [
+      'by more than one member',
+      ['protocols', { where: { type: 1, uuid: 'p-second' } }, 'uuid'],
+      'p-second',
+    ],
+    [
+      'the same value only, not one alike',
+      ['protocols', { where: { type: '2' } }, 'uuid'],
+      undefined,
+    ],
+    ['no entry matching', ['protocols', { where: { type: 3 } }, 'uuid'], undefined],
+    ['a match asked of what is no list', ['protocols', '0', { where: { type: 1 } }], undefined],
+    ['a dotted path through a list by its index', 'protocols.0.uuid', 'p-return'],
+  ] as const)('takes %s', async (_case, field, value) => {
+    const server = backEnd((call) =>
+      call.path === 'send' ? { status: 200, body: created } : undefined,
+    );
+    const outbox = open(server.transport);
+    const send = await outbox.add({
+      request: 'r1',
+      kind: 'protocolSend',
+      call: { method: 'POST', path: 'send', body: {} },
+    });
+    await outbox.add({
+      request: 'r1',
+      kind: 'protocolSignature',
+      call: { method: 'POST', path: 'sign/{p}', files: { a: { file: 'file:///a.png' } } },
+      takes: { p: { from: send.id, field: field as never } },
+    });
+    await outbox.run();
+    if (value === undefined) {
+      // Not found in the answer: refused here, never sent to a made-up address.
+      expect(server.paths()).toEqual(['send']);
+      expect(outbox.items()).toMatchObject([{ state: 'refused', refusal: { status: 0 } }]);
+    } else {
+      expect(server.paths()).toEqual(['send', `sign/${value}`]);
+      expect(outbox.items()).toEqual([]);
+    }
+  });
+
+  it('sends a change with the key its call was first sent with outside the queue', async () => {
+    const server = backEnd();
+    const outbox = open(server.transport);
+    await outbox.add({ ...status('r1', 'x'), key: 'sent-before' });
+    await outbox.add(status('r1', 'y'));
+    await outbox.run();
+    const [first, second] = server.calls.map((call) => call.idempotencyKey);
+    expect(first).toBe('sent-before');
+    expect(second).toMatch(/^id-/);
+  });
+
+  /** A protocol, a photo that takes its uuid, and its signature after the photo, as one batch. */
+  const protocolBatch = (): NewChange[] => [
+    {
+      request: 'r1',
+      kind: 'protocolSend',
+      call: { method: 'POST', path: 'send', body: {} },
+    },
+    {
+      request: 'r1',
+      kind: 'protocolPhoto',
+      call: { method: 'POST', path: 'photos/{p}', files: { a: { file: 'file:///p.jpg' } } },
+      takes: { p: { from: batchItem(0), field: 'uuid' } },
+    },
+    {
+      request: 'r1',
+      kind: 'protocolSignature',
+      call: { method: 'POST', path: 'sign/{p}', files: { a: { file: 'file:///s.png' } } },
+      takes: { p: { from: batchItem(0), field: 'uuid' } },
+      after: [batchItem(1)],
+    },
+  ];
+
+  it('queues a batch whole, its parts naming each other, none sent before all are in', async () => {
+    const server = backEnd((call) =>
+      call.path === 'send' ? { status: 200, body: { uuid: 'p1' } } : undefined,
+    );
+    const outbox = open(server.transport, { autoRun: true });
+    await outbox.ready;
+    const seen: number[] = [];
+    outbox.subscribe(() => seen.push(outbox.count()));
+    const [send, photoItem, signature] = await outbox.addAll(protocolBatch());
+    // The first change the listeners saw was the whole batch, not its first part alone.
+    expect(seen[0]).toBe(3);
+    expect(photoItem!.takes?.p?.from).toBe(send!.id);
+    expect(signature!.after).toEqual([photoItem!.id]);
+    expect(signature!.seq).toBeGreaterThan(photoItem!.seq);
+    await outbox.run();
+    expect(server.paths()).toEqual(['send', 'photos/p1', 'sign/p1']);
+  });
+
+  it.each([
+    ['a picture that cannot be kept', () => failKeeping(new Error('disk full')), protocolBatch()],
+    [
+      'a change naming a later one',
+      () => undefined,
+      [{ ...status('r1', 'x'), after: [batchItem(1)] }, status('r1', 'y')],
+    ],
+  ])('queues nothing of a batch with %s, and keeps no copy', async (_case, arrange, batch) => {
+    const outbox = open(backEnd().transport);
+    await outbox.add(status('r2', 'kept'));
+    arrange();
+    await expect(outbox.addAll(batch)).rejects.toThrow();
+    failKeeping(undefined);
+    expect(outbox.items().map((item) => item.request)).toEqual(['r2']);
+    expect(keptRows().get('ivan')).toHaveLength(1);
+    expect(keptFiles().size).toBe(0);
+  });
+
+  it('keeps the part of the request a change is about, across a restart', async () => {
+    const outbox = open(backEnd().transport);
+    const item = await outbox.add({ ...status('r1', 'x'), part: 'protocol:2' });
+    expect(item.part).toBe('protocol:2');
+    expect((await outbox.add(status('r1', 'y'))).part).toBeUndefined();
+    outbox.close();
+    const again = open(backEnd().transport);
+    await again.ready;
+    expect(again.items().map((kept) => kept.part)).toEqual(['protocol:2', undefined]);
   });
 
   it.each([

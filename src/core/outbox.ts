@@ -2,6 +2,7 @@ import * as outboxFiles from '../platform/outboxFiles';
 import * as outboxStore from '../platform/outboxStore';
 import type { OutboxRow } from '../platform/outboxStore';
 import { randomKey } from '../platform/randomKey';
+import { BATCH_REF } from './outboxBatch';
 import { isOffline, onReconnect } from './connection';
 
 /*
@@ -59,10 +60,19 @@ export interface UploadCall {
 
 export type OutboxCall = JsonCall | UploadCall;
 
-/** Where a slot's value comes from: a field of an earlier item's answer ("uuid", "data.uuid"). */
+/**
+ * One step into an answer: a member by name, or the first entry of a list whose members equal
+ * the given ones (the created protocol among a request's protocols, found by its type).
+ */
+export type FieldStep = string | { where: Record<string, FieldValue> };
+
+/**
+ * Where a slot's value comes from: a field of an earlier item's answer, as a dotted path
+ * ("uuid", "data.uuid") or as steps (["protocols", { where: { type: 1 } }, "uuid"]).
+ */
 export interface TakeFrom {
   from: string;
-  field: string;
+  field: string | readonly FieldStep[];
 }
 
 /** Why the back end refused an item; `status` 0 when it was refused here, before sending. */
@@ -80,6 +90,8 @@ export interface OutboxItem {
   driver: string;
   /** The uuid of the request the change concerns. */
   request: string;
+  /** Which part of the request, where the screens mark its parts apart ("protocol:1"). */
+  part?: string;
   kind: OutboxKind;
   call: OutboxCall;
   /** Sent as `Idempotency-Key`; made with the item and never changed. */
@@ -103,6 +115,7 @@ export interface OutboxItem {
 /** A change to queue: what the caller says; the rest is the queue's. */
 export interface NewChange {
   request: string;
+  part?: string;
   kind: OutboxKind;
   /** For an upload, `files` holds the pictures' addresses as picked; the queue keeps copies. */
   call: OutboxCall;
@@ -188,6 +201,12 @@ export interface Outbox {
   /** Items not yet done: the driver's, or the request's. */
   count(request?: string): number;
   add(change: NewChange): Promise<OutboxItem>;
+  /**
+   * Adds changes together: none is sent before all are queued, and if one cannot be queued
+   * none is. A change refers to an earlier one of the batch, in `after` and `takes`, by
+   * `batchItem(index)`.
+   */
+  addAll(changes: readonly NewChange[]): Promise<OutboxItem[]>;
   /** Drops a waiting or refused item and every item that needs it; gives back what went. */
   discard(id: string): Promise<OutboxItem[]>;
   /** Sends a refused item again, with the same key. */
@@ -230,11 +249,22 @@ function isTake(value: unknown): value is Take {
   );
 }
 
-function fieldOf(answer: unknown, field: string): unknown {
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function fieldOf(answer: unknown, field: TakeFrom['field']): unknown {
   let value = answer;
-  for (const name of field.split('.')) {
-    if (typeof value !== 'object' || value === null) return undefined;
-    value = (value as Record<string, unknown>)[name];
+  for (const step of typeof field === 'string' ? field.split('.') : field) {
+    if (typeof step === 'string') {
+      if (typeof value !== 'object' || value === null) return undefined;
+      value = (value as Record<string, unknown>)[step];
+      continue;
+    }
+    if (!Array.isArray(value)) return undefined;
+    const wanted = Object.entries(step.where);
+    value = value.find(
+      (entry) => isRecord(entry) && wanted.every(([name, equal]) => entry[name] === equal),
+    );
   }
   return value;
 }
@@ -568,42 +598,75 @@ export function openOutbox(options: OutboxOptions): Outbox {
   }
 
   async function add(change: NewChange): Promise<OutboxItem> {
+    return (await addAll([change]))[0]!;
+  }
+
+  async function addAll(changes: readonly NewChange[]): Promise<OutboxItem[]> {
     if (closed) throw new Error('The outbox is closed');
     await ready;
     const present = new Set(queue.map((kept) => kept.id));
-    for (const from of Object.values(change.takes ?? {})) {
-      if (!present.has(from.from)) {
-        throw new Error(`The outbox has no item ${from.from} to take a value from`);
-      }
-    }
-    let call = change.call;
-    if (isUpload(call)) {
-      const kept: UploadCall['files'] = {};
-      for (const [field, { file, mime }] of Object.entries(call.files)) {
-        const copy = await files.keepFile(file);
-        kept[field] = mime ? { file: copy, mime } : { file: copy };
-      }
-      call = { ...call, files: kept };
-    }
-    const item: OutboxItem = {
-      id: newKey(),
-      driver,
-      request: change.request,
-      kind: change.kind,
-      call,
-      key: change.key ?? newKey(),
-      after: [...(change.after ?? [])],
-      ...(change.takes ? { takes: change.takes } : {}),
-      ...(change.base !== undefined ? { base: change.base } : {}),
-      made: now(),
-      seq: queue.reduce((last, kept) => Math.max(last, kept.seq), 0) + 1,
-      state: 'waiting',
+    const ids = changes.map(() => newKey());
+    const resolve = (ref: string, index: number) => {
+      const earlier = BATCH_REF.exec(ref);
+      if (!earlier) return ref;
+      const at = Number(earlier[1]);
+      if (at >= index) throw new Error(`Change ${index} refers to a later one (${at})`);
+      return ids[at]!;
     };
-    queue = [...queue, item];
-    await keep(item);
+    const made: OutboxItem[] = [];
+    const copies: string[] = [];
+    try {
+      for (const [index, change] of changes.entries()) {
+        const takes = change.takes
+          ? Object.fromEntries(
+              Object.entries(change.takes).map(([slot, from]) => [
+                slot,
+                { ...from, from: resolve(from.from, index) },
+              ]),
+            )
+          : undefined;
+        for (const from of Object.values(takes ?? {})) {
+          if (!present.has(from.from) && !ids.slice(0, index).includes(from.from)) {
+            throw new Error(`The outbox has no item ${from.from} to take a value from`);
+          }
+        }
+        let call = change.call;
+        if (isUpload(call)) {
+          const kept: UploadCall['files'] = {};
+          for (const [field, { file, mime }] of Object.entries(call.files)) {
+            const copy = await files.keepFile(file);
+            copies.push(copy);
+            kept[field] = mime ? { file: copy, mime } : { file: copy };
+          }
+          call = { ...call, files: kept };
+        }
+        made.push({
+          id: ids[index]!,
+          driver,
+          request: change.request,
+          ...(change.part !== undefined ? { part: change.part } : {}),
+          kind: change.kind,
+          call,
+          key: change.key || newKey(),
+          after: (change.after ?? []).map((ref) => resolve(ref, index)),
+          ...(takes ? { takes } : {}),
+          ...(change.base !== undefined ? { base: change.base } : {}),
+          made: now(),
+          seq: queue.reduce((last, kept) => Math.max(last, kept.seq), 0) + 1 + index,
+          state: 'waiting',
+        });
+      }
+    } catch (error) {
+      // Nothing of the batch is queued: the copies made for it belong to no item.
+      for (const copy of copies) await files.dropFile(copy).catch(() => undefined);
+      throw error;
+    }
+    // All at once, so no run sends the first of them before the rest are there.
+    queue = [...queue, ...made];
+    for (const item of made) await keep(item);
     notify();
     if (autoRun) void run();
-    return item;
+    return made;
   }
 
   async function discard(id: string): Promise<OutboxItem[]> {
@@ -670,6 +733,7 @@ export function openOutbox(options: OutboxOptions): Outbox {
         ? queue.length
         : queue.filter((kept) => kept.request === request).length,
     add,
+    addAll,
     discard,
     tryAgain,
     run,

@@ -29,6 +29,7 @@ import {
   firstProtocol,
   ProtocolsCard,
   RefusedChange,
+  type QueuedProtocolMark,
   SectionCaption,
   StatusCard,
   subscriptionBadgeColor,
@@ -41,6 +42,7 @@ import { useShownRequest } from '../requests/useShownRequest';
 import { useQueuedStatus } from '../requests/queuedStatus';
 import { useQueuedCar } from '../requests/queuedCar';
 import { WaitingMark } from '../ui/WaitingMark';
+import { useQueuedProtocols } from '../requests/queuedProtocols';
 
 dayjs.extend(localizedFormat);
 
@@ -82,8 +84,13 @@ export function RequestDetailsTab() {
 function RequestCards({ record }: { record: RequestRecord }) {
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
-  const { updateRequestStatus, discardQueuedChange, tryQueuedChangeAgain } =
-    RequestStore.useActions();
+  const {
+    updateRequestStatus,
+    discardQueuedChange,
+    tryQueuedChangeAgain,
+    discardQueuedProtocol,
+    tryQueuedProtocolAgain,
+  } = RequestStore.useActions();
   const queued = useQueuedStatus(record.uuid);
   const refusedItem = queued.refused;
   const refused = useMemo(
@@ -97,6 +104,25 @@ function RequestCards({ record }: { record: RequestRecord }) {
         : undefined,
     [refusedItem, discardQueuedChange, tryQueuedChangeAgain, t],
   );
+  const queuedProtocols = useQueuedProtocols(record.uuid);
+  const protocolMarks = useMemo(() => {
+    const marks = new Map<number, QueuedProtocolMark>();
+    for (const [type, { refused: item }] of queuedProtocols) {
+      marks.set(
+        type,
+        item
+          ? {
+              refused: {
+                reason: item.refusal?.reason,
+                onDiscard: () => void discardQueuedProtocol(item),
+                onTryAgain: () => void tryQueuedProtocolAgain(item),
+              },
+            }
+          : {},
+      );
+    }
+    return marks;
+  }, [queuedProtocols, discardQueuedProtocol, tryQueuedProtocolAgain]);
   const { request } = record;
 
   useProtocolDetails(firstProtocol(record.protocols, ProtocolType.Accept)?.uuid);
@@ -133,7 +159,7 @@ function RequestCards({ record }: { record: RequestRecord }) {
         refused={refused}
         onChoose={chooseStatus}
       />
-      <ProtocolsCard protocols={record.protocols} onOpen={openProtocol} />
+      <ProtocolsCard protocols={record.protocols} queued={protocolMarks} onOpen={openProtocol} />
       <CustomerCard record={record} />
       {lower ? <LowerCards record={record} /> : null}
     </CenteredScrollContainer>

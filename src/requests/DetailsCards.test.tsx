@@ -157,6 +157,48 @@ describe('ProtocolsCard', () => {
     await renderWithCatalogue(<ProtocolsCard />, 'bg');
     expect(screen.getByText('Протоколи')).toBeOnTheScreen();
   });
+
+  it('marks a protocol sent from the device as waiting, and does not open it until it is stored', async () => {
+    const onOpen = jest.fn();
+    await renderWithCatalogue(
+      <ProtocolsCard
+        protocols={[]}
+        queued={new Map([[ProtocolType.Accept, {}]])}
+        onOpen={onOpen}
+      />,
+    );
+    expect(screen.getByTestId('protocol-waiting-1')).toBeOnTheScreen();
+    expect(screen.getByRole('img', { name: 'Waiting to send' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('protocol-waiting-2')).toBeNull();
+    expect(screen.getByTestId('protocol-icon-1-document')).toBeOnTheScreen();
+    // Its PDF is the back end's to give: the row waits; the return one can be drawn up.
+    expectDisabled(screen.getByTestId('protocol-button-1'), true);
+    expectDisabled(screen.getByTestId('protocol-button-2'), false);
+    expect(screen.queryByTestId('protocol-1-refused')).toBeNull();
+    await fireEvent.press(screen.getByTestId('protocol-button-1'));
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('shows why the back end refused a waiting protocol, with Discard and Try again', async () => {
+    const onDiscard = jest.fn();
+    const onTryAgain = jest.fn();
+    const reason = 'Protocol of this type already created';
+    await renderWithCatalogue(
+      <ProtocolsCard
+        protocols={[protocol(ProtocolType.Accept)]}
+        queued={new Map([[ProtocolType.Return, { refused: { reason, onDiscard, onTryAgain } }]])}
+      />,
+    );
+    expect(screen.getByTestId('protocol-waiting-2')).toBeOnTheScreen();
+    expect(screen.queryByTestId('protocol-waiting-1')).toBeNull();
+    expect(screen.getByTestId('protocol-2-refused-reason')).toHaveTextContent(reason);
+    await fireEvent.press(screen.getByTestId('protocol-2-discard'));
+    expect(onDiscard).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByTestId('protocol-2-try-again'));
+    expect(onTryAgain).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Discard')).toBeOnTheScreen();
+    expect(screen.getByText('Try again')).toBeOnTheScreen();
+  });
 });
 
 describe('subscription badge', () => {

@@ -140,8 +140,16 @@ export function RefusedChange({
   );
 }
 
+/** A protocol sent from the device whose parts are not all on the back end yet. */
+export interface QueuedProtocolMark {
+  /** The back end refused one of its parts: its reason, and the driver's two ways on. */
+  refused?: RefusedChangeProps;
+}
+
 export interface ProtocolsCardProps {
   protocols?: ProtocolRecord[];
+  /** The protocols waiting in the outbox, by type. */
+  queued?: ReadonlyMap<number, QueuedProtocolMark>;
   /** Opens the wizard on a protocol of that type, the existing one when there is one. */
   onOpen?: (type: ProtocolTypeValue, protocol: ProtocolRecord | undefined) => void;
 }
@@ -156,39 +164,53 @@ export function firstProtocol(
 /** The accept and return protocols; the return one only once the car has been accepted. */
 export const ProtocolsCard = memo(function ProtocolsCard({
   protocols,
+  queued,
   onOpen,
 }: ProtocolsCardProps) {
   const { t } = useTranslation();
   const accept = firstProtocol(protocols, ProtocolType.Accept);
   const giveBack = firstProtocol(protocols, ProtocolType.Return);
+  const accepted = !!accept || !!queued?.has(ProtocolType.Accept);
   const rows = [
-    { type: ProtocolType.Accept, key: 'protocol.accept', protocol: accept, enabled: true },
-    { type: ProtocolType.Return, key: 'protocol.return', protocol: giveBack, enabled: !!accept },
+    { type: ProtocolType.Accept, key: 'protocol.accept', protocol: accept, free: true },
+    { type: ProtocolType.Return, key: 'protocol.return', protocol: giveBack, free: accepted },
   ] as const;
   return (
     <DetailsCard title={t('protocols')} testID="protocols-card">
-      {rows.map(({ type, key, protocol, enabled }) => (
-        <View key={type} style={styles.protocolRow}>
-          <Text style={styles.protocolName}>{t(key)}</Text>
-          <Pressable
-            testID={`protocol-button-${type}`}
-            accessibilityRole="button"
-            accessibilityLabel={t(key)}
-            accessibilityState={{ disabled: !enabled }}
-            disabled={!enabled}
-            onPress={() => onOpen?.(type, protocol)}
-            style={[styles.protocolButton, !enabled && styles.faded]}
-            hitSlop={8}
-          >
-            <Ionicons
-              name={protocol ? 'document-text-outline' : 'add-circle-outline'}
-              size={28}
-              color={Colors.primary1}
-              testID={`protocol-icon-${type}-${protocol ? 'document' : 'add'}`}
-            />
-          </Pressable>
-        </View>
-      ))}
+      {rows.map(({ type, key, protocol, free }) => {
+        const waiting = queued?.get(type);
+        // Not opened while it waits: what it shows and prints is the back end's, once it has it.
+        const enabled = free && !waiting;
+        const held = !!protocol || !!waiting;
+        return (
+          <View key={type}>
+            <View style={styles.protocolRow}>
+              <Text style={styles.protocolName}>{t(key)}</Text>
+              {waiting ? <WaitingMark testID={`protocol-waiting-${type}`} /> : null}
+              <Pressable
+                testID={`protocol-button-${type}`}
+                accessibilityRole="button"
+                accessibilityLabel={t(key)}
+                accessibilityState={{ disabled: !enabled }}
+                disabled={!enabled}
+                onPress={() => onOpen?.(type, protocol)}
+                style={[styles.protocolButton, !free && styles.faded]}
+                hitSlop={8}
+              >
+                <Ionicons
+                  name={held ? 'document-text-outline' : 'add-circle-outline'}
+                  size={28}
+                  color={Colors.primary1}
+                  testID={`protocol-icon-${type}-${held ? 'document' : 'add'}`}
+                />
+              </Pressable>
+            </View>
+            {waiting?.refused ? (
+              <RefusedChange {...waiting.refused} testID={`protocol-${type}`} />
+            ) : null}
+          </View>
+        );
+      })}
     </DetailsCard>
   );
 });

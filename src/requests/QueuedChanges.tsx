@@ -6,11 +6,16 @@ import { loadRequestWrites, RequestStore } from './store';
 /**
  * Present while a session exists: opens the driver's outbox, looks at a request on the back end
  * before a queued change of it is sent, and puts what the back end answers to its changes into the
- * request store (statuses; photos; car, tyre and offer saves). Draws nothing.
+ * request store (statuses; photos; protocols; car, tyre and offer saves). Draws nothing.
  */
 export function QueuedChanges() {
-  const { applyQueuedAnswer, applyQueuedAttachmentAnswer, applyQueuedSave, checkQueuedChange } =
-    RequestStore.useActions();
+  const {
+    applyQueuedAnswer,
+    applyQueuedAttachmentAnswer,
+    applyQueuedProtocol,
+    applyQueuedSave,
+    checkQueuedChange,
+  } = RequestStore.useActions();
   useEffect(() => {
     // The check first: the queue sends what it holds as soon as it has opened.
     const unset = setOutboxCheck(['statusChange'], checkQueuedChange);
@@ -28,8 +33,9 @@ export function QueuedChanges() {
         applyQueuedAnswer(item, answer);
         applyQueuedSave(item, answer);
         applyQueuedAttachmentAnswer(item, answer);
+        applyQueuedProtocol(item, answer);
       }),
-    [applyQueuedAnswer, applyQueuedAttachmentAnswer, applyQueuedSave],
+    [applyQueuedAnswer, applyQueuedAttachmentAnswer, applyQueuedProtocol, applyQueuedSave],
   );
   return null;
 }

@@ -33,6 +33,9 @@ const requestWritesOnDemand = makersOnDemand<RequestState, typeof requestWrites>
     updateAttachmentPermissions: true,
     applyQueuedAttachmentAnswer: true,
     createProtocol: true,
+    applyQueuedProtocol: true,
+    discardQueuedProtocol: true,
+    tryQueuedProtocolAgain: true,
   },
 );
 
