@@ -7,6 +7,7 @@ import {
   press,
   resetBackEnd,
   signInToList,
+  keptRequests,
 } from './support';
 
 const MARIA = { email: 'maria.ivanova@karvelo.bg', password: 'Karvelo-Maria-2025' };
@@ -44,29 +45,6 @@ async function openFromList(page: Page, record: Listed) {
 async function goBack(page: Page) {
   await press(page.getByRole('link', { name: /, back$/ }));
   await expect(cards(page).first()).toBeVisible();
-}
-
-/** The uuids of the requests the page has kept in its read cache, of any driver. */
-function keptRequests(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('karvelo-read-cache');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('values')) return resolve([]);
-          const all = db.transaction('values').objectStore('values').getAll();
-          all.onsuccess = () =>
-            resolve(
-              (all.result as { requests?: { requests: { uuid: string }[] } }[]).flatMap((value) =>
-                (value?.requests?.requests ?? []).map((record) => record.uuid),
-              ),
-            );
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
 }
 
 /** The list's first page kept apart for the start, if any: the uuids of its cards. */

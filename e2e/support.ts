@@ -335,3 +335,26 @@ export function lineSwitch(context: BrowserContext) {
     },
   };
 }
+
+/** The uuids of the requests the page has kept in its read cache, of any driver. */
+export function keptRequests(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('karvelo-read-cache');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('values')) return resolve([]);
+          const all = db.transaction('values').objectStore('values').getAll();
+          all.onsuccess = () =>
+            resolve(
+              (all.result as { requests?: { requests: { uuid: string }[] } }[]).flatMap((value) =>
+                (value?.requests?.requests ?? []).map((record) => record.uuid),
+              ),
+            );
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}

@@ -12,6 +12,7 @@ import { SessionStore, SET_PROFILE } from '../session/SessionStore';
 import { requestRecord } from '../test/requestRecords';
 import {
   flushCacheWrites,
+  WRITE_DELAY_MS,
   follow,
   keptSnapshot,
   MAX_KEPT_REQUESTS,
@@ -194,6 +195,29 @@ describe('the read cache', () => {
     const again = await restart({ online: false });
     expect(again.requests.getState().requests).toHaveLength(shown ? 3 : 0);
     expect(shownAsOf() !== undefined).toBe(shown);
+  });
+
+  it('writes a burst of answers within the delay of its first, however long the answers keep coming', async () => {
+    jest.useFakeTimers();
+    try {
+      await signedIn('ivan');
+      const stores = rootStores();
+      followed(stores);
+      // An answer every 100 ms for twice the delay: none of them puts the write off.
+      for (let at = 0; at < 2 * WRITE_DELAY_MS; at += 100) {
+        stores.requests.dispatch({
+          type: UPDATE_REQUESTS,
+          payload: { data: records(1 + at / 100), pagination: { offset: 0, limit: 10, total: 40 } },
+        });
+        await jest.advanceTimersByTimeAsync(100);
+        if (at + 100 === WRITE_DELAY_MS) {
+          await jest.advanceTimersByTimeAsync(0);
+          expect((await keptSnapshot())?.requests.requests.length).toBeGreaterThan(0);
+        }
+      }
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('writes nothing of a session that has ended, even a change made just before its end', async () => {

@@ -35,7 +35,10 @@ import {
 
 /** The most request records kept: the list's pages and the requests opened, newest first. */
 export const MAX_KEPT_REQUESTS = 200;
-/** A burst of answers (a request with its car and customer) is written once. */
+/**
+ * A burst of answers (a request with its car and customer) is written once, this long after its
+ * first: answers that keep coming (a driver going from request to request) do not put it off.
+ */
 export const WRITE_DELAY_MS = 500;
 const NOTIFICATIONS_PAGE = 10;
 
@@ -217,6 +220,8 @@ export function follow(stores: KeptStores): () => void {
     if (restoring || currentSession() !== session) return;
     // An answer of the back end: what shows is fresh again.
     if (shownAsOf() !== undefined) setShownAsOf(undefined);
+    // The write due reads the stores as they are then, this change with them.
+    if (pending?.write === write) return;
     cancelWrite();
     pending = { timer: setTimeout(() => void flushCacheWrites(), WRITE_DELAY_MS), write };
   };
