@@ -1,74 +1,41 @@
 /**
  * @jest-environment node
  */
-import secureStoreMemory from '../platform/secureStore.memory';
-import { setOnline } from '../platform/network.memory';
-import { startServer } from '../../devserver/server';
 import * as ApiClient from '../core/ApiClient';
 import { showGenericError } from '../core/banners';
-import { pointClientAt } from '../test/testBackEnd';
-import { saveAccessToken } from '../core/CredentialStorage';
-import { onOutboxDone, openDriverOutbox, outboxItems, subscribeOutbox } from '../core/driverOutbox';
-import { createStoreInstance } from '../core/makeStore';
-import type { OutboxItem } from '../core/outbox';
+import { onOutboxDone, openDriverOutbox, outboxItems } from '../core/driverOutbox';
+import {
+  backEndRecord,
+  outboxWhere,
+  queuedBackEnd,
+  type RequestStoreInstance,
+} from '../test/queuedBackEnd';
+import { setOnline } from '../platform/network.memory';
 import { announceSignOut } from '../core/signOut';
 import { OfferStore } from './OfferStore';
 import { queuedOffersOf } from './queuedOffers';
 import { saveOffers } from './saveOffers';
 import type { Offer } from './types';
 import type { RequestRecord } from '../requests/types';
-import { requestActions, RequestStore } from '../requests/store';
 
 // The keys the browser makes; the native module has no randomness under jest.
 jest.mock('../platform/randomKey', () => jest.requireActual('../platform/randomKey.web'));
 jest.mock('../core/banners', () => ({ showGenericError: jest.fn(), showError: jest.fn() }));
 
-let server: Awaited<ReturnType<typeof startServer>>;
-
-function store() {
-  return createStoreInstance(RequestStore.reducer, requestActions, RequestStore.initialState);
-}
-
-async function backEndRecord(uuid: string): Promise<RequestRecord> {
-  const { data } = await ApiClient.get<{ serviceRequest: RequestRecord }>(
-    `driver/requests/${uuid}`,
-  );
-  return data.serviceRequest;
-}
-
-/** Resolves once the outbox holds items that pass the check. */
-function outboxWhere(check: (items: readonly OutboxItem[]) => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (check(outboxItems())) return resolve();
-    const stop = subscribeOutbox(() => {
-      if (!check(outboxItems())) return;
-      stop();
-      resolve();
-    });
-  });
-}
-
-let stopApplying: (() => void) | undefined;
+const backEnd = queuedBackEnd();
 
 /** A store with the first page held, its answers to queued saves applied, and a record. */
 async function signedIn() {
-  const driver = server.drivers[0]!;
-  const { data } = await ApiClient.post<{ accessToken: string }>('driver/auth-local', {
-    login: driver.email,
-    password: driver.password,
-  });
-  await saveAccessToken(data.accessToken);
-  const requests = store();
-  await requests.actions.getRequests(0, 10);
+  const requests = await backEnd.signedIn(10, (store) => [
+    onOutboxDone(store.actions.applyQueuedSave),
+  ]);
   const record = requests.getState().requests.find((held) => held.car?.uuid)!;
-  stopApplying = onOutboxDone(requests.actions.applyQueuedSave);
-  await openDriverOutbox(driver.email);
   return { requests, record };
 }
 
 /** The offer list screen's save, as it runs it. */
 function save(
-  requests: ReturnType<typeof store>,
+  requests: RequestStoreInstance,
   record: RequestRecord,
   baseline: readonly Offer[],
   offers: Offer[],
@@ -82,7 +49,7 @@ function save(
   });
 }
 
-const held = (requests: ReturnType<typeof store>, uuid: string) =>
+const held = (requests: RequestStoreInstance, uuid: string) =>
   requests.getState().requests.find((record) => record.uuid === uuid)!;
 
 const draft = (id: number, title: string, price = 40): Offer => ({
@@ -91,26 +58,6 @@ const draft = (id: number, title: string, price = 40): Offer => ({
   items: [{ name: 'Труд', price }],
   total: price,
   draft: true,
-});
-
-beforeAll(async () => {
-  server = await startServer({ dbPath: ':memory:' });
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  secureStoreMemory.clear();
-  server.faults.clear();
-  pointClientAt(server, 4000);
-  jest.mocked(showGenericError).mockClear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  setOnline(true);
-  stopApplying?.();
-  announceSignOut({ byDriver: true });
-  await new Promise((resolve) => setTimeout(resolve, 0));
 });
 
 describe('an offer save without a connection', () => {
@@ -150,8 +97,8 @@ describe('an offer save without a connection', () => {
     const baseline = (record.offers ?? []) as Offer[];
     // The first try does not reach the route; the queue's first try does the work and loses
     // its answer; the queue's retry, with the same key, gets the kept answer.
-    server.faults.add({ pattern: 'driver/request/offers/*', drop: true, times: 1 });
-    server.faults.add({ pattern: 'driver/request/offers/*', dropAnswer: true, times: 1 });
+    backEnd.server.faults.add({ pattern: 'driver/request/offers/*', drop: true, times: 1 });
+    backEnd.server.faults.add({ pattern: 'driver/request/offers/*', dropAnswer: true, times: 1 });
     const done = new Promise<void>((resolve) => {
       const stop = onOutboxDone(() => {
         stop();
@@ -163,7 +110,7 @@ describe('an offer save without a connection', () => {
     expect(showGenericError).not.toHaveBeenCalled();
     expect(outboxItems()).toHaveLength(1);
 
-    const box = (await openDriverOutbox(server.drivers[0]!.email))!;
+    const box = (await openDriverOutbox(backEnd.server.drivers[0]!.email))!;
     await box.run();
     await box.run();
     await done;
@@ -224,7 +171,7 @@ describe('an offer save without a connection', () => {
     const baseline = (record.offers ?? []) as Offer[];
     setOnline(false);
     await save(requests, record, baseline, [...baseline, draft(782, 'Лампи')]);
-    server.faults.add({
+    backEnd.server.faults.add({
       pattern: 'driver/request/offers/*',
       status: 400,
       body: { code: 31, message: 'The request has no such offer' },
@@ -252,7 +199,7 @@ describe('an offer save without a connection', () => {
   it('goes again with Try again once the back end takes it', async () => {
     const { requests, record } = await signedIn();
     const baseline = (record.offers ?? []) as Offer[];
-    server.faults.add({ pattern: 'driver/request/offers/*', status: 409, times: 1 });
+    backEnd.server.faults.add({ pattern: 'driver/request/offers/*', status: 409, times: 1 });
     setOnline(false);
     await save(requests, record, baseline, [...baseline, draft(783, 'Акумулатор')]);
     setOnline(true);

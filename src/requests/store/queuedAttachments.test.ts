@@ -5,26 +5,15 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import secureStoreMemory from '../../platform/secureStore.memory';
 import { setOnline } from '../../platform/network.memory';
-import { startServer } from '../../../devserver/server';
 import * as ApiClient from '../../core/ApiClient';
 import { showGenericError } from '../../core/banners';
-import { pointClientAt } from '../../test/testBackEnd';
-import { saveAccessToken } from '../../core/CredentialStorage';
-import {
-  onOutboxDone,
-  openDriverOutbox,
-  outboxItems,
-  subscribeOutbox,
-} from '../../core/driverOutbox';
-import { createStoreInstance } from '../../core/makeStore';
-import type { OutboxItem } from '../../core/outbox';
-import { announceSignOut } from '../../core/signOut';
+import { onOutboxDone, openDriverOutbox, outboxItems } from '../../core/driverOutbox';
+import { backEndRecord, outboxWhere, queuedBackEnd } from '../../test/queuedBackEnd';
 import { jpegBytes } from '../../test/pictures';
-import type { AttachmentRecord, RequestRecord } from '../types';
+import type { AttachmentRecord } from '../types';
 import { queuedAttachmentId, queuedGallery } from '../queuedAttachments';
-import { AttachmentType, requestActions, RequestStore } from './index';
+import { AttachmentType } from './index';
 
 // The keys the browser makes; the native module has no randomness under jest.
 jest.mock('../../platform/randomKey', () => jest.requireActual('../../platform/randomKey.web'));
@@ -41,46 +30,14 @@ const photo = (mark: number) => {
   return { path: file, mime: 'image/jpeg' };
 };
 
-let server: Awaited<ReturnType<typeof startServer>>;
-
-function store() {
-  return createStoreInstance(RequestStore.reducer, requestActions, RequestStore.initialState);
-}
-
-/** The record as the back end holds it now. */
-async function backEndRecord(uuid: string): Promise<RequestRecord> {
-  const { data } = await ApiClient.get<{ serviceRequest: RequestRecord }>(
-    `driver/requests/${uuid}`,
-  );
-  return data.serviceRequest;
-}
-
-function outboxWhere(check: (items: readonly OutboxItem[]) => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (check(outboxItems())) return resolve();
-    const stop = subscribeOutbox(() => {
-      if (!check(outboxItems())) return;
-      stop();
-      resolve();
-    });
-  });
-}
-
-let stopApplying: (() => void) | undefined;
+const backEnd = queuedBackEnd();
 
 /** A store with the first page held, its answers to queued changes applied, and a record. */
 async function signedIn() {
-  const driver = server.drivers[0]!;
-  const { data } = await ApiClient.post<{ accessToken: string }>('driver/auth-local', {
-    login: driver.email,
-    password: driver.password,
-  });
-  await saveAccessToken(data.accessToken);
-  const requests = store();
-  await requests.actions.getRequests(0, 10);
+  const requests = await backEnd.signedIn(10, (store) => [
+    onOutboxDone(store.actions.applyQueuedAttachmentAnswer),
+  ]);
   const record = requests.getState().requests[0]!;
-  stopApplying = onOutboxDone(requests.actions.applyQueuedAttachmentAnswer);
-  await openDriverOutbox(driver.email);
   const held = () => requests.getState().requests.find((kept) => kept.uuid === record.uuid)!;
   const files = () => held().attachments ?? [];
   const shown = () => queuedGallery(files(), outboxItems(), record.uuid);
@@ -88,26 +45,6 @@ async function signedIn() {
 }
 
 const ids = (files: readonly AttachmentRecord[]) => files.map((file) => String(file.id));
-
-beforeAll(async () => {
-  server = await startServer({ dbPath: ':memory:' });
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  secureStoreMemory.clear();
-  server.faults.clear();
-  pointClientAt(server, 4000);
-  jest.mocked(showGenericError).mockClear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  setOnline(true);
-  stopApplying?.();
-  announceSignOut({ byDriver: true });
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
 
 describe('a photo added without a connection', () => {
   it('waits as a marked tile, then reaches the back end once and takes its place', async () => {
@@ -180,8 +117,12 @@ describe('a photo added without a connection', () => {
     const before = (await backEndRecord(record.uuid)).attachments!.length;
     // The first try does not reach the route; the queue's first try does the work and loses
     // its answer; its retry, with the same key, gets the kept answer.
-    server.faults.add({ pattern: 'driver/request/attachment/*', drop: true, times: 1 });
-    server.faults.add({ pattern: 'driver/request/attachment/*', dropAnswer: true, times: 1 });
+    backEnd.server.faults.add({ pattern: 'driver/request/attachment/*', drop: true, times: 1 });
+    backEnd.server.faults.add({
+      pattern: 'driver/request/attachment/*',
+      dropAnswer: true,
+      times: 1,
+    });
     const done = new Promise<void>((resolve) => {
       const stop = onOutboxDone(() => {
         stop();
@@ -195,7 +136,7 @@ describe('a photo added without a connection', () => {
     expect(showGenericError).not.toHaveBeenCalled();
     expect(outboxItems()).toHaveLength(1);
 
-    const box = (await openDriverOutbox(server.drivers[0]!.email))!;
+    const box = (await openDriverOutbox(backEnd.server.drivers[0]!.email))!;
     await box.run(); // the run that lost the answer
     await box.run();
     await done;
@@ -208,7 +149,11 @@ describe('a photo added without a connection', () => {
   it('is done once when the first call did the work and lost its answer', async () => {
     const { requests, record, files } = await signedIn();
     const before = (await backEndRecord(record.uuid)).attachments!.length;
-    server.faults.add({ pattern: 'driver/request/attachment/*', dropAnswer: true, times: 1 });
+    backEnd.server.faults.add({
+      pattern: 'driver/request/attachment/*',
+      dropAnswer: true,
+      times: 1,
+    });
 
     await requests.actions.addAttachment(record.uuid, photo(5), AttachmentType.REQUEST);
     expect(outboxItems()).toHaveLength(1);
@@ -241,7 +186,7 @@ describe('a photo added without a connection', () => {
     const before = ids(files());
     setOnline(false);
     await requests.actions.addAttachment(record.uuid, photo(7), AttachmentType.REQUEST);
-    server.faults.add({
+    backEnd.server.faults.add({
       pattern: 'driver/request/attachment/*',
       method: 'POST',
       status: 413,
@@ -268,7 +213,7 @@ describe('a photo added without a connection', () => {
   it('refused, then Try again: sent once the back end takes it', async () => {
     const { requests, record, files } = await signedIn();
     const count = files().length;
-    server.faults.add({
+    backEnd.server.faults.add({
       pattern: 'driver/request/attachment/*',
       method: 'POST',
       status: 409,
@@ -308,7 +253,7 @@ describe('a file deleted or re-levelled without a connection', () => {
     const file = files()[0]!;
     setOnline(false);
     await requests.actions.deleteAttachment(file.id, AttachmentType.REQUEST, record.uuid);
-    server.faults.add({
+    backEnd.server.faults.add({
       pattern: 'driver/request/attachment/*',
       method: 'DELETE',
       status: 403,

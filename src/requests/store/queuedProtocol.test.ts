@@ -5,33 +5,26 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import secureStoreMemory from '../../platform/secureStore.memory';
 import { setOnline } from '../../platform/network.memory';
-import { startServer } from '../../../devserver/server';
 import * as ApiClient from '../../core/ApiClient';
 import { showGenericError } from '../../core/banners';
-import { pointClientAt } from '../../test/testBackEnd';
-import { saveAccessToken } from '../../core/CredentialStorage';
-import {
-  onOutboxDone,
-  openDriverOutbox,
-  outboxItems,
-  subscribeOutbox,
-} from '../../core/driverOutbox';
-import { createStoreInstance } from '../../core/makeStore';
-import type { OutboxItem } from '../../core/outbox';
+import { onOutboxDone, openDriverOutbox, outboxItems } from '../../core/driverOutbox';
 import { announceSignOut } from '../../core/signOut';
+import {
+  backEndRecord,
+  outboxWhere,
+  queuedBackEnd,
+  type RequestStoreInstance,
+} from '../../test/queuedBackEnd';
 import { jpegBytes, PNG_BYTES } from '../../test/pictures';
 import type { ProtocolRecord, RequestRecord } from '../types';
 import { queuedProtocolsOf } from '../queuedProtocols';
-import { loadRequestWrites, type ProtocolToCreate, requestActions, RequestStore } from './index';
+import type { ProtocolToCreate } from './index';
 
 // The keys the browser makes; the native module has no randomness under jest.
 jest.mock('../../platform/randomKey', () => jest.requireActual('../../platform/randomKey.web'));
 jest.mock('../../core/banners', () => ({ showGenericError: jest.fn(), showError: jest.fn() }));
 jest.mock('../../platform/formFile', () => jest.requireActual('../../platform/formFile.node'));
-
-let server: Awaited<ReturnType<typeof startServer>>;
 
 const dir = mkdtempSync(path.join(tmpdir(), 'queued-protocol-'));
 const photos = [1, 2].map((n) => ({
@@ -46,26 +39,6 @@ writeFileSync(signature.path, PNG_BYTES);
 type Held = RequestRecord & {
   protocols: (ProtocolRecord & { driverSignature?: string | null })[];
 };
-
-function store() {
-  return createStoreInstance(RequestStore.reducer, requestActions, RequestStore.initialState);
-}
-
-async function backEndRecord(uuid: string): Promise<Held> {
-  const { data } = await ApiClient.get<{ serviceRequest: Held }>(`driver/requests/${uuid}`);
-  return data.serviceRequest;
-}
-
-function outboxWhere(check: (items: readonly OutboxItem[]) => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (check(outboxItems())) return resolve();
-    const stop = subscribeOutbox(() => {
-      if (!check(outboxItems())) return;
-      stop();
-      resolve();
-    });
-  });
-}
 
 /** Every write the app makes to the back end, in order, with its idempotency key. */
 function recordWrites() {
@@ -100,61 +73,35 @@ const protocolFor = (record: RequestRecord): ProtocolToCreate => ({
   customerSignature: signature,
 });
 
-/** A store with an accepted request without protocols held, its queued answers applied. */
-async function signedIn() {
-  const driver = server.drivers[0]!;
-  const { data } = await ApiClient.post<{ accessToken: string }>('driver/auth-local', {
-    login: driver.email,
-    password: driver.password,
+// Each test on the seed as it came: the protocols made by one are not there for the next.
+beforeEach(async () => {
+  jest.restoreAllMocks();
+  await fetch(new URL('/__dev/reset', backEnd.server.url), {
+    method: 'POST',
+    headers: { 'x-dev-tools': '1' },
   });
-  await saveAccessToken(data.accessToken);
-  const requests = store();
-  await requests.actions.getRequests(0, 100);
+});
+
+const backEnd = queuedBackEnd();
+
+/** A store with the list held, its answers to queued sends applied, and a record to hand over. */
+async function signedIn() {
+  const requests = await backEnd.signedIn(100, (store) => [
+    onOutboxDone(store.actions.applyQueuedProtocol),
+  ]);
   const record = requests
     .getState()
     .requests.find((held) => held.request.status === 'accepted' && !held.protocols?.length);
   if (!record) throw new Error('the seed has no accepted request without protocols');
-  const stop = onOutboxDone(requests.actions.applyQueuedProtocol);
-  await openDriverOutbox(driver.email);
-  return { requests, record, stop };
+  return { requests, record };
 }
 
-const held = (requests: ReturnType<typeof store>, uuid: string) =>
+const held = (requests: RequestStoreInstance, uuid: string) =>
   requests.getState().requests.find((kept) => kept.uuid === uuid)!;
-
-beforeAll(async () => {
-  // As the signed-in app has them: loaded with the session.
-  await loadRequestWrites();
-  server = await startServer({ dbPath: ':memory:' });
-});
-afterAll(() => server.close());
-
-let stopApplying: (() => void) | undefined;
-
-beforeEach(async () => {
-  secureStoreMemory.clear();
-  server.faults.clear();
-  await fetch(new URL('/__dev/reset', server.url), {
-    method: 'POST',
-    headers: { 'x-dev-tools': '1' },
-  });
-  pointClientAt(server, 4000);
-  jest.restoreAllMocks();
-  jest.mocked(showGenericError).mockClear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  setOnline(true);
-  stopApplying?.();
-  announceSignOut({ byDriver: true });
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
 
 describe('a protocol sent without a connection', () => {
   it('waits as the protocol, its photos and its signatures, then each goes once, in order', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
+    const { requests, record } = await signedIn();
     const before = requests.getState();
     setOnline(false);
     const writes = recordWrites();
@@ -179,7 +126,7 @@ describe('a protocol sent without a connection', () => {
     setOnline(true);
     await outboxWhere((left) => left.length === 0);
 
-    const onBackEnd = (await backEndRecord(record.uuid)).protocols;
+    const onBackEnd = (await backEndRecord<Held>(record.uuid)).protocols;
     expect(onBackEnd).toHaveLength(1);
     const [created] = onBackEnd;
     expect(created).toMatchObject({ type: 1, comment: 'Драскотина отляво', mileage: 120000 });
@@ -200,24 +147,23 @@ describe('a protocol sent without a connection', () => {
   });
 
   it('makes one protocol though the answer to its create was lost on the way', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
+    const { requests, record } = await signedIn();
     const create = `driver/protocol/${record.request.uuid}`;
     // The send's own call does not reach the route; the queue's first try creates the protocol
     // and loses the answer; its retry, with the same key, gets the kept answer.
-    server.faults.add({ pattern: create, method: 'POST', drop: true, times: 1 });
-    server.faults.add({ pattern: create, method: 'POST', dropAnswer: true, times: 1 });
+    backEnd.server.faults.add({ pattern: create, method: 'POST', drop: true, times: 1 });
+    backEnd.server.faults.add({ pattern: create, method: 'POST', dropAnswer: true, times: 1 });
     const writes = recordWrites();
 
     await expect(requests.actions.createProtocol(protocolFor(record))).resolves.toBe('queued');
     expect(showGenericError).not.toHaveBeenCalled();
 
-    const box = (await openDriverOutbox(server.drivers[0]!.email))!;
+    const box = (await openDriverOutbox(backEnd.server.drivers[0]!.email))!;
     await box.run(); // the run that lost the answer
     await box.run();
     await outboxWhere((left) => left.length === 0);
 
-    const onBackEnd = (await backEndRecord(record.uuid)).protocols;
+    const onBackEnd = (await backEndRecord<Held>(record.uuid)).protocols;
     expect(onBackEnd).toHaveLength(1);
     expect(onBackEnd[0]!.attachments).toHaveLength(2);
     const creates = writes.filter((write) => write.path === create);
@@ -229,10 +175,9 @@ describe('a protocol sent without a connection', () => {
   });
 
   it('makes one protocol though the online send did the work and lost the answer', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
+    const { requests, record } = await signedIn();
     const create = `driver/protocol/${record.request.uuid}`;
-    server.faults.add({ pattern: create, method: 'POST', dropAnswer: true, times: 1 });
+    backEnd.server.faults.add({ pattern: create, method: 'POST', dropAnswer: true, times: 1 });
     const writes = recordWrites();
 
     await expect(requests.actions.createProtocol(protocolFor(record))).resolves.toBe('queued');
@@ -242,7 +187,7 @@ describe('a protocol sent without a connection', () => {
     const creates = writes.filter((write) => write.path === create);
     expect(creates).toHaveLength(2);
     expect(creates[1]!.key).toBe(creates[0]!.key);
-    const onBackEnd = (await backEndRecord(record.uuid)).protocols;
+    const onBackEnd = (await backEndRecord<Held>(record.uuid)).protocols;
     expect(onBackEnd).toHaveLength(1);
     expect(onBackEnd[0]!.attachments).toHaveLength(2);
     expect(onBackEnd[0]!.driverSignature).toMatch(/^uploads\//);
@@ -251,8 +196,7 @@ describe('a protocol sent without a connection', () => {
   });
 
   it('queues only what an online send left when the line went: no second protocol', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
+    const { requests, record } = await signedIn();
     const writes = recordWrites();
     let made: { protocolUUID: string; uploaded: unknown[] } | undefined;
     await expect(
@@ -261,7 +205,11 @@ describe('a protocol sent without a connection', () => {
           made = progress;
           // The protocol and the first photo went; the second photo's call gets no answer.
           if (progress.uploaded.length === 1) {
-            server.faults.add({ pattern: 'driver/protocol/attachment/*', drop: true, times: 1 });
+            backEnd.server.faults.add({
+              pattern: 'driver/protocol/attachment/*',
+              drop: true,
+              times: 1,
+            });
           }
         },
       }),
@@ -270,7 +218,7 @@ describe('a protocol sent without a connection', () => {
     const uuid = made!.protocolUUID;
 
     await outboxWhere((left) => left.length === 0);
-    const onBackEnd = (await backEndRecord(record.uuid)).protocols;
+    const onBackEnd = (await backEndRecord<Held>(record.uuid)).protocols;
     expect(onBackEnd).toHaveLength(1);
     expect(onBackEnd[0]!.uuid).toBe(uuid);
     expect(onBackEnd[0]!.attachments).toHaveLength(2);
@@ -290,9 +238,13 @@ describe('a protocol sent without a connection', () => {
   });
 
   it('resumed without a connection, queues the photos not sent and the signatures only', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
-    server.faults.add({ pattern: 'driver/protocol/signature/*', status: 500, body: {}, times: 1 });
+    const { requests, record } = await signedIn();
+    backEnd.server.faults.add({
+      pattern: 'driver/protocol/signature/*',
+      status: 500,
+      body: {},
+      times: 1,
+    });
     let progress: Parameters<
       NonNullable<Parameters<typeof requests.actions.createProtocol>[1]>['onProgress'] & object
     >[0];
@@ -314,7 +266,7 @@ describe('a protocol sent without a connection', () => {
 
     setOnline(true);
     await outboxWhere((left) => left.length === 0);
-    const onBackEnd = (await backEndRecord(record.uuid)).protocols;
+    const onBackEnd = (await backEndRecord<Held>(record.uuid)).protocols;
     expect(onBackEnd).toHaveLength(1);
     expect(onBackEnd[0]!.attachments).toHaveLength(2);
     expect(held(requests, record.uuid).protocols).toHaveLength(1);
@@ -323,8 +275,7 @@ describe('a protocol sent without a connection', () => {
 
 describe('a queued protocol the back end refuses', () => {
   it('as one already there: the reason shows, and Discard drops its photos and signatures too', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
+    const { requests, record } = await signedIn();
     // Made on another phone, after this one last loaded the request.
     await ApiClient.post(`driver/protocol/${record.request.uuid}`, {
       type: 1,
@@ -346,7 +297,7 @@ describe('a queued protocol the back end refuses', () => {
     await requests.actions.discardQueuedProtocol(queued.refused!);
     expect(outboxItems()).toEqual([]);
     // The one the back end holds shows in its place.
-    const onBackEnd = (await backEndRecord(record.uuid)).protocols;
+    const onBackEnd = (await backEndRecord<Held>(record.uuid)).protocols;
     expect(onBackEnd).toHaveLength(1);
     expect(held(requests, record.uuid).protocols?.map((one) => one.uuid)).toEqual([
       onBackEnd[0]!.uuid,
@@ -354,11 +305,10 @@ describe('a queued protocol the back end refuses', () => {
   });
 
   it('a refused photo holds the rest back; Try again sends it with its key and the rest goes', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
+    const { requests, record } = await signedIn();
     setOnline(false);
     await requests.actions.createProtocol(protocolFor(record));
-    server.faults.add({
+    backEnd.server.faults.add({
       pattern: 'driver/protocol/attachment/*',
       status: 400,
       body: { code: 100, message: 'Not now' },
@@ -376,17 +326,16 @@ describe('a queued protocol the back end refuses', () => {
 
     await requests.actions.tryQueuedProtocolAgain(refused);
     await outboxWhere((left) => left.length === 0);
-    const onBackEnd = (await backEndRecord(record.uuid)).protocols;
+    const onBackEnd = (await backEndRecord<Held>(record.uuid)).protocols;
     expect(onBackEnd[0]!.attachments).toHaveLength(2);
     expect(held(requests, record.uuid).protocols).toHaveLength(1);
   });
 
   it('Discard of a refused photo keeps the signatures, which then go', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
+    const { requests, record } = await signedIn();
     setOnline(false);
     await requests.actions.createProtocol(protocolFor(record));
-    server.faults.add({
+    backEnd.server.faults.add({
       pattern: 'driver/protocol/attachment/*',
       status: 400,
       body: { code: 100, message: 'Not now' },
@@ -397,7 +346,7 @@ describe('a queued protocol the back end refuses', () => {
 
     await requests.actions.discardQueuedProtocol(outboxItems()[0]!);
     await outboxWhere((left) => left.length === 0);
-    const onBackEnd = (await backEndRecord(record.uuid)).protocols;
+    const onBackEnd = (await backEndRecord<Held>(record.uuid)).protocols;
     expect(onBackEnd[0]!.attachments).toHaveLength(1);
     expect(onBackEnd[0]!.driverSignature).toMatch(/^uploads\//);
     expect(held(requests, record.uuid).protocols).toEqual([
@@ -406,8 +355,7 @@ describe('a queued protocol the back end refuses', () => {
   });
 
   it('fails as before when no queue is open', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
+    const { requests, record } = await signedIn();
     announceSignOut({ byDriver: false });
     setOnline(false);
     await expect(requests.actions.createProtocol(protocolFor(record))).rejects.toBeDefined();

@@ -1,93 +1,36 @@
 /**
  * @jest-environment node
  */
-import secureStoreMemory from '../../platform/secureStore.memory';
 import { setOnline } from '../../platform/network.memory';
-import { startServer } from '../../../devserver/server';
 import * as ApiClient from '../../core/ApiClient';
 import { showGenericError } from '../../core/banners';
-import { pointClientAt } from '../../test/testBackEnd';
-import { saveAccessToken } from '../../core/CredentialStorage';
-import {
-  onOutboxDone,
-  openDriverOutbox,
-  outboxItems,
-  subscribeOutbox,
-} from '../../core/driverOutbox';
-import { createStoreInstance } from '../../core/makeStore';
-import type { OutboxItem } from '../../core/outbox';
-import { announceSignOut } from '../../core/signOut';
+import { onOutboxDone, openDriverOutbox, outboxItems } from '../../core/driverOutbox';
+import { outboxWhere, queuedBackEnd, type RequestStoreInstance } from '../../test/queuedBackEnd';
 import { queuedCarOf } from '../queuedCar';
 import type { CarRecord, TyreRecord } from '../types';
-import { requestActions, RequestStore } from './index';
 
 // The keys the browser makes; the native module has no randomness under jest.
 jest.mock('../../platform/randomKey', () => jest.requireActual('../../platform/randomKey.web'));
 jest.mock('../../core/banners', () => ({ showGenericError: jest.fn(), showError: jest.fn() }));
-
-let server: Awaited<ReturnType<typeof startServer>>;
-
-function store() {
-  return createStoreInstance(RequestStore.reducer, requestActions, RequestStore.initialState);
-}
 
 async function backEndCar(uuid: string): Promise<CarRecord> {
   const { data } = await ApiClient.get<{ car: CarRecord }>(`driver/car/${uuid}`);
   return data.car;
 }
 
-/** Resolves once the outbox holds items that pass the check. */
-function outboxWhere(check: (items: readonly OutboxItem[]) => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (check(outboxItems())) return resolve();
-    const stop = subscribeOutbox(() => {
-      if (!check(outboxItems())) return;
-      stop();
-      resolve();
-    });
-  });
-}
-
-let stopApplying: (() => void) | undefined;
+const backEnd = queuedBackEnd();
 
 /** A store with the first page held, its answers to queued saves applied, and a record. */
 async function signedIn() {
-  const driver = server.drivers[0]!;
-  const { data } = await ApiClient.post<{ accessToken: string }>('driver/auth-local', {
-    login: driver.email,
-    password: driver.password,
-  });
-  await saveAccessToken(data.accessToken);
-  const requests = store();
-  await requests.actions.getRequests(0, 10);
+  const requests = await backEnd.signedIn(10, (store) => [
+    onOutboxDone(store.actions.applyQueuedSave),
+  ]);
   const record = requests.getState().requests.find((held) => held.car?.uuid)!;
-  stopApplying = onOutboxDone(requests.actions.applyQueuedSave);
-  await openDriverOutbox(driver.email);
   return { requests, record };
 }
 
-const held = (requests: ReturnType<typeof store>, uuid: string) =>
+const held = (requests: RequestStoreInstance, uuid: string) =>
   requests.getState().requests.find((record) => record.uuid === uuid)!;
-
-beforeAll(async () => {
-  server = await startServer({ dbPath: ':memory:' });
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  secureStoreMemory.clear();
-  server.faults.clear();
-  pointClientAt(server, 4000);
-  jest.mocked(showGenericError).mockClear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  setOnline(true);
-  stopApplying?.();
-  announceSignOut({ byDriver: true });
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
 
 const newTyre = (car: string, brand = 'Michelin'): TyreRecord => ({
   car,
@@ -129,8 +72,13 @@ describe('car and tyre saves without a connection', () => {
     const { requests, record } = await signedIn();
     const car = record.car!;
     const before = (await backEndCar(car.uuid)).tyres ?? [];
-    server.faults.add({ pattern: 'driver/car/*/tyre', method: 'POST', drop: true, times: 1 });
-    server.faults.add({
+    backEnd.server.faults.add({
+      pattern: 'driver/car/*/tyre',
+      method: 'POST',
+      drop: true,
+      times: 1,
+    });
+    backEnd.server.faults.add({
       pattern: 'driver/car/*/tyre',
       method: 'POST',
       dropAnswer: true,
@@ -147,7 +95,7 @@ describe('car and tyre saves without a connection', () => {
     await requests.actions.updateCarTyre({ ...added!, currentlyUsed: true });
     expect(outboxItems()).toHaveLength(2);
 
-    const box = (await openDriverOutbox(server.drivers[0]!.email))!;
+    const box = (await openDriverOutbox(backEnd.server.drivers[0]!.email))!;
     await box.run();
     await box.run();
     await outboxWhere((items) => items.length === 0);
@@ -181,7 +129,7 @@ describe('car and tyre saves without a connection', () => {
     const model = (await backEndCar(car.uuid)).model;
     setOnline(false);
     await requests.actions.updateCarDetails(car.uuid, { ...car, model: 'Auris' });
-    server.faults.add({
+    backEnd.server.faults.add({
       pattern: 'driver/car/*',
       method: 'PUT',
       status: 400,
@@ -210,7 +158,7 @@ describe('car and tyre saves without a connection', () => {
   it('goes again with Try again once the back end takes the car save', async () => {
     const { requests, record } = await signedIn();
     const car = record.car!;
-    server.faults.add({ pattern: 'driver/car/*', method: 'PUT', status: 409, times: 1 });
+    backEnd.server.faults.add({ pattern: 'driver/car/*', method: 'PUT', status: 409, times: 1 });
     setOnline(false);
     await requests.actions.updateCarDetails(car.uuid, { ...car, model: 'Yaris' });
     setOnline(true);

@@ -3,39 +3,34 @@
  */
 import { request as httpRequest } from 'node:http';
 
-import secureStoreMemory from '../../platform/secureStore.memory';
 import { setOnline } from '../../platform/network.memory';
-import { startServer } from '../../../devserver/server';
 import * as ApiClient from '../../core/ApiClient';
 import { showGenericError } from '../../core/banners';
-import { pointClientAt } from '../../test/testBackEnd';
-import { saveAccessToken } from '../../core/CredentialStorage';
+import { announceSignOut } from '../../core/signOut';
 import {
   onOutboxDone,
   openDriverOutbox,
   outboxItems,
   setOutboxCheck,
-  subscribeOutbox,
 } from '../../core/driverOutbox';
-import { createStoreInstance } from '../../core/makeStore';
-import type { OutboxItem } from '../../core/outbox';
-import { announceSignOut } from '../../core/signOut';
+import { backEndRecord, outboxWhere, queuedBackEnd } from '../../test/queuedBackEnd';
 import type { RequestRecord } from '../types';
-import { loadRequestWrites, requestActions, RequestStore } from './index';
 import { queuedStatuses } from '../queuedStatus';
 
 // The keys the browser makes; the native module has no randomness under jest.
 jest.mock('../../platform/randomKey', () => jest.requireActual('../../platform/randomKey.web'));
 jest.mock('../../core/banners', () => ({ showGenericError: jest.fn(), showError: jest.fn() }));
 
-let server: Awaited<ReturnType<typeof startServer>>;
+type Held = RequestRecord & { events: unknown[] };
+
+const backEnd = queuedBackEnd();
 
 /** The office sets the request's status, as the dev back end's office does; gives the HTTP status. */
 function officeSets(request: string, status: string): Promise<number | undefined> {
   const body = JSON.stringify({ command: 'status', request, status });
   return new Promise((resolve, reject) => {
     const call = httpRequest(
-      new URL('/__dev/office', server.url),
+      new URL('/__dev/office', backEnd.server.url),
       {
         method: 'POST',
         headers: { 'x-dev-tools': '1', 'content-type': 'application/json' },
@@ -53,83 +48,27 @@ function officeSets(request: string, status: string): Promise<number | undefined
 /** A status the office can move a request to that is neither its own nor the driver's change. */
 const elsewhere = (status: string) => (status === 'car_ready' ? 'done' : 'car_ready');
 
-function store() {
-  return createStoreInstance(RequestStore.reducer, requestActions, RequestStore.initialState);
-}
-
-/** The record as the back end holds it now. */
-async function backEndRecord(uuid: string): Promise<RequestRecord & { events: unknown[] }> {
-  const { data } = await ApiClient.get<{ serviceRequest: RequestRecord & { events: unknown[] } }>(
-    `driver/requests/${uuid}`,
-  );
-  return data.serviceRequest;
-}
-
-/** Resolves once the outbox holds items that pass the check. */
-function outboxWhere(check: (items: readonly OutboxItem[]) => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (check(outboxItems())) return resolve();
-    const stop = subscribeOutbox(() => {
-      if (!check(outboxItems())) return;
-      stop();
-      resolve();
-    });
-  });
-}
-
 /** A store with the first page held, its answers to queued changes applied, and a record. */
 async function signedIn() {
-  const driver = server.drivers[0]!;
-  const { data } = await ApiClient.post<{ accessToken: string }>('driver/auth-local', {
-    login: driver.email,
-    password: driver.password,
-  });
-  await saveAccessToken(data.accessToken);
-  const requests = store();
-  await requests.actions.getRequests(0, 10);
+  const requests = await backEnd.signedIn(
+    10,
+    (store) => [
+      onOutboxDone(store.actions.applyQueuedAnswer),
+      setOutboxCheck(['statusChange'], store.actions.checkQueuedChange),
+    ],
+    // The queue is the driver's whichever way his login was typed.
+    (email) => ` ${email.toUpperCase()} `,
+  );
   const record = requests
     .getState()
     .requests.find((held) => held.request.status !== 'driver_at_address')!;
-  const stopApplying = onOutboxDone(requests.actions.applyQueuedAnswer);
-  const stopChecking = setOutboxCheck(['statusChange'], requests.actions.checkQueuedChange);
-  await openDriverOutbox(` ${driver.email.toUpperCase()} `);
-  const stop = () => {
-    stopApplying();
-    stopChecking();
-  };
-  return { requests, record, stop };
+  return { requests, record };
 }
-
-beforeAll(async () => {
-  // As the signed-in app has them: loaded with the session.
-  await loadRequestWrites();
-  server = await startServer({ dbPath: ':memory:' });
-});
-afterAll(() => server.close());
-
-let stopApplying: (() => void) | undefined;
-
-beforeEach(() => {
-  secureStoreMemory.clear();
-  server.faults.clear();
-  pointClientAt(server, 4000);
-  jest.mocked(showGenericError).mockClear();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  setOnline(true);
-  stopApplying?.();
-  // The driver's own sign-out empties his queue for the next test.
-  announceSignOut({ byDriver: true });
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
 
 describe('a status change without a connection', () => {
   it('waits in the outbox, then reaches the back end once and its answer is applied', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
-    const events = (await backEndRecord(record.uuid)).events.length;
+    const { requests, record } = await signedIn();
+    const events = (await backEndRecord<Held>(record.uuid)).events.length;
     const before = requests.getState();
     setOnline(false);
 
@@ -157,19 +96,18 @@ describe('a status change without a connection', () => {
 
     const held = requests.getState().requests.find((kept) => kept.uuid === record.uuid)!;
     expect(held.request.status).toBe('driver_at_address');
-    const onBackEnd = await backEndRecord(record.uuid);
+    const onBackEnd = await backEndRecord<Held>(record.uuid);
     expect(onBackEnd.request.status).toBe('driver_at_address');
     expect(onBackEnd.events).toHaveLength(events + 1);
   });
 
   it('is queued when the call got no answer, and done once though its answer was lost', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
-    const events = (await backEndRecord(record.uuid)).events.length;
+    const { requests, record } = await signedIn();
+    const events = (await backEndRecord<Held>(record.uuid)).events.length;
     // The first try does not reach the route; the queue's first try does the work and loses
     // its answer; the queue's retry, with the same key, gets the kept answer.
-    server.faults.add({ pattern: 'driver/request/status/*', drop: true, times: 1 });
-    server.faults.add({ pattern: 'driver/request/status/*', dropAnswer: true, times: 1 });
+    backEnd.server.faults.add({ pattern: 'driver/request/status/*', drop: true, times: 1 });
+    backEnd.server.faults.add({ pattern: 'driver/request/status/*', dropAnswer: true, times: 1 });
     const done = new Promise<void>((resolve) => {
       const stopDone = onOutboxDone(() => {
         stopDone();
@@ -184,20 +122,19 @@ describe('a status change without a connection', () => {
     expect(outboxItems()).toHaveLength(1);
 
     // The lost answer pauses the queue; the open queue goes again at once when asked.
-    const box = (await openDriverOutbox(server.drivers[0]!.email))!;
+    const box = (await openDriverOutbox(backEnd.server.drivers[0]!.email))!;
     await box.run(); // the run that lost the answer
     await box.run();
     await done;
 
     const held = requests.getState().requests.find((kept) => kept.uuid === record.uuid)!;
     expect(held.request.status).toBe('driver_at_address');
-    expect((await backEndRecord(record.uuid)).events).toHaveLength(events + 1);
+    expect((await backEndRecord<Held>(record.uuid)).events).toHaveLength(events + 1);
   });
 
   it('is not sent over the office moving the request meanwhile: its record shows, Discard drops it', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
-    const events = (await backEndRecord(record.uuid)).events.length;
+    const { requests, record } = await signedIn();
+    const events = (await backEndRecord<Held>(record.uuid)).events.length;
     setOnline(false);
     await requests.actions.updateRequestStatus(record.request.uuid, 'car_at_service');
     expect(outboxItems()[0]).toMatchObject({ base: record.request.status });
@@ -212,17 +149,16 @@ describe('a status change without a connection', () => {
     // The back end's record shows; nothing went over it.
     const held = () => requests.getState().requests.find((kept) => kept.uuid === record.uuid)!;
     expect(held().request.status).toBe(moved);
-    expect((await backEndRecord(record.uuid)).events).toHaveLength(events + 1);
+    expect((await backEndRecord<Held>(record.uuid)).events).toHaveLength(events + 1);
 
     await requests.actions.discardQueuedChange(queued.refused!);
     expect(outboxItems()).toEqual([]);
     expect(held().request.status).toBe(moved);
-    expect((await backEndRecord(record.uuid)).request.status).toBe(moved);
+    expect((await backEndRecord<Held>(record.uuid)).request.status).toBe(moved);
   });
 
   it('Try again after the office moved it sets the driver’s status from there', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
+    const { requests, record } = await signedIn();
     setOnline(false);
     await requests.actions.updateRequestStatus(record.request.uuid, 'car_at_service');
     expect(await officeSets(record.uuid, elsewhere(record.request.status))).toBe(200);
@@ -233,15 +169,14 @@ describe('a status change without a connection', () => {
     await outboxWhere((items) => items.length === 0);
     const held = requests.getState().requests.find((kept) => kept.uuid === record.uuid)!;
     expect(held.request.status).toBe('car_at_service');
-    expect((await backEndRecord(record.uuid)).request.status).toBe('car_at_service');
+    expect((await backEndRecord<Held>(record.uuid)).request.status).toBe('car_at_service');
   });
 
   it('shows the back end refusal with its reason; Discard shows the back end record', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
+    const { requests, record } = await signedIn();
     setOnline(false);
     await requests.actions.updateRequestStatus(record.request.uuid, 'driver_at_address');
-    server.faults.add({
+    backEnd.server.faults.add({
       pattern: 'driver/request/status/*',
       status: 409,
       body: { code: 150, message: 'The office has closed this request' },
@@ -262,14 +197,13 @@ describe('a status change without a connection', () => {
     expect(outboxItems()).toEqual([]);
     expect(fetched).toHaveBeenCalledWith(`driver/requests/${record.uuid}`);
     const held = requests.getState().requests.find((kept) => kept.uuid === record.uuid)!;
-    expect(held.request.status).toBe((await backEndRecord(record.uuid)).request.status);
+    expect(held.request.status).toBe((await backEndRecord<Held>(record.uuid)).request.status);
     expect(held.request.status).toBe(record.request.status);
   });
 
   it('goes again with Try again once the back end takes it', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
-    server.faults.add({
+    const { requests, record } = await signedIn();
+    backEnd.server.faults.add({
       pattern: 'driver/request/status/*',
       status: 409,
       body: { code: 150, message: 'Not now' },
@@ -287,8 +221,7 @@ describe('a status change without a connection', () => {
   });
 
   it('fails as before, with the banner, when no queue is open', async () => {
-    const { requests, record, stop } = await signedIn();
-    stopApplying = stop;
+    const { requests, record } = await signedIn();
     announceSignOut({ byDriver: false });
     setOnline(false);
     const before = requests.getState();
