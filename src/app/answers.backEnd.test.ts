@@ -372,6 +372,23 @@ describe('other stores', () => {
     expect(leftOut()).toEqual([expect.stringMatching(/^Left out the notification bad /)]);
   });
 
+  it('the protocol checks with no answer at all are the ones last loaded', async () => {
+    const first = createStoreInstance(ProtocolCheckStore.reducer, protocolCheckActions, {});
+    await first.actions.getProtocolDocuments();
+    const loaded = first.getState().protocolDocuments?.[i18n.language];
+    expect(loaded?.length).toBeGreaterThan(0);
+    // A new start, and the line is gone.
+    const checks = createStoreInstance(ProtocolCheckStore.reducer, protocolCheckActions, {});
+    server.faults.add({ pattern: 'driver/protocol/checks', drop: true, times: 1 });
+    await checks.actions.getProtocolDocuments();
+    expect(checks.getState().protocolDocuments?.[i18n.language]).toEqual(loaded);
+    // An answer that is a refusal is not made up for.
+    const refused = createStoreInstance(ProtocolCheckStore.reducer, protocolCheckActions, {});
+    server.faults.add({ pattern: 'driver/protocol/checks', status: 500, times: 1 });
+    await refused.actions.getProtocolDocuments();
+    expect(refused.getState().protocolDocuments).toBeUndefined();
+  });
+
   it('the protocol checks of the wrong shape leave the ones held', async () => {
     const checks = createStoreInstance(ProtocolCheckStore.reducer, protocolCheckActions, {});
     await checks.actions.getProtocolDocuments();

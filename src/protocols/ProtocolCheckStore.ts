@@ -1,7 +1,8 @@
 import { checked } from '../core/answerShape';
-import { get } from '../core/ApiClient';
+import { get, gotNoAnswer } from '../core/ApiClient';
 import { type Action, type Dispatch, makeStore } from '../core/makeStore';
 import { i18n } from '../i18n';
+import { readCached, writeCached } from '../platform/readCache';
 import { checksAnswerSchema } from './schemas';
 import type { CheckDocument } from './types';
 
@@ -29,6 +30,8 @@ export function protocolCheckReducer(
   }
 }
 
+const checksKey = (language: string) => `protocol-checks:${language}`;
+
 export const protocolCheckActions = {
   getProtocolDocuments:
     (dispatch: Dispatch) =>
@@ -42,14 +45,23 @@ export const protocolCheckActions = {
         );
         const { data: documents } = checked(checksAnswerSchema, data, 'the protocol checks');
         dispatch({ type: SET_PROTOCOL_DOCUMENTS, payload: { documents, language } });
+        // Kept with what the driver has seen, so that a protocol can be drawn up without a line.
+        writeCached(checksKey(language), documents).catch((error: unknown) =>
+          console.warn('Could not keep the protocol checks', error),
+        );
       } catch (error) {
-        // Nothing is shown: the steps stay empty until the wizard is opened again.
         console.warn('Could not load the protocol checks', error);
+        if (!gotNoAnswer(error)) return;
+        // No answer at all: the checks of the last time. Without them the steps stay empty
+        // until the wizard is opened again.
+        const kept = await readCached<CheckDocument[]>(checksKey(language)).catch(() => undefined);
+        if (kept)
+          dispatch({ type: SET_PROTOCOL_DOCUMENTS, payload: { documents: kept, language } });
       }
     },
 };
 
-/** The check documents of every language loaded so far; lives at the root for the whole run. */
+/** The check documents of every language loaded so far; lives with the signed-in screens. */
 export const ProtocolCheckStore = makeStore<ProtocolCheckState, typeof protocolCheckActions>(
   protocolCheckReducer,
   protocolCheckActions,
