@@ -5,7 +5,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { PushMessageHandler } from './PushMessageHandler';
 import { ProtocolWizardNavigator } from './ProtocolWizardNavigator';
 import { takeHeldRequestOpen } from '../requests/firstPage';
-import { ProtocolCheckStore } from '../protocols/ProtocolCheckStore';
+import { ProtocolCheckStore, ProtocolChecksAhead } from '../protocols/ProtocolCheckStore';
 import { QueuedChanges } from '../requests/QueuedChanges';
 import type { ComponentProps } from 'react';
 
@@ -72,6 +72,7 @@ export function NavigationRoot() {
             {/* Shown only while a session exists, like everything here; it draws nothing. */}
             <PushMessageHandler navigation={navigationRef} />
             <QueuedChanges />
+            <ProtocolChecksAhead />
             <ReadCacheKeeper />
           </NavigationContainer>
         </ActionSheetProvider>

@@ -1,3 +1,6 @@
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+
 import { checked } from '../core/answerShape';
 import { get, gotNoAnswer } from '../core/ApiClient';
 import { type Action, type Dispatch, makeStore } from '../core/makeStore';
@@ -68,3 +71,18 @@ export const ProtocolCheckStore = makeStore<ProtocolCheckState, typeof protocolC
   {},
   'ProtocolCheckStore',
 );
+
+/**
+ * Present while a session exists: asks for the checks of the language shown, ahead of any
+ * wizard, so that a protocol drawn up later without a line finds them kept. No busy mark; a
+ * failure stays quiet (the wizard asks again). Draws nothing.
+ */
+export function ProtocolChecksAhead(): null {
+  const { language } = useTranslation().i18n;
+  const held = ProtocolCheckStore.useStore((state) => !!state.protocolDocuments?.[language]);
+  const { getProtocolDocuments } = ProtocolCheckStore.useActions();
+  useEffect(() => {
+    if (!held) void getProtocolDocuments();
+  }, [getProtocolDocuments, held, language]);
+  return null;
+}
