@@ -339,6 +339,7 @@ export const FLOWS: Flow[] = [
   {
     name: 'adding a photo',
     call: { pattern: 'driver/request/attachment/*', method: 'POST' },
+    waits: ['dropped', 'malformed JSON'],
     wrongShape: () => ({ attachment: { id: 'y' } }),
     signedIn: true,
     choose: async (request) => {
@@ -382,6 +383,7 @@ export const FLOWS: Flow[] = [
   {
     name: 'saving an offer',
     call: { pattern: 'driver/request/offers/*', method: 'PUT' },
+    waits: ['dropped', 'malformed JSON'],
     wrongShape: () => ({ offers: [{ id: 'y' }] }),
     signedIn: true,
     choose: async (request) => ({ record: await findRequest(request) }),
@@ -470,6 +472,7 @@ export const FLOWS: Flow[] = [
   {
     name: 'saving the car',
     call: { pattern: 'driver/car/*', method: 'PUT' },
+    waits: ['dropped', 'malformed JSON'],
     wrongShape: () => ({ uuid: 'y' }),
     signedIn: true,
     choose: async (request) => ({ record: await findRequest(request) }),
