@@ -1,6 +1,14 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { byTouch, chooseLanguage, openTab, press, resetBackEnd, signIn } from './support';
+import {
+  byTouch,
+  chooseLanguage,
+  offsetInWeek,
+  openTab,
+  press,
+  resetBackEnd,
+  signIn,
+} from './support';
 
 // Bulgarian local time: the days, weeks and months the app shows are local ones.
 test.use({ timezoneId: 'Europe/Sofia' });
@@ -267,8 +275,14 @@ test('markers of one place stand apart, and each opens its own bubble', async ({
   await openTab(page, 'Map');
   const strip = page.getByTestId('map-week');
   let crowded = false;
+  let shownMonday = (await dayFromToday(page, 0)).weekKeys[0];
   for (const offset of [0, 1, 2]) {
     const day = await dayFromToday(page, offset);
+    // Near the week's end the coming days are in the next week's strip.
+    if (day.weekKeys[0] !== shownMonday) {
+      await press(page.getByRole('button', { name: 'Next week' }));
+      shownMonday = day.weekKeys[0];
+    }
     await press(dayButton(strip, day.label));
     await expect(dayButton(strip, day.label)).toHaveAccessibleName(/selected/);
     await mapAtRest(page);
@@ -310,7 +324,7 @@ test('a day without work says so on the map, in both languages', async ({ page }
   for (let week = 0; week < 6; week += 1) {
     await press(page.getByRole('button', { name: 'Next week' }));
   }
-  const far = await dayFromToday(page, 7 * 6 + 2);
+  const far = await dayFromToday(page, await offsetInWeek(page, 6, 2));
   await press(dayButton(page.getByTestId('map-week'), far.label));
   await expect(dayMarkers(page)).toHaveCount(0);
   await expect(page.getByText('No requests on this day', { exact: true })).toBeVisible();

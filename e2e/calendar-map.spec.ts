@@ -1,6 +1,15 @@
 import { type APIRequestContext, expect, type Page, type Request, test } from '@playwright/test';
 
-import { chooseLanguage, GEORGI, openTab, press, pressAt, resetBackEnd, signIn } from './support';
+import {
+  chooseLanguage,
+  GEORGI,
+  offsetInWeek,
+  openTab,
+  press,
+  pressAt,
+  resetBackEnd,
+  signIn,
+} from './support';
 
 // Bulgarian local time: the days, weeks and months the app loads are local ones.
 test.use({ timezoneId: 'Europe/Sofia' });
@@ -281,7 +290,7 @@ test.describe('map', () => {
     await expect(markers).toHaveCount(0);
     await page.waitForTimeout(800);
     const before = await mapView(page);
-    const far = await localSpans(page, 7 * 6 + 2);
+    const far = await localSpans(page, await offsetInWeek(page, 6, 2));
     await press(page.getByRole('button', { name: await dayLabel(page, far.dayKey) }));
     await page.waitForTimeout(800);
     expect(await mapView(page)).toBe(before);

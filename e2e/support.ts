@@ -124,6 +124,14 @@ export function byTouch(): boolean {
   return !!test.info().project.use.hasTouch;
 }
 
+/**
+ * Days from the page's today to weekday `weekday` (0 = Monday) of the week `weeks` after this
+ * one, so that a day picked ahead lies in the week strip shown whatever today's weekday is.
+ */
+export function offsetInWeek(page: Page, weeks: number, weekday: number): Promise<number> {
+  return page.evaluate(([w, d]) => 7 * w! + d! - ((new Date().getDay() + 6) % 7), [weeks, weekday]);
+}
+
 /** Presses what a person presses: a click in the mouse project, a tap in the touch one. */
 export async function press(locator: Locator): Promise<void> {
   if (byTouch()) await locator.tap();
