@@ -3,6 +3,7 @@ import path from 'node:path';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { button, field, offersScreen } from './editors';
+import { fillAcceptProtocol } from './protocolWizard';
 import {
   chooseFromSheet,
   DRIVER_STATUSES,
@@ -25,6 +26,7 @@ const WAITING = 'Waiting to send';
 const GENERIC = 'Oops. Something went wrong. Please try again later.';
 const SHOWN_AS_OF = /^Shown as of \d{1,2}:\d{2}\s?[AP]M$/;
 const OFFER = 'Смяна на чистачки';
+const PROTOCOL_PHOTOS = ['photo-1.png', 'photo-4.png'].map((name) => path.join(PHOTOS, name));
 
 interface Held {
   uuid: string;
@@ -33,6 +35,12 @@ interface Held {
   user: { phone: string };
   attachments: { id: number; relativePath: string }[];
   offers: { id: number; title: string }[];
+  protocols: {
+    type: number;
+    attachments?: unknown[];
+    driverSignature?: string | null;
+    customerSignature?: string | null;
+  }[];
   events: {
     subType: string;
     action?: string;
@@ -57,10 +65,13 @@ async function onBackEnd(request: APIRequestContext, uuid: string): Promise<Held
   return ((await answer.json()) as { serviceRequest: Held }).serviceRequest;
 }
 
-/** Three requests of the first page. */
+/** Three requests of the first page, the first with no accept protocol yet. */
 async function threeRequests(request: APIRequestContext): Promise<[Held, Held, Held]> {
   const page = await listed(request);
-  return [page[0]!, page[1]!, page[2]!];
+  const main = page.find((record) => !record.protocols.some((protocol) => protocol.type === 1));
+  if (!main) throw new Error('The first page has no request without an accept protocol');
+  const [first, second] = page.filter((record) => record !== main);
+  return [main, first!, second!];
 }
 
 const asOfBar = (page: Page) => page.getByTestId('shown-as-of');
@@ -107,8 +118,16 @@ async function dayOffline(page: Page, record: Held): Promise<string> {
     page.getByTestId('offers-card-content').getByRole('img', { name: WAITING }).first(),
   ).toBeVisible();
 
-  // The status, two photos and the offer.
-  await expect(page.getByTestId('offline-bar-waiting')).toHaveText('4 changes waiting');
+  // A protocol with two photos and both signatures.
+  await fillAcceptProtocol(page, PROTOCOL_PHOTOS);
+  await press(page.getByRole('button', { name: 'Send the protocol' }));
+  await expect(page.getByTestId('protocol-preview')).toHaveCount(0);
+  await expect(
+    page.getByTestId('protocols-card').getByRole('img', { name: WAITING }),
+  ).toBeVisible();
+
+  // The status, two photos, the offer, and the protocol with its two photos and signatures.
+  await expect(page.getByTestId('offline-bar-waiting')).toHaveText('8 changes waiting');
   await expect(page.getByRole('alert').filter({ hasText: GENERIC })).toHaveCount(0);
   await expectNoOverlay(page);
   return status;
@@ -132,9 +151,15 @@ async function expectAllSentOnce(
   expect(set).toHaveLength(1);
   expect(after.attachments).toHaveLength(before.attachments.length + 2);
   expect(after.offers.filter((offer) => offer.title === OFFER)).toHaveLength(1);
+  const accepts = after.protocols.filter((protocol) => protocol.type === 1);
+  expect(accepts).toHaveLength(1);
+  expect(accepts[0]!.attachments).toHaveLength(2);
+  expect(accepts[0]!.driverSignature).toMatch(/^uploads\//);
+  expect(accepts[0]!.customerSignature).toMatch(/^uploads\//);
+  expect(fresh.filter((event) => event.subType === 'protocol')).toHaveLength(1);
   // In the order he made them.
   const first = (subType: string) => fresh.findIndex((event) => event.subType === subType);
-  const order = ['status', 'attachment', 'offer'].map(first);
+  const order = ['status', 'attachment', 'offer', 'protocol'].map(first);
   expect(order.every((at) => at >= 0)).toBe(true);
   expect([...order].sort((a, b) => a - b)).toEqual(order);
   await expect(page.getByRole('alert').filter({ hasText: GENERIC })).toHaveCount(0);

@@ -3,7 +3,6 @@ import path from 'node:path';
 import {
   type APIRequestContext,
   type BrowserContext,
-  type CDPSession,
   expect,
   type Locator,
   type Page,
@@ -19,6 +18,7 @@ import {
   injectFault,
   lineSwitch,
   longPress,
+  touchSession,
   press,
   resetBackEnd,
   signInToList,
@@ -215,32 +215,6 @@ test.describe('photos added without a connection', () => {
   });
 });
 
-/**
- * A long press that keeps the line cut. The shared touch long press opens a DevTools session of
- * its own, and Chromium lifts the offline switch when such a session closes: here one session,
- * opened while online, serves every touch and closes with the page.
- */
-async function offlineLongPress(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  if (!byTouch()) return longPress(page, target);
-  const box = (await target.boundingBox())!;
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await touchSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await page.waitForTimeout(900);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-const sessions = new WeakMap<Page, CDPSession>();
-async function touchSession(page: Page): Promise<CDPSession> {
-  let session = sessions.get(page);
-  if (!session) {
-    session = await page.context().newCDPSession(page);
-    sessions.set(page, session);
-  }
-  return session;
-}
-
 test('a photo deleted and another re-levelled without a connection show so at once, then reach the back end', async ({
   page,
   context,
@@ -271,13 +245,13 @@ test('a photo deleted and another re-levelled without a connection show so at on
   await line.set(false);
 
   const sharedTile = gallery.getByTestId(`attachment-${shared!.id}`);
-  await offlineLongPress(page, sharedTile);
+  await longPress(page, sharedTile);
   await chooseFromSheet(page, level === ALL ? 'Visible to all' : 'Visible only to driver');
   await expect(sharedTile.getByRole('img', { name: WAITING })).toBeVisible();
   await expect(sharedTile.getByTestId('driver-only-badge')).toHaveCount(level === DRIVER ? 1 : 0);
 
   const goneTile = gallery.getByTestId(`attachment-${gone!.id}`);
-  await offlineLongPress(page, goneTile);
+  await longPress(page, goneTile);
   await press(page.getByText('Delete', { exact: true }));
   await expect(gallery.getByTestId(`attachment-${gone!.id}`)).toHaveCount(0);
   await expect(page.getByTestId('offline-bar-waiting')).toHaveText('2 changes waiting');

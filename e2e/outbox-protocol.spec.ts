@@ -4,7 +4,6 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 
 import {
   callsWhileOffline,
-  chooseFromSheet,
   driverToken,
   expectNoOverlay,
   injectFault,
@@ -12,10 +11,10 @@ import {
   press,
   resetBackEnd,
   savedProtocolDraft,
-  sign,
   signInToList,
   typeInto,
 } from './support';
+import { fillAcceptProtocol } from './protocolWizard';
 
 const PHOTOS = ['photo-1.png', 'photo-2.png'].map((name) =>
   path.join(__dirname, '..', 'devserver', 'media', 'seed', 'photos', name),
@@ -57,8 +56,6 @@ async function newAcceptRequest(request: APIRequestContext): Promise<Listed> {
   return found;
 }
 
-const nextStep = (page: Page) => page.getByRole('button', { name: 'Next step' }).last();
-
 /** From the list to the request's details, then through the accept wizard to both signatures. */
 async function drawUpAcceptProtocol(page: Page, record: Listed): Promise<void> {
   const search = page.getByPlaceholder('Search...');
@@ -67,28 +64,7 @@ async function drawUpAcceptProtocol(page: Page, record: Listed): Promise<void> {
   await press(page.getByTestId(`request-card-${record.uuid}`));
   await expect(page.getByTestId('protocols-card')).toBeVisible();
   await expectNoOverlay(page);
-
-  await press(page.getByTestId('protocol-button-1'));
-  await expect(page.getByText('Main Info', { exact: true }).last()).toBeVisible();
-  await press(nextStep(page));
-  await expect(page.getByTestId('protocol-status')).toBeVisible();
-  await typeInto(page.getByLabel('Mileage', { exact: true }), '98100');
-  await press(page.getByRole('button', { name: 'Fuel Quantity' }));
-  await press(page.getByRole('radio', { name: '1/2' }));
-  const chooser = page.waitForEvent('filechooser');
-  await press(page.getByRole('button', { name: 'Add photos' }));
-  await chooseFromSheet(page, 'Choose from gallery');
-  await (await chooser).setFiles(PHOTOS);
-  await expect(
-    page.getByTestId('protocol-photos').getByRole('button', { name: /^Open photo/ }),
-  ).toHaveCount(2);
-  await press(nextStep(page));
-  await expect(page.getByTestId('protocol-items')).toBeVisible();
-  await press(page.getByRole('checkbox', { name: 'Spare key' }));
-  await press(nextStep(page));
-  await expect(page.getByTestId('protocol-preview')).toBeVisible();
-  await sign(page, page.getByTestId('signature-box-driverSignature'));
-  await sign(page, page.getByTestId('signature-box-customerSignature'));
+  await fillAcceptProtocol(page, PHOTOS);
 }
 
 test.beforeEach(async ({ request }) => {

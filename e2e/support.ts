@@ -209,17 +209,33 @@ export async function recordHandOvers(page: Page): Promise<void> {
 export const handedOver = (page: Page) =>
   page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
+const touchSessions = new WeakMap<Page, CDPSession>();
+/**
+ * The page's one DevTools session for a finger's raw touches, open until the page closes.
+ * Chromium lifts the context's offline switch when such a session closes, and at a reload of a
+ * page whose session was opened before the switch: a flow that reloads without a line opens it
+ * after the reload (the first touch does), one that does not may open it before cutting the line.
+ */
+export async function touchSession(page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    touchSessions.set(page, session);
+  }
+  return session;
+}
+
 /** A press held long enough to count as a long press, with the mouse or a finger. */
 export async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   if (byTouch()) {
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await touchSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     await page.waitForTimeout(900);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
   } else {
     await page.mouse.move(x, y);
     await page.mouse.down();
@@ -236,7 +252,7 @@ export async function drawSignature(page: Page, pad: Locator): Promise<void> {
     y: box.y + box.height * (index % 2 ? 0.35 : 0.65),
   }));
   if (byTouch()) {
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await touchSession(page);
     const touch = (
       type: 'touchStart' | 'touchMove' | 'touchEnd',
       point?: { x: number; y: number },
@@ -248,7 +264,6 @@ export async function drawSignature(page: Page, pad: Locator): Promise<void> {
     await touch('touchStart', points[0]);
     for (const point of points.slice(1)) await touch('touchMove', point);
     await touch('touchEnd');
-    await cdp.detach();
     return;
   }
   await page.mouse.move(points[0]!.x, points[0]!.y);

@@ -1,4 +1,5 @@
 import { noteUnreachable, setShownAsOf, shownAsOf } from '../core/connection';
+import { keepCached, readKept } from '../core/readCacheTurn';
 import { announceSignOut } from '../core/signOut';
 import { NotificationStore } from '../notifications/NotificationStore';
 import { SET_NOTIFICATIONS } from '../notifications/notificationReducer';
@@ -370,6 +371,20 @@ describe('the read cache', () => {
       expect(await cache.readCached('owner')).toBe('maria');
       expect(await values.getItem(KEPT_FIRST_PAGE_KEY)).toBeUndefined();
     });
+  });
+
+  it("keeps a value written while a new driver's sign-in empties the cache: the drop goes first", async () => {
+    await signedIn('ivan');
+    await keepCached('protocol-checks:en', ['of ivan']);
+    // A sign-in of another driver, and the checks his session asks for at once.
+    const switched = signedIn('maria');
+    const kept = keepCached('protocol-checks:en', ['of maria']);
+    await Promise.all([switched, kept]);
+    expect(await readKept('protocol-checks:en')).toEqual(['of maria']);
+    expect(cachedKeys().sort()).toEqual(['owner', 'protocol-checks:en']);
+    // His own sign-out takes it with the rest.
+    await signedOut({ byDriver: true });
+    expect(await readKept('protocol-checks:en')).toBeUndefined();
   });
 
   it.each([true, false])(

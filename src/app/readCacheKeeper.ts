@@ -12,6 +12,7 @@ import {
 } from '../core/connection';
 import type { Dispatch } from '../core/makeStore';
 import { keptDraftsOwner } from '../core/keptDrafts';
+import { inCacheTurn } from '../core/readCacheTurn';
 import { currentSession, onSignIn, onSignOut, type SignOutCause } from '../core/signOut';
 import { NotificationStore } from '../notifications/NotificationStore';
 import { SET_NOTIFICATIONS } from '../notifications/notificationReducer';
@@ -70,15 +71,6 @@ export interface KeptStores {
   session: Followed<SessionState>;
 }
 
-// Reads and writes take turns, so that a write of one session never lands after the next
-// session's sign-in has dropped the cache.
-let turn: Promise<unknown> = Promise.resolve();
-function inTurn<T>(step: () => Promise<T>): Promise<T> {
-  const run = turn.then(step, step);
-  turn = run.catch(() => undefined);
-  return run;
-}
-
 const warn = (what: string) => (error: unknown) => console.warn(what, error);
 
 // The driver the cache belongs to: set at each sign-in; a stored session is the last one's.
@@ -121,7 +113,7 @@ export function snapshotOf(stores: KeptStores, savedAt: number): Snapshot {
 
 /** The snapshot kept for the driver the cache belongs to now, if any. */
 export function keptSnapshot(): Promise<Snapshot | undefined> {
-  return inTurn(async () => readCached<Snapshot>(snapshotKey(await owner())));
+  return inCacheTurn(async () => readCached<Snapshot>(snapshotKey(await owner())));
 }
 
 /** Puts a snapshot into stores that hold nothing yet of this session. */
@@ -171,7 +163,7 @@ export async function flushCacheWrites(): Promise<void> {
   const held = pending;
   cancelWrite();
   if (held) await held.write();
-  await inTurn(async () => undefined);
+  await inCacheTurn(async () => undefined);
 }
 
 /**
@@ -187,7 +179,7 @@ export function follow(stores: KeptStores): () => void {
   const unanswered = unreachableCount();
 
   const write = () =>
-    inTurn(async () => {
+    inCacheTurn(async () => {
       if (currentSession() !== session) return;
       const who = await owner();
       const savedAt = Date.now();
@@ -276,7 +268,7 @@ export function follow(stores: KeptStores): () => void {
 export function signedIn(login: string): Promise<void> {
   // Whatever was shown as of a time was of the last session.
   setShownAsOf(undefined);
-  return inTurn(() => keepFor(login));
+  return inCacheTurn(() => keepFor(login));
 }
 
 async function keepFor(login: string): Promise<void> {
@@ -290,8 +282,8 @@ async function keepFor(login: string): Promise<void> {
 export function signedOut({ byDriver }: SignOutCause): Promise<void> {
   cancelWrite();
   setShownAsOf(undefined);
-  if (!byDriver) return inTurn(async () => undefined);
-  return inTurn(dropAll);
+  if (!byDriver) return inCacheTurn(async () => undefined);
+  return inCacheTurn(dropAll);
 }
 
 async function dropAll(): Promise<void> {
@@ -311,7 +303,7 @@ const warnOf = warn('The read cache failed');
 // heard of now, by the login the kept drafts were given at it; those after it as they come. The
 // driver's own sign-out needs the signed-in screens, so this code is there by then. First in
 // turn, so that nothing is read for the wrong driver before.
-inTurn(async () => {
+inCacheTurn(async () => {
   const login = await keptDraftsOwner();
   if (login !== undefined) await keepFor(login);
 }).catch(warnOf);

@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { checked } from '../core/answerShape';
 import { get, gotNoAnswer } from '../core/ApiClient';
 import { type Action, type Dispatch, makeStore } from '../core/makeStore';
+import { keepCached, readKept } from '../core/readCacheTurn';
 import { i18n } from '../i18n';
-import { readCached, writeCached } from '../platform/readCache';
 import { checksAnswerSchema } from './schemas';
 import type { CheckDocument } from './types';
 
@@ -49,7 +49,7 @@ export const protocolCheckActions = {
         const { data: documents } = checked(checksAnswerSchema, data, 'the protocol checks');
         dispatch({ type: SET_PROTOCOL_DOCUMENTS, payload: { documents, language } });
         // Kept with what the driver has seen, so that a protocol can be drawn up without a line.
-        writeCached(checksKey(language), documents).catch((error: unknown) =>
+        keepCached(checksKey(language), documents).catch((error: unknown) =>
           console.warn('Could not keep the protocol checks', error),
         );
       } catch (error) {
@@ -57,7 +57,7 @@ export const protocolCheckActions = {
         if (!gotNoAnswer(error)) return;
         // No answer at all: the checks of the last time. Without them the steps stay empty
         // until the wizard is opened again.
-        const kept = await readCached<CheckDocument[]>(checksKey(language)).catch(() => undefined);
+        const kept = await readKept<CheckDocument[]>(checksKey(language)).catch(() => undefined);
         if (kept)
           dispatch({ type: SET_PROTOCOL_DOCUMENTS, payload: { documents: kept, language } });
       }
