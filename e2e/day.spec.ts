@@ -16,12 +16,12 @@ import {
   press,
   recordHandOvers,
   resetBackEnd,
-  sign,
   signInToList,
   typeInto,
   DRIVER_STATUSES,
   STATUS_NAMES,
 } from './support';
+import { fillAcceptProtocol } from './protocolWizard';
 
 // A whole working day in one page, as a driver has it: faults that only long use shows (a
 // banner host lost to a viewer, a month that does not turn, a tap that falls through) show here.
@@ -72,8 +72,6 @@ async function search(page: Page, text: string): Promise<void> {
   await field.press('Enter');
   await expectNoOverlay(page);
 }
-
-const nextStep = (page: Page) => page.getByRole('button', { name: 'Next step' }).last();
 
 test.beforeEach(async ({ request, page }) => {
   await resetBackEnd(request);
@@ -158,22 +156,9 @@ test('a whole day in one page: requests, photos, a PDF, a protocol with ten phot
   )!;
   await search(page, String(fresh.request.serialNumber));
   await openFromList(page, fresh);
-  await press(page.getByTestId('protocol-button-1'));
-  await expect(page.getByText('Main Info', { exact: true }).last()).toBeVisible();
-  await press(nextStep(page));
-  await typeInto(page.getByLabel('Mileage', { exact: true }), '120500');
-  await press(page.getByRole('button', { name: 'Fuel Quantity' }));
-  await press(page.getByRole('radio', { name: '3/4' }));
-  const protocolPhotos = page.getByTestId('protocol-photos').getByRole('button', {
-    name: /^Open photo/,
-  });
   const ten = Array.from({ length: 10 }, (_, index) => SEED_PHOTOS[index % SEED_PHOTOS.length]!);
-  const photoChooser = page.waitForEvent('filechooser');
-  await press(page.getByRole('button', { name: 'Add photos' }));
-  await chooseFromSheet(page, 'Choose from gallery');
-  await (
-    await photoChooser
-  ).setFiles(
+  await fillAcceptProtocol(
+    page,
     await Promise.all(
       ten.map(async (file, index) => ({
         name: `car-${index + 1}.png`,
@@ -181,15 +166,8 @@ test('a whole day in one page: requests, photos, a PDF, a protocol with ten phot
         buffer: await import('node:fs/promises').then((fs) => fs.readFile(file)),
       })),
     ),
+    { mileage: '120500', fuel: '3/4' },
   );
-  await expect(protocolPhotos).toHaveCount(10);
-  await press(nextStep(page));
-  await expect(page.getByTestId('protocol-items')).toBeVisible();
-  await press(page.getByRole('checkbox', { name: 'Spare key' }));
-  await press(nextStep(page));
-  await expect(page.getByTestId('protocol-preview')).toBeVisible();
-  await sign(page, page.getByTestId('signature-box-driverSignature'));
-  await sign(page, page.getByTestId('signature-box-customerSignature'));
   await press(page.getByRole('button', { name: 'Send the protocol' }));
   await expect(page.getByTestId('protocol-preview')).toHaveCount(0);
   await expectNoOverlay(page);
