@@ -267,3 +267,82 @@ test('a photo deleted and another re-levelled without a connection show so at on
   await expect(gallery.getByTestId(`attachment-${gone!.id}`)).toHaveCount(0);
   await expect(sharedTile.getByTestId('driver-only-badge')).toHaveCount(level === DRIVER ? 1 : 0);
 });
+
+test("a photo marked up without a connection waits in its original's place, then takes it on the back end", async ({
+  page,
+  context,
+  request,
+}) => {
+  const line = lineSwitch(context);
+  const sent = callsWhileOffline(page, line.isOffline);
+  const answer = await request.get('/api/driver/requests', {
+    params: { offset: 0, limit: 100 },
+    headers: { Authorization: await driverToken(request) },
+  });
+  const { data } = (await answer.json()) as { data: Held[] };
+  const found = data.find((record) => photoCount(record) >= 2);
+  expect(found, 'the seed holds a request with two photos').toBeTruthy();
+  const record = await onBackEnd(request, found!.uuid);
+  // The first photo: a copy put at the gallery's end would show.
+  const original = record.attachments.find((file) => !file.relativePath.endsWith('.pdf'))!;
+
+  await signInToList(page);
+  const search = page.getByPlaceholder('Search...');
+  await typeInto(search, String(record.request.serialNumber));
+  await search.press('Enter');
+  await press(page.getByTestId(`request-card-${record.uuid}`));
+  const gallery = page.getByTestId('request-attachments');
+  await expect(gallery.getByRole('button', { name: 'Add photos' })).toBeVisible();
+  await expectNoOverlay(page);
+  const tileIds = () =>
+    gallery
+      .locator(
+        '[data-testid^="attachment-"]:not([data-testid="attachment-add"]):not([data-testid^="attachment-waiting-"])',
+      )
+      .evaluateAll((found) => found.map((tile) => tile.getAttribute('data-testid')!));
+  const order = await tileIds();
+  const at = order.indexOf(`attachment-${original.id}`);
+  expect(at).toBeGreaterThanOrEqual(0);
+  // The photo as the viewer shows it, held by the browser before the line goes.
+  await press(gallery.getByTestId(`attachment-${original.id}`));
+  await expect(page.getByTestId('viewer-image').first()).toBeVisible();
+  if (byTouch()) await touchSession(page);
+  await line.set(false);
+
+  await press(page.getByRole('button', { name: 'Mark on photo' }));
+  const canvas = page.getByTestId('annotator-canvas');
+  await expect(canvas).toBeVisible();
+  const box = (await canvas.boundingBox())!;
+  const spot = { position: { x: box.width * 0.4, y: box.height * 0.4 } };
+  await (byTouch() ? canvas.tap(spot) : canvas.click(spot));
+  await expect(canvas.locator('circle')).toHaveCount(1);
+  await press(page.getByRole('button', { name: 'Save' }));
+  await expect(page.getByTestId('image-annotator')).toHaveCount(0);
+  await press(page.getByRole('button', { name: 'Close' }).last());
+  await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+
+  // The copy, marked, where the original stood; the original gone.
+  const waiting = await tileIds();
+  expect(waiting).toHaveLength(order.length);
+  expect(waiting[at]).toMatch(/^attachment-_q:/);
+  expect(waiting.filter((_, index) => index !== at)).toEqual(
+    order.filter((_, index) => index !== at),
+  );
+  await expect(gallery.getByTestId(waiting[at]!).getByRole('img', { name: WAITING })).toBeVisible();
+  await expect(page.getByTestId('offline-bar-waiting')).toHaveText('2 changes waiting');
+  await expect(page.getByRole('alert').filter({ hasText: GENERIC })).toHaveCount(0);
+  expect(sent).toEqual([]);
+
+  await line.set(true);
+  await expect(gallery.getByRole('img', { name: WAITING })).toHaveCount(0);
+  await expect(page.getByTestId('offline-bar-waiting')).toHaveCount(0);
+  const held = await onBackEnd(request, record.uuid);
+  expect(held.attachments.map((file) => file.id)).not.toContain(original.id);
+  const copy = held.attachments.find(
+    (file) => !record.attachments.some((kept) => kept.id === file.id),
+  );
+  expect(copy).toMatchObject({ permissions: original.permissions });
+  expect(await tileIds()).toEqual(
+    order.map((id) => (id === `attachment-${original.id}` ? `attachment-${copy!.id}` : id)),
+  );
+});

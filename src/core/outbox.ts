@@ -104,6 +104,8 @@ export interface OutboxItem {
   taken?: Record<string, unknown>;
   /** What the driver saw of the record when he made the change, for the check before sending. */
   base?: unknown;
+  /** For a change shown as a new entry of a list: the entry it stands before there. */
+  shownBefore?: string | number;
   /** When the driver made the change (ms since the epoch). */
   made: number;
   /** The order of making, kept across restarts. */
@@ -122,6 +124,7 @@ export interface NewChange {
   after?: string[];
   takes?: Record<string, TakeFrom>;
   base?: unknown;
+  shownBefore?: string | number;
   /** The key a first call without the queue was sent with: its retry must not do it again. */
   key?: string;
 }
@@ -651,6 +654,7 @@ export function openOutbox(options: OutboxOptions): Outbox {
           after: (change.after ?? []).map((ref) => resolve(ref, index)),
           ...(takes ? { takes } : {}),
           ...(change.base !== undefined ? { base: change.base } : {}),
+          ...(change.shownBefore !== undefined ? { shownBefore: change.shownBefore } : {}),
           made: now(),
           seq: queue.reduce((last, kept) => Math.max(last, kept.seq), 0) + 1 + index,
           state: 'waiting',

@@ -86,12 +86,19 @@ export function queuedGallery(
       const id = queuedAttachmentId(item.id);
       const uri = pictures.get(item.id) ?? '';
       const permissions = Number(fieldsOf(item).permissions);
-      shown.push({
+      const tile: AttachmentRecord = {
         id,
         relativePath: uri,
         path: uri,
         ...(Number.isInteger(permissions) ? { permissions } : {}),
-      });
+      };
+      // A marked copy stands where its original stood; anything else at the end.
+      const before =
+        item.shownBefore === undefined
+          ? -1
+          : shown.findIndex((file) => sameId(file.id, item.shownBefore!));
+      if (before < 0) shown.push(tile);
+      else shown.splice(before, 0, tile);
       mark(id, item);
       continue;
     }

@@ -139,6 +139,8 @@ export async function addAttachmentWith(
           files: { attachment: { file: image.path, ...(image.mime ? { mime: image.mime } : {}) } },
           fields,
         },
+        // A marked copy waits in its original's place.
+        ...(placeBefore === undefined ? {} : { shownBefore: placeBefore }),
       };
       if (await sentOrQueued(change, async (options) => (answer = await upload(options)))) return;
     } else {
@@ -254,7 +256,11 @@ export const attachmentActions = {
         sentUploads.set(item.id, id);
         dispatch({
           type: ADD_REQUEST_ATTACHMENT,
-          payload: { ...stored.data, objectUUID: item.request },
+          payload: {
+            ...stored.data,
+            objectUUID: item.request,
+            ...(item.shownBefore === undefined ? {} : { placeBefore: item.shownBefore }),
+          },
         });
         return;
       }

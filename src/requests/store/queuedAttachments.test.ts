@@ -231,6 +231,37 @@ describe('a photo added without a connection', () => {
   });
 });
 
+describe('a photo marked up without a connection', () => {
+  it("stands in its original's place while it waits, and once the back end holds it", async () => {
+    const { requests, record, files, shown } = await signedIn();
+    expect(files().length).toBeGreaterThan(1);
+    const original = files()[0]!;
+    const rest = ids(files()).slice(1);
+    setOnline(false);
+    // What the gallery does with a marked copy: the copy in the original's place, then the
+    // original goes.
+    await requests.actions.addAttachment(
+      record.uuid,
+      photo(7),
+      AttachmentType.REQUEST,
+      { permissions: original.permissions ?? DRIVER },
+      undefined,
+      original.id,
+    );
+    await requests.actions.deleteAttachment(original.id, AttachmentType.REQUEST, record.uuid);
+    const tile = queuedAttachmentId(outboxItems()[0]!.id);
+    expect(ids(shown().shown)).toEqual([tile, ...rest]);
+
+    setOnline(true);
+    await outboxWhere((items) => items.length === 0);
+    const onBackEnd = (await backEndRecord(record.uuid)).attachments!;
+    const stored = String(onBackEnd.at(-1)!.id);
+    expect(ids(onBackEnd)).not.toContain(String(original.id));
+    expect(ids(files())).toEqual([stored, ...rest]);
+    expect(ids(shown().shown)).toEqual([stored, ...rest]);
+  });
+});
+
 describe('a file deleted or re-levelled without a connection', () => {
   it('a deleted file is gone at once and from the back end once the line is back', async () => {
     const { requests, record, files, shown } = await signedIn();
