@@ -346,3 +346,45 @@ test("a photo marked up without a connection waits in its original's place, then
     order.map((id) => (id === `attachment-${original.id}` ? `attachment-${copy!.id}` : id)),
   );
 });
+
+test("photos added to the car's and the customer's galleries without a connection wait marked, then reach the back end once each", async ({
+  page,
+  context,
+  request,
+}) => {
+  const { line, sent, record } = await openOffline(page, context, request);
+  type Owners = { car: { attachments?: Attachment[] }; user: { attachments?: Attachment[] } };
+  const owners = async () => (await onBackEnd(request, record.uuid)) as unknown as Owners;
+  const before = await owners();
+  const count = (held: Owners, owner: 'car' | 'user') => held[owner].attachments?.length ?? 0;
+
+  for (const [owner, photo] of [
+    ['car', 'photo-4.png'],
+    ['user', 'photo-5.png'],
+  ] as const) {
+    const gallery = page.getByTestId(`${owner}-attachments`);
+    await gallery.scrollIntoViewIfNeeded();
+    const chooser = page.waitForEvent('filechooser');
+    await press(gallery.getByRole('button', { name: 'Add photos' }));
+    await chooseFromSheet(page, 'Choose from gallery');
+    await (await chooser).setFiles(path.join(PHOTOS, photo));
+    await expect(gallery.getByRole('img', { name: WAITING })).toHaveCount(1);
+  }
+  await expect(page.getByTestId('offline-bar-waiting')).toHaveText('2 changes waiting');
+  await expect(page.getByRole('alert').filter({ hasText: GENERIC })).toHaveCount(0);
+  expect(sent).toEqual([]);
+
+  await line.set(true);
+  await expect(page.getByRole('img', { name: WAITING })).toHaveCount(0);
+  await expect(page.getByTestId('offline-bar-waiting')).toHaveCount(0);
+  const after = await owners();
+  expect(count(after, 'car')).toBe(count(before, 'car') + 1);
+  expect(count(after, 'user')).toBe(count(before, 'user') + 1);
+  for (const owner of ['car', 'user'] as const) {
+    await expect(
+      page.getByTestId(`${owner}-attachments`).getByRole('button', { name: /^Open photo/ }),
+    ).toHaveCount(
+      after[owner].attachments!.filter((file) => !file.relativePath.endsWith('.pdf')).length,
+    );
+  }
+});

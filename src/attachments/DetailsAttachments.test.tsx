@@ -226,7 +226,9 @@ describe('a marked photo on the details', () => {
     await mark('Open photo 1', photo(7));
     expect(mockSheets).toHaveLength(0);
     expect(sentFields()).toEqual([{ permissions: 3 }]);
-    expect(jest.mocked(del).mock.calls).toEqual([['driver/car/attachment/car-1/7']]);
+    expect(jest.mocked(del).mock.calls).toEqual([
+      ['driver/car/attachment/car-1/7', { headers: { 'Idempotency-Key': expect.any(String) } }],
+    ]);
     expect(screen.getByText('viewer of 101')).toBeTruthy();
   });
 

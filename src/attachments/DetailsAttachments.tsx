@@ -13,7 +13,7 @@ import { AttachmentType, RequestStore } from '../requests/store';
 import type { AttachmentRecord, RequestRecord } from '../requests/types';
 import { useActionSheet } from '../ui/actionSheet';
 import { AttachmentGallery } from './AttachmentGallery';
-import { attachmentChanges, markedCopies, syncAttachments } from './syncAttachments';
+import { attachmentChanges, markedCopies, ownerUuidOf, syncAttachments } from './syncAttachments';
 
 // The galleries of the request details screen: the customer's and the car's files go up for
 // everyone at once; the request's own ask who may see them and have a menu for each file. A
@@ -27,7 +27,12 @@ export interface OwnerAttachmentsProps {
 
 export function OwnerAttachments({ record, kind, testID }: OwnerAttachmentsProps) {
   const actions = RequestStore.useActions();
-  const attachments = (kind === AttachmentType.CAR ? record.car : record.user)?.attachments ?? [];
+  const held = (kind === AttachmentType.CAR ? record.car : record.user)?.attachments;
+  const {
+    shown: attachments,
+    waiting,
+    refused,
+  } = useQueuedGallery(held, ownerUuidOf(record, kind) ?? '');
   const onUpdate = (next: AttachmentRecord[]) => {
     const { added, removed } = attachmentChanges(attachments, next);
     const copies = markedCopies(attachments, next);
@@ -36,7 +41,17 @@ export function OwnerAttachments({ record, kind, testID }: OwnerAttachmentsProps
     );
   };
   return (
-    <AttachmentGallery attachments={attachments} onUpdate={onUpdate} editable testID={testID} />
+    <View>
+      <AttachmentGallery
+        attachments={attachments}
+        onUpdate={onUpdate}
+        editable
+        waiting={waiting}
+        refused={refused.ids}
+        testID={testID}
+      />
+      <RefusedFileChanges refused={refused.items} />
+    </View>
   );
 }
 
@@ -72,19 +87,48 @@ function useQueuedPictures(items: readonly OutboxItem[]): ReadonlyMap<string, st
   return pictures;
 }
 
+const NO_FILES: AttachmentRecord[] = [];
+
+/** A gallery's files as the driver made them: his changes not sent yet show, marked. */
+function useQueuedGallery(held: AttachmentRecord[] | undefined, owner: string) {
+  const files = held ?? NO_FILES;
+  const queued = useQueuedFileChanges(owner);
+  const pictures = useQueuedPictures(queued);
+  const { shown, waiting, refused } = useMemo(
+    () => queuedGallery(files, queued, owner, pictures),
+    [files, queued, owner, pictures],
+  );
+  const ids = useMemo(() => new Set(refused.keys()), [refused]);
+  return { shown, waiting, refused: { ids, items: refused } };
+}
+
+/** What the back end refused of a gallery's changes, each with its reason and two ways on. */
+function RefusedFileChanges({ refused }: { refused: ReadonlyMap<string, OutboxItem> }) {
+  const actions = RequestStore.useActions();
+  return (
+    <>
+      {[...refused].map(([id, item]) => (
+        <RefusedChange
+          key={item.id}
+          testID={`attachment-${id}`}
+          reason={item.refusal?.reason}
+          onDiscard={() => void actions.discardQueuedChange(item)}
+          onTryAgain={() => void actions.tryQueuedChangeAgain(item)}
+        />
+      ))}
+    </>
+  );
+}
+
 export function RequestAttachments({ record, testID }: { record: RequestRecord; testID?: string }) {
   const { t } = useTranslation();
   const { showActionSheetWithOptions } = useActionSheet();
   const actions = RequestStore.useActions();
-  const queued = useQueuedFileChanges(record.uuid);
-  const pictures = useQueuedPictures(queued);
-  // The files as the driver made them: his changes not sent yet show, marked.
-  const { shown, waiting, refused } = useMemo(
-    () => queuedGallery(record.attachments ?? [], queued, record.uuid, pictures),
-    [record.attachments, queued, record.uuid, pictures],
-  );
-  const refusedIds = useMemo(() => new Set(refused.keys()), [refused]);
-  const attachments = shown;
+  const {
+    shown: attachments,
+    waiting,
+    refused,
+  } = useQueuedGallery(record.attachments, record.uuid);
 
   const onUpdate = (next: AttachmentRecord[]) => {
     const { added, removed } = attachmentChanges(attachments, next);
@@ -151,18 +195,10 @@ export function RequestAttachments({ record, testID }: { record: RequestRecord; 
         onLongPress={onLongPress}
         editable
         waiting={waiting}
-        refused={refusedIds}
+        refused={refused.ids}
         testID={testID}
       />
-      {[...refused].map(([id, item]) => (
-        <RefusedChange
-          key={item.id}
-          testID={`attachment-${id}`}
-          reason={item.refusal?.reason}
-          onDiscard={() => void actions.discardQueuedChange(item)}
-          onTryAgain={() => void actions.tryQueuedChangeAgain(item)}
-        />
-      ))}
+      <RefusedFileChanges refused={refused.items} />
     </View>
   );
 }

@@ -307,7 +307,9 @@ describe('attachments', () => {
 
       const del = jest.spyOn(ApiClient, 'del');
       await requests.actions.deleteAttachment(id, kind, owner.uuid);
-      expect(del).toHaveBeenCalledWith(`driver/${kind}/attachment/${owner.uuid}/${id}`);
+      expect(del).toHaveBeenCalledWith(`driver/${kind}/attachment/${owner.uuid}/${id}`, {
+        headers: { 'Idempotency-Key': expect.any(String) },
+      });
       expect(ownerOf(requests.getState().requests[0]!).attachments).toHaveLength(count);
     },
   );

@@ -16,7 +16,7 @@ import type { NewChange, OutboxAnswer, OutboxItem } from '../../core/outbox';
 import { randomKey } from '../../platform/randomKey';
 import { changedAttachmentId, queuedItemIdOf } from '../queuedAttachments';
 import { uploadAnswerSchemas } from '../schemas';
-import type { Identifier } from '../types';
+import type { AttachmentRecord, Identifier } from '../types';
 import { AttachmentType, type AttachmentKind } from './types';
 import {
   ADD_REQUEST_ATTACHMENT,
@@ -30,6 +30,11 @@ import {
 } from './reducer';
 import { segment, bannerOnFailure, bannerInstead } from './calls';
 
+/** The galleries whose changes the outbox takes: the request's own, the car's, the customer's. */
+type QueuedKind =
+  typeof AttachmentType.REQUEST | typeof AttachmentType.CAR | typeof AttachmentType.USER;
+const isQueuedKind = (kind: AttachmentKind): kind is QueuedKind => kind !== AttachmentType.PROTOCOL;
+
 const ADD_ATTACHMENT_BY_KIND: Record<AttachmentKind, string> = {
   request: ADD_REQUEST_ATTACHMENT,
   protocol: ADD_PROTOCOL_ATTACHMENT,
@@ -37,7 +42,8 @@ const ADD_ATTACHMENT_BY_KIND: Record<AttachmentKind, string> = {
   user: ADD_USER_ATTACHMENT,
 };
 
-const DELETE_ATTACHMENT_BY_KIND: Partial<Record<AttachmentKind, string>> = {
+const DELETE_ATTACHMENT_BY_KIND: Record<QueuedKind, string> &
+  Partial<Record<AttachmentKind, string>> = {
   request: DELETE_REQUEST_ATTACHMENT,
   car: DELETE_CAR_ATTACHMENT,
   user: DELETE_USER_ATTACHMENT,
@@ -106,6 +112,24 @@ function addressOf(
 
 const requestFile = (id: string) => `driver/request/attachment/${id}`;
 
+// A change of the car's or the customer's files waits under the car's or the customer's uuid, its
+// part naming the gallery; a request's own changes have no part.
+const partOf = (kind: QueuedKind) =>
+  kind === AttachmentType.REQUEST ? {} : { part: `files:${kind}` };
+
+/** The gallery a queued change of files concerns. */
+export function queuedKindOf(item: Pick<OutboxItem, 'part'>): QueuedKind {
+  if (item.part === `files:${AttachmentType.CAR}`) return AttachmentType.CAR;
+  if (item.part === `files:${AttachmentType.USER}`) return AttachmentType.USER;
+  return AttachmentType.REQUEST;
+}
+
+/** The address of one file of a gallery, by the id in it. */
+const fileOf = (kind: QueuedKind, ownerUuid: string) =>
+  kind === AttachmentType.REQUEST
+    ? requestFile
+    : (id: string) => `driver/${kind}/attachment/${segment(ownerUuid)}/${id}`;
+
 export async function addAttachmentWith(
   dispatch: Dispatch,
   ownerUuid: string,
@@ -129,9 +153,10 @@ export async function addAttachmentWith(
         onProgress,
         options,
       );
-    if (kind === AttachmentType.REQUEST) {
+    if (isQueuedKind(kind)) {
       const change: Omit<NewChange, 'key'> = {
         request: ownerUuid,
+        ...partOf(kind),
         kind: 'photoAdd',
         call: {
           method: 'POST',
@@ -176,16 +201,17 @@ export const attachmentActions = {
     (dispatch: Dispatch) =>
     async (id: Identifier, kind: AttachmentKind, ownerUuid: string): Promise<void> => {
       return bannerInstead('deleting an attachment', async () => {
-        if (kind === AttachmentType.REQUEST) {
+        if (isQueuedKind(kind)) {
           const upload = queuedUpload(id);
           // Refused, it never reached the back end: it goes from the queue, with what needs it.
           if (upload?.state === 'refused') {
             await discardChange(upload.id);
             return;
           }
-          const { path, takes, id: target } = addressOf(id, requestFile);
+          const { path, takes, id: target } = addressOf(id, fileOf(kind, ownerUuid));
           const change = {
             request: ownerUuid,
+            ...partOf(kind),
             kind: 'photoDelete' as const,
             call: { method: 'DELETE' as const, path },
             ...(takes ? { takes } : {}),
@@ -197,7 +223,7 @@ export const attachmentActions = {
           }
           if (await sentOrQueued(change, (options) => del(path, options))) return;
           dispatch({
-            type: DELETE_REQUEST_ATTACHMENT,
+            type: DELETE_ATTACHMENT_BY_KIND[kind],
             payload: { objectUUID: target, attachmentTypeObjectUUID: ownerUuid },
           });
           return;
@@ -246,16 +272,17 @@ export const attachmentActions = {
   applyQueuedAttachmentAnswer:
     (dispatch: Dispatch) =>
     (item: OutboxItem, answer: OutboxAnswer): void => {
+      const kind = queuedKindOf(item);
       if (item.kind === 'photoAdd') {
-        const stored = readAnswer(uploadAnswerSchemas.request, answer.body);
+        const stored = readAnswer(uploadAnswerSchemas[kind], answer.body);
         if (!stored.success) {
           console.warn('Request store: the answer to a queued upload is not a stored file');
           return;
         }
-        const id = stored.data.id as Identifier;
-        sentUploads.set(item.id, id);
+        const file = kind === AttachmentType.REQUEST ? stored.data : stored.data.attachment;
+        sentUploads.set(item.id, (file as AttachmentRecord).id);
         dispatch({
-          type: ADD_REQUEST_ATTACHMENT,
+          type: ADD_ATTACHMENT_BY_KIND[kind],
           payload: {
             ...stored.data,
             objectUUID: item.request,
@@ -268,7 +295,7 @@ export const attachmentActions = {
       if (id === undefined) return;
       if (item.kind === 'photoDelete') {
         dispatch({
-          type: DELETE_REQUEST_ATTACHMENT,
+          type: DELETE_ATTACHMENT_BY_KIND[kind],
           payload: { objectUUID: id, attachmentTypeObjectUUID: item.request },
         });
       } else if (item.kind === 'visibilityChange') {

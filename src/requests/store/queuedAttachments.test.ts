@@ -11,7 +11,7 @@ import { showGenericError } from '../../core/banners';
 import { onOutboxDone, openDriverOutbox, outboxItems } from '../../core/driverOutbox';
 import { backEndRecord, outboxWhere, queuedBackEnd } from '../../test/queuedBackEnd';
 import { jpegBytes } from '../../test/pictures';
-import type { AttachmentRecord } from '../types';
+import type { AttachmentRecord, RequestRecord } from '../types';
 import { queuedAttachmentId, queuedGallery } from '../queuedAttachments';
 import { AttachmentType } from './index';
 
@@ -261,6 +261,59 @@ describe('a photo marked up without a connection', () => {
     expect(ids(shown().shown)).toEqual([stored, ...rest]);
   });
 });
+
+describe.each([AttachmentType.CAR, AttachmentType.USER] as const)(
+  "the %s's gallery without a connection",
+  (kind) => {
+    const ownerOf = (record: RequestRecord) =>
+      (kind === AttachmentType.CAR ? record.car : record.user)!;
+
+    it('a photo added waits as a marked tile under its owner, then reaches the back end once', async () => {
+      const { requests, held } = await signedIn();
+      const owner = ownerOf(held()).uuid!;
+      const files = () => ownerOf(held()).attachments ?? [];
+      const shown = () => queuedGallery(files(), outboxItems(), owner);
+      const before = ownerOf(await backEndRecord(held().uuid)).attachments?.length ?? 0;
+      setOnline(false);
+
+      await requests.actions.addAttachment(owner, photo(8), kind, { permissions: ALL });
+      expect(showGenericError).not.toHaveBeenCalled();
+      const [item] = outboxItems();
+      expect(item).toMatchObject({ kind: 'photoAdd', request: owner, part: `files:${kind}` });
+      const tile = queuedAttachmentId(item!.id);
+      expect(ids(shown().shown)).toEqual([...ids(files()), tile]);
+      expect([...shown().waiting]).toEqual([tile]);
+
+      setOnline(true);
+      await outboxWhere((items) => items.length === 0);
+      const onBackEnd = ownerOf(await backEndRecord(held().uuid)).attachments!;
+      expect(onBackEnd).toHaveLength(before + 1);
+      expect(String(files().at(-1)!.id)).toBe(String(onBackEnd.at(-1)!.id));
+      expect(ids(shown().shown)).toEqual(ids(files()));
+    });
+
+    it('a file deleted is gone at once, and from the back end once the line is back', async () => {
+      const { requests, held } = await signedIn();
+      const owner = ownerOf(held()).uuid!;
+      const files = () => ownerOf(held()).attachments ?? [];
+      // One of its own first, so that there is a file to delete whatever the seed holds.
+      await requests.actions.addAttachment(owner, photo(9), kind, { permissions: ALL });
+      const file = files().at(-1)!;
+      setOnline(false);
+      await requests.actions.deleteAttachment(file.id, kind, owner);
+      expect(showGenericError).not.toHaveBeenCalled();
+      expect(ids(queuedGallery(files(), outboxItems(), owner).shown)).not.toContain(
+        String(file.id),
+      );
+
+      setOnline(true);
+      await outboxWhere((items) => items.length === 0);
+      expect(ids(files())).not.toContain(String(file.id));
+      const onBackEnd = ownerOf(await backEndRecord(held().uuid)).attachments ?? [];
+      expect(ids(onBackEnd)).not.toContain(String(file.id));
+    });
+  },
+);
 
 describe('a file deleted or re-levelled without a connection', () => {
   it('a deleted file is gone at once and from the back end once the line is back', async () => {
