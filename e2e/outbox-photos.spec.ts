@@ -215,11 +215,8 @@ test.describe('photos added without a connection', () => {
   });
 });
 
-test('a photo deleted and another re-levelled without a connection show so at once, then reach the back end', async ({
-  page,
-  context,
-  request,
-}) => {
+/** A request with two photos at least, and the switch of the line with the calls made without. */
+async function withTwoPhotos(context: BrowserContext, page: Page, request: APIRequestContext) {
   const line = lineSwitch(context);
   const sent = callsWhileOffline(page, line.isOffline);
   const answer = await request.get('/api/driver/requests', {
@@ -229,10 +226,11 @@ test('a photo deleted and another re-levelled without a connection show so at on
   const { data } = (await answer.json()) as { data: Held[] };
   const found = data.find((record) => photoCount(record) >= 2);
   expect(found, 'the seed holds a request with two photos').toBeTruthy();
-  const record = await onBackEnd(request, found!.uuid);
-  const [shared, gone] = record.attachments.filter((file) => !file.relativePath.endsWith('.pdf'));
-  const level = shared!.permissions === ALL ? DRIVER : ALL;
+  return { line, sent, record: await onBackEnd(request, found!.uuid) };
+}
 
+/** Signs in and opens the request found by its number; gives its gallery. */
+async function openFound(page: Page, record: Held): Promise<Locator> {
   await signInToList(page);
   const search = page.getByPlaceholder('Search...');
   await typeInto(search, String(record.request.serialNumber));
@@ -241,6 +239,19 @@ test('a photo deleted and another re-levelled without a connection show so at on
   const gallery = page.getByTestId('request-attachments');
   await expect(gallery.getByRole('button', { name: 'Add photos' })).toBeVisible();
   await expectNoOverlay(page);
+  return gallery;
+}
+
+test('a photo deleted and another re-levelled without a connection show so at once, then reach the back end', async ({
+  page,
+  context,
+  request,
+}) => {
+  const { line, sent, record } = await withTwoPhotos(context, page, request);
+  const [shared, gone] = record.attachments.filter((file) => !file.relativePath.endsWith('.pdf'));
+  const level = shared!.permissions === ALL ? DRIVER : ALL;
+
+  const gallery = await openFound(page, record);
   if (byTouch()) await touchSession(page);
   await line.set(false);
 
@@ -273,27 +284,11 @@ test("a photo marked up without a connection waits in its original's place, then
   context,
   request,
 }) => {
-  const line = lineSwitch(context);
-  const sent = callsWhileOffline(page, line.isOffline);
-  const answer = await request.get('/api/driver/requests', {
-    params: { offset: 0, limit: 100 },
-    headers: { Authorization: await driverToken(request) },
-  });
-  const { data } = (await answer.json()) as { data: Held[] };
-  const found = data.find((record) => photoCount(record) >= 2);
-  expect(found, 'the seed holds a request with two photos').toBeTruthy();
-  const record = await onBackEnd(request, found!.uuid);
+  const { line, sent, record } = await withTwoPhotos(context, page, request);
   // The first photo: a copy put at the gallery's end would show.
   const original = record.attachments.find((file) => !file.relativePath.endsWith('.pdf'))!;
 
-  await signInToList(page);
-  const search = page.getByPlaceholder('Search...');
-  await typeInto(search, String(record.request.serialNumber));
-  await search.press('Enter');
-  await press(page.getByTestId(`request-card-${record.uuid}`));
-  const gallery = page.getByTestId('request-attachments');
-  await expect(gallery.getByRole('button', { name: 'Add photos' })).toBeVisible();
-  await expectNoOverlay(page);
+  const gallery = await openFound(page, record);
   const tileIds = () =>
     gallery
       .locator(

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
@@ -41,17 +41,13 @@ export function OwnerAttachments({ record, kind, testID }: OwnerAttachmentsProps
     );
   };
   return (
-    <View>
-      <AttachmentGallery
-        attachments={attachments}
-        onUpdate={onUpdate}
-        editable
-        waiting={waiting}
-        refused={refused.ids}
-        testID={testID}
-      />
-      <RefusedFileChanges refused={refused.items} />
-    </View>
+    <MarkedGallery
+      attachments={attachments}
+      onUpdate={onUpdate}
+      waiting={waiting}
+      refused={refused}
+      testID={testID}
+    />
   );
 }
 
@@ -102,12 +98,18 @@ function useQueuedGallery(held: AttachmentRecord[] | undefined, owner: string) {
   return { shown, waiting, refused: { ids, items: refused } };
 }
 
-/** What the back end refused of a gallery's changes, each with its reason and two ways on. */
-function RefusedFileChanges({ refused }: { refused: ReadonlyMap<string, OutboxItem> }) {
+type MarkedGalleryProps = Omit<ComponentProps<typeof AttachmentGallery>, 'refused' | 'editable'> & {
+  refused: ReturnType<typeof useQueuedGallery>['refused'];
+};
+
+/** An editable gallery with its waiting changes marked, and what the back end refused of them
+ * below, each with its reason and two ways on. */
+function MarkedGallery({ refused, ...gallery }: MarkedGalleryProps) {
   const actions = RequestStore.useActions();
   return (
-    <>
-      {[...refused].map(([id, item]) => (
+    <View>
+      <AttachmentGallery {...gallery} editable refused={refused.ids} />
+      {[...refused.items].map(([id, item]) => (
         <RefusedChange
           key={item.id}
           testID={`attachment-${id}`}
@@ -116,7 +118,7 @@ function RefusedFileChanges({ refused }: { refused: ReadonlyMap<string, OutboxIt
           onTryAgain={() => void actions.tryQueuedChangeAgain(item)}
         />
       ))}
-    </>
+    </View>
   );
 }
 
@@ -188,17 +190,13 @@ export function RequestAttachments({ record, testID }: { record: RequestRecord; 
   };
 
   return (
-    <View>
-      <AttachmentGallery
-        attachments={attachments}
-        onUpdate={onUpdate}
-        onLongPress={onLongPress}
-        editable
-        waiting={waiting}
-        refused={refused.ids}
-        testID={testID}
-      />
-      <RefusedFileChanges refused={refused.items} />
-    </View>
+    <MarkedGallery
+      attachments={attachments}
+      onUpdate={onUpdate}
+      onLongPress={onLongPress}
+      waiting={waiting}
+      refused={refused}
+      testID={testID}
+    />
   );
 }
