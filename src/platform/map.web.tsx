@@ -114,9 +114,14 @@ export function MapView({
         const current = map.current;
         if (!current) return;
         const animate = durationMs > 1;
-        current.fitBounds(boundsOf(region), {
-          padding: [inset, inset],
-          maxZoom: MAX_ZOOM,
+        const bounds = boundsOf(region);
+        const fit = { padding: [inset, inset] as [number, number], maxZoom: MAX_ZOOM };
+        // The library drops an animated zoom asked for while another one runs (a day pressed
+        // while the map still glides to the last): once the map stops, a region it does not
+        // show is fitted at once.
+        wanted.current = { bounds, fit };
+        current.fitBounds(bounds, {
+          ...fit,
           animate,
           ...(animate ? { duration: durationMs / 1000 } : {}),
         });
@@ -124,6 +129,11 @@ export function MapView({
     }),
     [inset],
   );
+
+  const wanted = useRef<{
+    bounds: ReturnType<typeof boundsOf>;
+    fit: { padding: [number, number]; maxZoom: number };
+  } | null>(null);
 
   // The map measures its box once; a tab shown later or a rotated phone changes it.
   const resizing = useRef<ResizeObserver | null>(null);
@@ -136,6 +146,13 @@ export function MapView({
     instance?.attributionControl?.setPrefix('<a href="https://leafletjs.com">Leaflet</a>');
     // Pressing the map itself deselects; pressing another marker (the station) does not.
     instance?.on('click', () => instance.closePopup());
+    instance?.on('moveend', () => {
+      const last = wanted.current;
+      wanted.current = null;
+      if (last && !instance.getBounds().contains(last.bounds)) {
+        instance.fitBounds(last.bounds, { ...last.fit, animate: false });
+      }
+    });
     // Markers at one place would hide each other: they stand side by side at every zoom.
     if (instance) {
       let spreading = 0;
