@@ -215,6 +215,19 @@ test.describe('photos added without a connection', () => {
   });
 });
 
+/** Two changes wait, counted on the bar; nothing was tried and nothing failed. */
+async function expectTwoWaiting(page: Page, sent: string[]) {
+  await expect(page.getByTestId('offline-bar-waiting')).toHaveText('2 changes waiting');
+  await expect(page.getByRole('alert').filter({ hasText: GENERIC })).toHaveCount(0);
+  expect(sent).toEqual([]);
+}
+
+/** The marks and the count went: everything waiting was sent. */
+async function expectNoneWaiting(page: Page, scope: Page | Locator) {
+  await expect(scope.getByRole('img', { name: WAITING })).toHaveCount(0);
+  await expect(page.getByTestId('offline-bar-waiting')).toHaveCount(0);
+}
+
 /** A request with two photos at least, and the switch of the line with the calls made without. */
 async function withTwoPhotos(context: BrowserContext, page: Page, request: APIRequestContext) {
   const line = lineSwitch(context);
@@ -265,13 +278,10 @@ test('a photo deleted and another re-levelled without a connection show so at on
   await longPress(page, goneTile);
   await press(page.getByText('Delete', { exact: true }));
   await expect(gallery.getByTestId(`attachment-${gone!.id}`)).toHaveCount(0);
-  await expect(page.getByTestId('offline-bar-waiting')).toHaveText('2 changes waiting');
-  await expect(page.getByRole('alert').filter({ hasText: GENERIC })).toHaveCount(0);
-  expect(sent).toEqual([]);
+  await expectTwoWaiting(page, sent);
 
   await line.set(true);
-  await expect(gallery.getByRole('img', { name: WAITING })).toHaveCount(0);
-  await expect(page.getByTestId('offline-bar-waiting')).toHaveCount(0);
+  await expectNoneWaiting(page, gallery);
   const held = await onBackEnd(request, record.uuid);
   expect(held.attachments.find((file) => file.id === shared!.id)?.permissions).toBe(level);
   expect(held.attachments.map((file) => file.id)).not.toContain(gone!.id);
@@ -324,13 +334,10 @@ test("a photo marked up without a connection waits in its original's place, then
     order.filter((_, index) => index !== at),
   );
   await expect(gallery.getByTestId(waiting[at]!).getByRole('img', { name: WAITING })).toBeVisible();
-  await expect(page.getByTestId('offline-bar-waiting')).toHaveText('2 changes waiting');
-  await expect(page.getByRole('alert').filter({ hasText: GENERIC })).toHaveCount(0);
-  expect(sent).toEqual([]);
+  await expectTwoWaiting(page, sent);
 
   await line.set(true);
-  await expect(gallery.getByRole('img', { name: WAITING })).toHaveCount(0);
-  await expect(page.getByTestId('offline-bar-waiting')).toHaveCount(0);
+  await expectNoneWaiting(page, gallery);
   const held = await onBackEnd(request, record.uuid);
   expect(held.attachments.map((file) => file.id)).not.toContain(original.id);
   const copy = held.attachments.find(
@@ -365,13 +372,10 @@ test("photos added to the car's and the customer's galleries without a connectio
     await (await chooser).setFiles(path.join(PHOTOS, photo));
     await expect(gallery.getByRole('img', { name: WAITING })).toHaveCount(1);
   }
-  await expect(page.getByTestId('offline-bar-waiting')).toHaveText('2 changes waiting');
-  await expect(page.getByRole('alert').filter({ hasText: GENERIC })).toHaveCount(0);
-  expect(sent).toEqual([]);
+  await expectTwoWaiting(page, sent);
 
   await line.set(true);
-  await expect(page.getByRole('img', { name: WAITING })).toHaveCount(0);
-  await expect(page.getByTestId('offline-bar-waiting')).toHaveCount(0);
+  await expectNoneWaiting(page, page);
   const after = await owners();
   expect(count(after, 'car')).toBe(count(before, 'car') + 1);
   expect(count(after, 'user')).toBe(count(before, 'user') + 1);
